@@ -1,0 +1,51 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
+
+/** Folders and what they may import: the app never reaches into the simulator or the tests' doubles. */
+const restrictedImports = (patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+});
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'coverage/', '.sim-data/', 'test-results/', 'tour/', 'storefront/**/*.js', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/testing/**'],
+    rules: restrictedImports([
+      { group: ['**/simulator/**', '**/storefront/**', '**/e2e/**'], message: 'The app imports only from src/.' },
+      { group: ['**/platform/testing', '**/platform/testing/**'], message: 'Test doubles are for tests only.' },
+    ]),
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/testing/**'],
+    rules: restrictedImports([
+      { group: ['../*', '!../platform', '!../platform/**'], message: 'Ports import nothing else from src/.' },
+      { group: ['**/simulator/**', '**/storefront/**', '**/e2e/**'], message: 'The app imports only from src/.' },
+    ]),
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/platform/testing/**'],
+    rules: restrictedImports([{ group: ['**/simulator/**', '**/e2e/**'], message: 'Unit tests stay inside src/.' }]),
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+  prettier,
+);
