@@ -8,7 +8,18 @@ const restrictedImports = (patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'coverage/', '.sim-data/', 'test-results/', 'tour/', 'storefront/**/*.js', '**/*.d.ts'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'coverage/',
+      '.sim-data/',
+      'test-results/',
+      'tour/',
+      'storefront/**/*.js',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

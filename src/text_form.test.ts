@@ -18,8 +18,14 @@ describe('textForm', () => {
   });
 
   it('writes a map in its order, keys without quotes', () => {
-    expect(textForm(pageMap([['isMobileApp', true], ['deviceId', 'd1'], ['__proto__', 'x']]))).toBe(
-      '{isMobileApp: true, deviceId: d1, __proto__: x}',
-    );
+    expect(
+      textForm(
+        pageMap([
+          ['isMobileApp', true],
+          ['deviceId', 'd1'],
+          ['__proto__', 'x'],
+        ]),
+      ),
+    ).toBe('{isMobileApp: true, deviceId: d1, __proto__: x}');
   });
 });

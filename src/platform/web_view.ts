@@ -38,7 +38,10 @@ export interface BridgeCaller {
  * A bridge handler receives the decoded JSON arguments of the page's call in order. Its result is encoded as
  * JSON for the page (undefined is null); a thrown error makes the page's call fail.
  */
-export type BridgeHandler = (args: PageValue[], caller: BridgeCaller) => PageValue | undefined | Promise<PageValue | undefined>;
+export type BridgeHandler = (
+  args: PageValue[],
+  caller: BridgeCaller,
+) => PageValue | undefined | Promise<PageValue | undefined>;
 
 export interface WebViewController {
   navigateTo(request: LoadRequest): Promise<void>;

@@ -8,12 +8,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { installPlatform } from '../index.ts';
 import type { Platform } from '../index.ts';
 import type { PageMap, PageValue } from '../page_values.ts';
-import type {
-  AppDescription,
-  UiErrorHook,
-  UiErrorReport,
-  UncaughtErrorHook,
-} from '../ui.ts';
+import type { AppDescription, UiErrorHook, UiErrorReport, UncaughtErrorHook } from '../ui.ts';
 import type {
   BackgroundMessageHandler,
   HttpResponse,
@@ -120,9 +115,12 @@ export class FakeWebViewController implements WebViewController {
       this.history.push(request.url);
     });
     this.runScript = log.async('controller.runScript', (_source: string): PageValue | undefined => undefined);
-    this.registerBridgeHandler = log.sync('controller.registerBridgeHandler', (name: string, handler: BridgeHandler) => {
-      this.handlers.set(name, handler);
-    });
+    this.registerBridgeHandler = log.sync(
+      'controller.registerBridgeHandler',
+      (name: string, handler: BridgeHandler) => {
+        this.handlers.set(name, handler);
+      },
+    );
     this.reloadPage = log.async('controller.reloadPage', () => undefined);
     this.historyBack = log.async('controller.historyBack', () => undefined);
     this.canHistoryBack = log.async('controller.canHistoryBack', () => false);
@@ -318,14 +316,17 @@ export class TestPlatform extends CallLog {
             return true;
           }),
         },
-        createPullToRefreshController: this.sync('webView.createPullToRefreshController', (options: PullToRefreshOptions) => {
-          const controller: PullToRefreshController = {
-            endRefresh: this.async('pullToRefresh.endRefresh', () => undefined),
-            dispose: this.sync('pullToRefresh.dispose', () => undefined),
-          };
-          this.pullToRefresh.push({ options, controller });
-          return controller;
-        }),
+        createPullToRefreshController: this.sync(
+          'webView.createPullToRefreshController',
+          (options: PullToRefreshOptions) => {
+            const controller: PullToRefreshController = {
+              endRefresh: this.async('pullToRefresh.endRefresh', () => undefined),
+              dispose: this.sync('pullToRefresh.dispose', () => undefined),
+            };
+            this.pullToRefresh.push({ options, controller });
+            return controller;
+          },
+        ),
         setWebContentsDebuggingEnabled: this.async('webView.setWebContentsDebuggingEnabled', () => undefined),
       },
       preferences: { getInstance: this.async('prefs.getInstance', () => this.prefs) },
@@ -409,10 +410,11 @@ export class TestPlatform extends CallLog {
       },
       fileOpener: { open: this.async('fileOpener.open', () => ({ type: 'done' as const, message: 'done' })) },
       http: {
-        get: this.async(
-          'http.get',
-          (): HttpResponse => ({ statusCode: 404, headers: new Map(), body: new Uint8Array() }),
-        ),
+        get: this.async('http.get', (): HttpResponse => ({
+          statusCode: 404,
+          headers: new Map(),
+          body: new Uint8Array(),
+        })),
       },
       review: {
         isAvailable: this.async('review.isAvailable', () => true),

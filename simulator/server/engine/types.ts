@@ -1,0 +1,123 @@
+/**
+ * The web view engine: every web view of the app is a real Chromium page of one persistent browser context.
+ * The server creates views for the shell's web view elements, forwards their events and asks the app (through
+ * the hooks) before navigations, new windows, permission grants and bridge calls take effect.
+ */
+
+export interface EngineOptions {
+  /** Full path of the Chromium binary (Debian's chromium, found on PATH or through WRENVALE_CHROMIUM). */
+  chromiumPath: string;
+  /** Persistent profile: cookies and local storage survive restarts of the app and of the simulator. */
+  userDataDir: string;
+  /** Phone emulation for every view. */
+  device: { width: number; height: number; deviceScaleFactor: number };
+}
+
+export interface EngineUserScript {
+  source: string;
+  forMainFrameOnly: boolean;
+}
+
+export interface WebViewSpec {
+  /** Chosen by the caller, unique per view. */
+  viewId: string;
+  /** Bind to a page-created window that the engine is holding for this id, instead of opening a new page. */
+  windowId?: number;
+  /** Replaces the user agent of this view's page. */
+  userAgent?: string;
+  /** Injected at document start, before the page's own scripts (main frame only when said so). */
+  userScripts: EngineUserScript[];
+  /** Inject the page-side bridge `window.WrenvaleBridge.callHandler(name, ...args)` into the main frame. */
+  bridge: boolean;
+  /** Hold every main-frame navigation for hooks.onNavigationRequest (also links with schemes the engine cannot load). */
+  interceptNavigation: boolean;
+  /** Page-created windows reach hooks.onNewWindowRequest; otherwise they are closed. */
+  supportMultipleWindows: boolean;
+  /** First document to load; absent for a bound window (it shows what the page put in it). */
+  initialUrl?: string;
+  /** Viewport of the view in CSS pixels (the size of the web view element on the phone). */
+  viewport: { width: number; height: number };
+}
+
+export interface BridgeCallerInfo {
+  /** Origin of the calling document, e.g. "http://127.0.0.1:4000", or "null" for opaque origins. */
+  origin: string;
+  isMainFrame: boolean;
+}
+
+/** What a view reports; every callback is optional for the engine to call. */
+export interface WebViewEvents {
+  pageStarted(url: string | undefined): void;
+  pageFinished(url: string | undefined): void;
+  /** 0 to 100. */
+  progress(progress: number): void;
+  historyUpdate(url: string | undefined, isReload: boolean): void;
+  loadError(request: { url: string }, error: { description: string; type: string }): void;
+  download(request: { url: string; mimeType?: string; suggestedFilename?: string }): void;
+  /** The page in this view closed its window (window.close()). */
+  windowClose(): void;
+  /** Console output of the page, for the inspector. */
+  consoleMessage?(line: string): void;
+}
+
+/** Questions the engine asks the app before something happens; the engine waits for the answer. */
+export interface WebViewHooks {
+  onNavigationRequest(request: { url: string; isForMainFrame: boolean }): Promise<'allow' | 'cancel'>;
+  onNewWindowRequest(request: { windowId: number; url: string }): Promise<boolean>;
+  onPermissionRequest(request: {
+    origin: string;
+    resources: string[];
+  }): Promise<{ action: 'grant' | 'deny'; resources: string[] }>;
+  /** argsJson is the JSON text of the argument list; answers the JSON text of the result; a rejection fails the page's call. */
+  onBridgeCall(name: string, argsJson: string, caller: BridgeCallerInfo): Promise<string>;
+}
+
+export interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+export interface EngineWebView {
+  readonly viewId: string;
+  /** Current URL of the main frame. */
+  url(): string;
+  /** Starts a load (the navigation policy applies); resolves when the load has been committed or cancelled. */
+  navigate(url: string, options?: { timeoutMs?: number }): Promise<void>;
+  /** Evaluates a script in the main frame; answers its completion value as JSON-compatible data (undefined when none). */
+  evaluate(script: string): Promise<unknown>;
+  reload(): Promise<void>;
+  goBack(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  setViewport(size: { width: number; height: number }): Promise<void>;
+  /** Streams JPEG frames of the view (base64) while started. */
+  startScreencast(onFrame: (frame: { data: string; width: number; height: number }) => void): Promise<void>;
+  stopScreencast(): Promise<void>;
+  screenshot(): Promise<Buffer>;
+  tap(point: TouchPoint): Promise<void>;
+  /** A touch drag through the points (scrolling the page). */
+  drag(points: TouchPoint[]): Promise<void>;
+  wheel(point: TouchPoint, deltaX: number, deltaY: number): Promise<void>;
+  longPress(point: TouchPoint, durationMs: number): Promise<void>;
+  /** Keys as Playwright names them ("Enter", "a", "Backspace"), or text to type. */
+  press(key: string): Promise<void>;
+  type(text: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Engine {
+  createWebView(spec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
+  readCookie(url: string, name: string): Promise<{ name: string; value: string; domain: string; path: string } | undefined>;
+  writeCookie(cookie: {
+    url: string;
+    name: string;
+    value: string;
+    domain?: string;
+    path?: string;
+    secure?: boolean;
+    httpOnly?: boolean;
+    expires?: number;
+    sameSite?: 'Lax' | 'Strict' | 'None';
+  }): Promise<void>;
+  /** Closes every view and the browser; the profile stays on disk. */
+  close(): Promise<void>;
+}
