@@ -1,0 +1,171 @@
+// The shell's visual components and the small interface the shell's plumbing uses to drive them.
+import type { ReactNode } from 'react';
+
+/** A colour as the app's theme gives it: 0xAARRGGBB. */
+export type Argb = number;
+
+/** Brightness of the status bar's icons: 'light' draws white icons (for dark bars), 'dark' draws dark ones. */
+export type IconBrightness = 'light' | 'dark';
+
+export interface PhoneFrameProps {
+  /** Status-bar colour from the app's theme (ARGB). */
+  statusBarColor: Argb;
+  iconBrightness: IconBrightness;
+  /** Clock text in the status bar; when absent the frame shows the local time itself. */
+  clock?: string;
+  /** False shows the home screen instead of the app. */
+  appRunning: boolean;
+  /** The system UI drawn over the screen (dialogs, sheets, toasts, the notification shade). */
+  systemUi?: SystemUiApi;
+  /** Tapping the Wrenvale icon; default: POST /api/app/launch. */
+  onLaunch?: (quickAction?: QuickActionType) => void;
+  /** The navigation bar's back button when no system UI took it; default: POST /api/app/back. */
+  onBack?: () => void;
+  /** The navigation bar's home button; without it the button does nothing. */
+  onHome?: () => void;
+  /** The app's React tree, drawn in the screen area below the status bar. */
+  children?: ReactNode;
+}
+
+// ---- system UI --------------------------------------------------------------------------------------------
+
+export type PermissionAnswer = 'allow' | 'deny';
+export type ShareSheetOutcome = 'success' | 'dismissed';
+
+export interface NotificationRequest {
+  id: string | number;
+  title: string;
+  body: string;
+  /** Called once when the person taps the notification (banner or shade entry); it then goes away. */
+  onTap?: () => void;
+}
+
+export interface OpenedFileRequest {
+  name: string;
+  /** Where the viewer loads the file from (same origin, e.g. /api/files/NAME). */
+  url: string;
+  /** MIME type when known; otherwise the kind is told from the name's extension. */
+  mimeType?: string;
+}
+
+export interface SystemUiOptions {
+  /** The Notifications toggle of the app-settings page; the plumbing changes the device's permission here. */
+  onNotificationsToggle?: (enabled: boolean) => void | Promise<void>;
+  /** What the toggle shows first. */
+  notificationsEnabled?: boolean;
+  /** How long a toast stays up, ms (default 3500). */
+  toastMs?: number;
+  /** How long a heads-up notification banner stays up, ms (default 5000). */
+  headsUpMs?: number;
+}
+
+/** What the platform implementation calls; also a store for useSyncExternalStore. */
+export interface SystemUiApi {
+  askNotificationPermission(): Promise<PermissionAnswer>;
+  showShareSheet(text: string): Promise<ShareSheetOutcome>;
+  showReviewDialog(): Promise<void>;
+  openAppSettings(): void;
+  toast(text: string): void;
+  notify(notification: NotificationRequest): void;
+  showOpenedFile(file: OpenedFileRequest): void;
+  /** Keeps the settings page's toggle in step with the device's permission. */
+  setNotificationsEnabled(enabled: boolean): void;
+  /** The system back action: closes the topmost system UI and answers true, or answers false when none is open. */
+  handleBack(): boolean;
+  /** Closes everything (the app process ended); pending dialogs resolve as deny / dismissed. */
+  reset(): void;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): SystemUiSnapshot;
+}
+
+export interface SystemUiSnapshot {
+  permission: { open: boolean };
+  share: { text: string } | undefined;
+  review: boolean;
+  settings: { open: boolean; notificationsEnabled: boolean };
+  toasts: readonly { id: number; text: string }[];
+  /** Newest first. */
+  notifications: readonly { key: number; id: string | number; title: string; body: string; time: number }[];
+  /** Key of the notification shown as a heads-up banner, if any. */
+  headsUp: number | undefined;
+  shadeOpen: boolean;
+  openedFile: { name: string; url: string; kind: OpenedFileKind } | undefined;
+}
+
+export type OpenedFileKind = 'pdf' | 'image' | 'text' | 'other';
+
+// ---- control API (what the panel and inspector send) --------------------------------------------------------
+
+export type QuickActionType = 'action_track_order' | 'action_contact_us';
+
+/** Device settings of PUT /api/device. */
+export interface DeviceSettings {
+  notificationPermission?: NotificationPermissionSetting;
+  permissionPrompt?: 'allow' | 'deny' | 'ask';
+  shareOutcome?: 'success' | 'dismissed' | 'unknown';
+  reviewAvailable?: boolean;
+}
+
+/** The device's notification permission, as Firebase Cloud Messaging reports it. */
+export const notificationPermissionValues = ['authorized', 'denied', 'notDetermined', 'provisional'] as const;
+export type NotificationPermissionSetting = (typeof notificationPermissionValues)[number];
+
+export const recordKinds = [
+  'analytics',
+  'engagement',
+  'crashlytics',
+  'console',
+  'launcher',
+  'share',
+  'review',
+  'files',
+] as const;
+export type RecordKind = (typeof recordKinds)[number];
+
+/** One record of GET /api/records; the fields beyond these depend on the kind. */
+export interface SimRecord {
+  seq: number;
+  time: number | string;
+  kind: string;
+  [field: string]: unknown;
+}
+
+export interface DownloadedFile {
+  name: string;
+  size?: number;
+  [field: string]: unknown;
+}
+
+export interface DevicePanelProps {
+  /** Defaults to the same-origin control API over fetch. */
+  api?: ControlApi;
+}
+
+export interface InspectorProps {
+  api?: ControlApi;
+  /** Poll interval, ms (default 1000); ignored when `subscribe` is given. */
+  pollMs?: number;
+  /** The plumbing may push "records changed" instead of the inspector polling. */
+  subscribe?: (onChange: () => void) => () => void;
+}
+
+export interface ShellLayoutProps {
+  phone: ReactNode;
+  panel?: ReactNode;
+  inspector?: ReactNode;
+}
+
+/** The control API calls the panel and inspector make; `createControlApi` gives the fetch-based one. */
+export interface ControlApi {
+  launch(options?: { link?: string; quickAction?: string }): Promise<void>;
+  deliverLink(url: string): Promise<void>;
+  quickAction(type: string): Promise<void>;
+  push(message: { messageId?: string; data?: Record<string, string> }): Promise<{ delivered: string }>;
+  back(): Promise<void>;
+  setDevice(settings: DeviceSettings): Promise<void>;
+  records(kind?: RecordKind): Promise<SimRecord[]>;
+  clearRecords(): Promise<void>;
+  prefs(): Promise<Record<string, unknown>>;
+  files(): Promise<DownloadedFile[]>;
+  fileUrl(name: string): string;
+}
