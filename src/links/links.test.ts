@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installSettings, parseSettings } from '../settings.ts';
+import { classifyLink, convertCustomSchemeToDomainUrl, convertDynamicLinkToDomainUrl } from './links.ts';
+
+const origin = 'https://www.wrenvale.test';
+
+beforeEach(() => {
+  installSettings(
+    parseSettings({
+      siteOrigin: origin,
+      shortLinkHost: 'wrenvale.page.link',
+      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
+    }),
+  );
+});
+
+describe('convertDynamicLinkToDomainUrl', () => {
+  it.each([
+    ['link=%2Fparts%2Fbrakes', '/parts/brakes'],
+    ['pid=x&link=parts%3Fmake%3Dacme', '/parts?make=acme'],
+    ['link=/parts?make=acme&model=z&c=promo', '/parts?make=acme&model=z&c=promo'],
+    ['link=cart&flag', '/cart'],
+    ['c=promo&deep_link=%2Fcart', '/cart'],
+    ['link=a+b%20c', '/a+b c'],
+    ['pid=x', '/'],
+    ['link=&pid=x', '/'],
+    ['link=%C3%A9t%C3%A9', '/été'],
+    ['Link=%2Fcart', '/'],
+  ])('query %s gives the storefront path %s', (query, path) => {
+    expect(convertDynamicLinkToDomainUrl(`https://wrenvale.page.link/go?${query}`)).toBe(origin + path);
+  });
+
+  it.each([
+    ['no query at all', 'https://wrenvale.page.link/go', '/'],
+    ['a link parameter only in the fragment', 'https://wrenvale.page.link/go?pid=1#link=%2Fcart', '/'],
+    ['a fragment after the parameter', 'https://wrenvale.page.link/go?link=%2Fcart#top', '/cart'],
+  ])('reads only the query: %s', (_what, link, path) => {
+    expect(convertDynamicLinkToDomainUrl(link)).toBe(origin + path);
+  });
+
+  it.each([
+    ['a lone percent sign', 'link=50%'],
+    ['a non-hex escape', 'link=%zzcart'],
+    ['a cut-off escape', 'link=%2'],
+    ['a byte that is never UTF-8', 'link=%FFcart'],
+    ['a cut-off UTF-8 sequence', 'link=%E2%82'],
+    ['an overlong encoding', 'link=%C0%AF'],
+    ['an encoded surrogate', 'link=%ED%A0%80'],
+  ])('answers the home page for a parameter with %s', (_what, query) => {
+    expect(convertDynamicLinkToDomainUrl(`https://wrenvale.page.link/?${query}`)).toBe(`${origin}/`);
+  });
+});
+
+describe('convertCustomSchemeToDomainUrl', () => {
+  it.each([
+    ['wrenvalelink:///checkout', `${origin}/checkout`],
+    ['wrenvalelink://parts/brakes', `${origin}parts/brakes`],
+    ['wrenvalelin:///cart', `${origin}/cart`],
+    ['/cart', `${origin}/cart`],
+    ['x-wrenvalelink:///cart', `${origin}x-wrenvalelink:///cart`],
+  ])('%s becomes %s', (text, url) => {
+    expect(convertCustomSchemeToDomainUrl(text)).toBe(url);
+  });
+});
+
+describe('classifyLink', () => {
+  it.each([
+    ['no link', undefined, origin, 'none'],
+    ['the app scheme', 'wrenvalelink:///checkout', `${origin}/checkout`, 'customScheme'],
+    ['the app scheme with a host', 'wrenvalelink://parts/brakes', `${origin}parts/brakes`, 'customScheme'],
+    ['the scheme word in a scheme', 'zaduzarededa://cart', `${origin}zaduzarededa://cart`, 'customScheme'],
+    [
+      'the scheme word inside an app link',
+      `${origin}/p?src=zaduzarededa`,
+      `${origin}${origin}/p?src=zaduzarededa`,
+      'customScheme',
+    ],
+    [
+      'the scheme word inside a short link',
+      'https://wrenvale.page.link/?link=%2Fcart&s=zaduzarededa',
+      `${origin}https://wrenvale.page.link/?link=%2Fcart&s=zaduzarededa`,
+      'customScheme',
+    ],
+    ['a short link', 'https://wrenvale.page.link/?link=%2Fcart', `${origin}/cart`, 'shortLink'],
+    ['a short link without a target', 'https://wrenvale.page.link/abc', `${origin}/`, 'shortLink'],
+    [
+      'the short-link host anywhere in the text',
+      `${origin}/go?via=wrenvale.page.link&link=%2Fcart`,
+      `${origin}/cart`,
+      'shortLink',
+    ],
+    ['an app link', `${origin}/parts?make=acme#reviews`, `${origin}/parts?make=acme#reviews`, 'appLink'],
+    ['an app link to the home page', `${origin}/`, `${origin}/`, 'appLink'],
+  ] as const)('%s', (_what, link, url, rule) => {
+    expect(classifyLink(link)).toEqual({ url, rule });
+  });
+});

@@ -1,0 +1,63 @@
+import { settings, siteOrigin } from '../settings.ts';
+
+/** The app's own URL scheme as it opens a link: the word (its last letter may be missing) and "://". */
+const customSchemePrefix = /^wrenvalelink?:\/\//;
+
+/** Older custom-scheme links carry this word somewhere in their text; they take the custom-scheme rule too. */
+const customSchemeWord = 'zaduzarededa';
+
+/**
+ * The short link's target: the "link" parameter and every directly following parameter that holds an "=".
+ * Not anchored, so it also matches at the end of a longer name ("deep_link=").
+ */
+const linkParameter = /link=([^&]+(?:&[^=]+=[^&]*)*)/;
+
+export type LinkRule = 'customScheme' | 'shortLink' | 'appLink' | 'none';
+
+/** The query of a URL text: after the first "?" and before any "#", still percent-encoded. */
+function queryOf(link: string): string {
+  const beforeFragment = link.split('#', 1)[0] ?? '';
+  const start = beforeFragment.indexOf('?');
+  return start < 0 ? '' : beforeFragment.slice(start + 1);
+}
+
+/** Percent-decodes as UTF-8 ("+" stays "+"); undefined when an escape is malformed or the bytes are not UTF-8. */
+function percentDecode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Turns a short link into the storefront URL its "link" parameter names; `siteOrigin` + "/" when it names none. */
+export function convertDynamicLinkToDomainUrl(link: string): string {
+  const home = `${siteOrigin()}/`;
+  const match = linkParameter.exec(queryOf(link));
+  const captured = match?.[1];
+  if (captured === undefined) return home;
+  // A parameter that cannot be decoded names no page we could load; the home page is the safe answer.
+  const decoded = percentDecode(captured);
+  if (decoded === undefined) return home;
+  return decoded.startsWith('/') ? `${siteOrigin()}${decoded}` : `${home}${decoded}`;
+}
+
+/** Replaces the app's scheme prefix with `siteOrigin`; text without the prefix is appended whole. */
+export function convertCustomSchemeToDomainUrl(text: string): string {
+  return `${siteOrigin()}${text.replace(customSchemePrefix, '')}`;
+}
+
+/**
+ * The URL to load for an incoming link, and the rule that chose it. The tests look at the whole text,
+ * custom scheme first; no link at all (only possible for the opening link) gives the storefront itself.
+ */
+export function classifyLink(link: string | undefined): { url: string; rule: LinkRule } {
+  if (link === undefined) return { url: siteOrigin(), rule: 'none' };
+  if (link.includes(customSchemeWord) || customSchemePrefix.test(link)) {
+    return { url: convertCustomSchemeToDomainUrl(link), rule: 'customScheme' };
+  }
+  if (link.includes(settings().shortLinkHost)) {
+    return { url: convertDynamicLinkToDomainUrl(link), rule: 'shortLink' };
+  }
+  return { url: link, rule: 'appLink' };
+}
