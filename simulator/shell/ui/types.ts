@@ -1,5 +1,6 @@
 // The shell's visual components and the small interface the shell's plumbing uses to drive them.
 import type { ReactNode } from 'react';
+import type { SystemUi } from './system_ui.ts';
 
 /** A colour as the app's theme gives it: 0xAARRGGBB. */
 export type Argb = number;
@@ -16,9 +17,9 @@ export interface PhoneFrameProps {
   /** False shows the home screen instead of the app. */
   appRunning: boolean;
   /** The system UI drawn over the screen (dialogs, sheets, toasts, the notification shade). */
-  systemUi?: SystemUiApi;
+  systemUi?: SystemUi;
   /** Tapping the Wrenvale icon; default: POST /api/app/launch. */
-  onLaunch?: (quickAction?: QuickActionType) => void;
+  onLaunch?: (quickAction?: QuickActionType) => void | Promise<void>;
   /** The navigation bar's back button when no system UI took it; default: POST /api/app/back. */
   onBack?: () => void;
   /** The navigation bar's home button; without it the button does nothing. */
@@ -139,6 +140,8 @@ export interface DownloadedFile {
 export interface DevicePanelProps {
   /** Defaults to the same-origin control API over fetch. */
   api?: ControlApi;
+  /** The device settings in force, when the plumbing knows them; the panel shows "unchanged" otherwise. */
+  initialDevice?: DeviceSettings;
 }
 
 export interface InspectorProps {
@@ -162,6 +165,7 @@ export interface ControlApi {
   quickAction(type: string): Promise<void>;
   push(message: { messageId?: string; data?: Record<string, string> }): Promise<{ delivered: string }>;
   back(): Promise<void>;
+  stop(): Promise<void>;
   setDevice(settings: DeviceSettings): Promise<void>;
   records(kind?: RecordKind): Promise<SimRecord[]>;
   clearRecords(): Promise<void>;

@@ -1,0 +1,321 @@
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { defaultControlApi } from './control_api.ts';
+import { useShellStyles } from './styles.ts';
+import {
+  notificationPermissionValues,
+  type ControlApi,
+  type DevicePanelProps,
+  type DeviceSettings,
+  type QuickActionType,
+} from './types.ts';
+
+/** Keys of a simulated push's data payload, as the engagement SDK reads them. */
+export const pushDataKeys = { title: 'title', body: 'body', deepLink: 'deep_link_url' } as const;
+
+const quickActions: readonly { type: QuickActionType; label: string }[] = [
+  { type: 'action_track_order', label: 'Track Order' },
+  { type: 'action_contact_us', label: 'Contact Us' },
+];
+
+type Status = { state: 'idle' | 'busy' | 'ok' | 'error'; text: string };
+
+/** The data payload of a push from the form's fields; empty fields are left out. */
+export function pushData(fields: { title: string; body: string; deepLink: string }): Record<string, string> {
+  const data: Record<string, string> = {};
+  if (fields.title.trim()) data[pushDataKeys.title] = fields.title.trim();
+  if (fields.body.trim()) data[pushDataKeys.body] = fields.body.trim();
+  if (fields.deepLink.trim()) data[pushDataKeys.deepLink] = fields.deepLink.trim();
+  return data;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
+  return (
+    <section className="wvs-section">
+      <h3>{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+function Segmented<T extends string>(props: {
+  label: string;
+  name: string;
+  options: readonly { value: T; label: string }[];
+  value: T | undefined;
+  onChange: (value: T) => void;
+}): ReactElement {
+  return (
+    <div className="wvs-setting">
+      <span>{props.label}</span>
+      <span className="wvs-segmented" role="radiogroup" aria-label={props.label}>
+        {props.options.map((o) => (
+          <button
+            key={o.value}
+            type="button"
+            role="radio"
+            aria-checked={props.value === o.value}
+            data-panel={`device-${props.name}`}
+            data-value={o.value}
+            onClick={() => props.onChange(o.value)}
+          >
+            {o.label}
+          </button>
+        ))}
+      </span>
+    </div>
+  );
+}
+
+/** Beside the phone: what a tester does to the device from outside the app. */
+export function DevicePanel({ api = defaultControlApi, initialDevice = {} }: DevicePanelProps): ReactElement {
+  useShellStyles();
+  const [link, setLink] = useState('');
+  const [push, setPush] = useState({ title: '', body: '', deepLink: '', messageId: '' });
+  const [device, setDevice] = useState<DeviceSettings>(initialDevice);
+  const [status, setStatus] = useState<Status>({ state: 'idle', text: 'Ready' });
+
+  const run = (label: string, work: (api: ControlApi) => Promise<string | void>): void => {
+    setStatus({ state: 'busy', text: `${label}…` });
+    void (async () => {
+      try {
+        const detail = await work(api);
+        setStatus({ state: 'ok', text: detail ? `${label}: ${detail}` : `${label}: done` });
+      } catch (error) {
+        setStatus({ state: 'error', text: `${label} failed: ${errorMessage(error)}` });
+      }
+    })();
+  };
+
+  const changeDevice = (change: DeviceSettings): void => {
+    setDevice((d) => ({ ...d, ...change }));
+    const [field, value] = (Object.entries(change) as [string, unknown][])[0] ?? ['', ''];
+    run(`Set ${field} to ${String(value)}`, (a) => a.setDevice(change));
+  };
+
+  const linkText = link.trim();
+  return (
+    <div className="wvs-card wvs-panel" data-panel="device">
+      <div className="wvs-panel-head">
+        <h2>Device</h2>
+        <span className="wvs-head-note">Pixel · Android 14</span>
+      </div>
+
+      <Section title="App">
+        <div className="wvs-row">
+          <button type="button" className="wvs-btn" data-panel="back" onClick={() => run('Back', (a) => a.back())}>
+            ◁ Back
+          </button>
+          <button
+            type="button"
+            className="wvs-btn"
+            data-panel="restart"
+            onClick={() => run('Restart', (a) => a.launch())}
+          >
+            ↻ Restart
+          </button>
+          <button
+            type="button"
+            className="wvs-btn wvs-btn-danger"
+            data-panel="stop"
+            onClick={() => run('Stop', (a) => a.stop())}
+          >
+            ■ Stop
+          </button>
+        </div>
+      </Section>
+
+      <Section title="Open a link">
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (linkText) run('Open warm', (a) => a.deliverLink(linkText));
+          }}
+        >
+          <input
+            className="wvs-input wvs-mono"
+            data-panel="link-input"
+            aria-label="Link"
+            placeholder="https://… or zaduzarededa://…"
+            value={link}
+            onChange={(e) => setLink(e.target.value)}
+            spellCheck={false}
+          />
+          <div className="wvs-row" style={{ marginTop: 8 }}>
+            <button
+              type="button"
+              className="wvs-btn wvs-grow"
+              data-panel="link-cold"
+              disabled={!linkText}
+              title="Start the app with this link"
+              onClick={() => run('Open cold', (a) => a.launch({ link: linkText }))}
+            >
+              Open cold
+            </button>
+            <button
+              type="submit"
+              className="wvs-btn wvs-btn-primary wvs-grow"
+              data-panel="link-warm"
+              disabled={!linkText}
+              title="Deliver the link to the running app"
+            >
+              Open warm
+            </button>
+          </div>
+        </form>
+      </Section>
+
+      <Section title="Quick actions">
+        {quickActions.map((q) => (
+          <div className="wvs-quick-action" key={q.type}>
+            <span>{q.label}</span>
+            <button
+              type="button"
+              className="wvs-btn wvs-btn-small"
+              data-panel="quick-action"
+              data-type={q.type}
+              data-mode="cold"
+              title="Start the app from this shortcut"
+              onClick={() => run(`${q.label} (cold)`, (a) => a.launch({ quickAction: q.type }))}
+            >
+              Cold
+            </button>
+            <button
+              type="button"
+              className="wvs-btn wvs-btn-small"
+              data-panel="quick-action"
+              data-type={q.type}
+              data-mode="warm"
+              title="Deliver the shortcut to the running app"
+              onClick={() => run(`${q.label} (warm)`, (a) => a.quickAction(q.type))}
+            >
+              Warm
+            </button>
+          </div>
+        ))}
+      </Section>
+
+      <Section title="Push message">
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            const data = pushData(push);
+            const messageId = push.messageId.trim();
+            run('Push', async (a) => {
+              const answer = await a.push(messageId ? { messageId, data } : { data });
+              return `delivered (${answer.delivered})`;
+            });
+          }}
+        >
+          <label className="wvs-field">
+            Title
+            <input
+              className="wvs-input"
+              data-panel="push-title"
+              value={push.title}
+              onChange={(e) => setPush({ ...push, title: e.target.value })}
+            />
+          </label>
+          <label className="wvs-field">
+            Body
+            <input
+              className="wvs-input"
+              data-panel="push-body"
+              value={push.body}
+              onChange={(e) => setPush({ ...push, body: e.target.value })}
+            />
+          </label>
+          <label className="wvs-field">
+            Deep link
+            <input
+              className="wvs-input wvs-mono"
+              data-panel="push-link"
+              spellCheck={false}
+              value={push.deepLink}
+              onChange={(e) => setPush({ ...push, deepLink: e.target.value })}
+            />
+          </label>
+          <div className="wvs-row">
+            <input
+              className="wvs-input wvs-mono wvs-grow"
+              style={{ width: 'auto' }}
+              data-panel="push-message-id"
+              aria-label="Message id"
+              placeholder="message id (optional)"
+              value={push.messageId}
+              onChange={(e) => setPush({ ...push, messageId: e.target.value })}
+            />
+            <button type="submit" className="wvs-btn wvs-btn-primary" data-panel="push-send">
+              Send push
+            </button>
+          </div>
+        </form>
+      </Section>
+
+      <Section title="Device settings">
+        <div className="wvs-setting">
+          <span>Notification permission</span>
+          <select
+            className="wvs-select"
+            style={{ width: 150 }}
+            data-panel="device-notificationPermission"
+            aria-label="Notification permission"
+            value={device.notificationPermission ?? ''}
+            onChange={(e) => {
+              const value = notificationPermissionValues.find((v) => v === e.target.value);
+              if (value) changeDevice({ notificationPermission: value });
+            }}
+          >
+            <option value="" disabled>
+              unchanged
+            </option>
+            {notificationPermissionValues.map((v) => (
+              <option key={v} value={v}>
+                {v}
+              </option>
+            ))}
+          </select>
+        </div>
+        <Segmented
+          label="Permission prompt"
+          name="permissionPrompt"
+          value={device.permissionPrompt}
+          options={[
+            { value: 'ask', label: 'Ask' },
+            { value: 'allow', label: 'Allow' },
+            { value: 'deny', label: 'Deny' },
+          ]}
+          onChange={(v) => changeDevice({ permissionPrompt: v })}
+        />
+        <Segmented
+          label="Share outcome"
+          name="shareOutcome"
+          value={device.shareOutcome}
+          options={[
+            { value: 'success', label: 'Success' },
+            { value: 'dismissed', label: 'Dismissed' },
+            { value: 'unknown', label: 'Unknown' },
+          ]}
+          onChange={(v) => changeDevice({ shareOutcome: v })}
+        />
+        <Segmented
+          label="In-app review"
+          name="reviewAvailable"
+          value={device.reviewAvailable === undefined ? undefined : device.reviewAvailable ? 'yes' : 'no'}
+          options={[
+            { value: 'yes', label: 'Available' },
+            { value: 'no', label: 'Unavailable' },
+          ]}
+          onChange={(v) => changeDevice({ reviewAvailable: v === 'yes' })}
+        />
+      </Section>
+
+      <div className="wvs-status-line" data-panel="status" data-state={status.state} role="status">
+        {status.text}
+      </div>
+    </div>
+  );
+}

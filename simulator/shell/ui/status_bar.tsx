@@ -1,0 +1,57 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { argbToCss } from './color.ts';
+import { Icon } from './icons.tsx';
+import type { IconBrightness } from './types.ts';
+
+function clockText(now: Date): string {
+  return now.toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' }).replace(/\s?[AaPp]\.?[Mm]\.?$/, '');
+}
+
+/** The local time as the status bar shows it, kept current. */
+export function useClock(): string {
+  const [text, setText] = useState(() => clockText(new Date()));
+  useEffect(() => {
+    const timer = setInterval(() => setText(clockText(new Date())), 10_000);
+    return () => clearInterval(timer);
+  }, []);
+  return text;
+}
+
+export interface StatusBarProps {
+  /** A CSS colour; the home screen passes "transparent". */
+  background: string;
+  iconBrightness: IconBrightness;
+  clock: string;
+  onPull?: () => void;
+}
+
+export function StatusBar({ background, iconBrightness, clock, onPull }: StatusBarProps): ReactElement {
+  return (
+    <div
+      className="wvs-status-bar"
+      data-status-bar=""
+      data-icons={iconBrightness}
+      style={{ background }}
+      role="button"
+      tabIndex={-1}
+      aria-label="Open notifications"
+      data-system="shade-toggle"
+      onClick={onPull}
+    >
+      <span className="wvs-status-bar-clock">{clock}</span>
+      <span className="wvs-camera" aria-hidden="true" />
+      <span className="wvs-status-bar-icons" aria-hidden="true">
+        <Icon name="wifi" size={16} />
+        <Icon name="signal" size={14} />
+        <span className="wvs-battery">
+          <span className="wvs-battery-body" />
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** CSS colour of the status bar: the theme's colour while the app runs. */
+export function statusBarBackground(appRunning: boolean, argb: number): string {
+  return appRunning ? argbToCss(argb) : 'transparent';
+}
