@@ -67,20 +67,13 @@ describe('classifyLink', () => {
   it.each([
     ['no link', undefined, origin, 'none'],
     ['the app scheme', 'wrenvalelink:///checkout', `${origin}/checkout`, 'customScheme'],
-    ['the app scheme with a host', 'wrenvalelink://parts/brakes', `${origin}parts/brakes`, 'customScheme'],
-    ['the scheme word in a scheme', 'zaduzarededa://cart', `${origin}zaduzarededa://cart`, 'customScheme'],
     [
-      'the scheme word inside an app link',
-      `${origin}/p?src=zaduzarededa`,
-      `${origin}${origin}/p?src=zaduzarededa`,
+      'the app scheme with a query',
+      'wrenvalelink:///parts?make=acme#top',
+      `${origin}/parts?make=acme#top`,
       'customScheme',
     ],
-    [
-      'the scheme word inside a short link',
-      'https://wrenvale.page.link/?link=%2Fcart&s=zaduzarededa',
-      `${origin}https://wrenvale.page.link/?link=%2Fcart&s=zaduzarededa`,
-      'customScheme',
-    ],
+    ['the app scheme without its last letter', 'wrenvalelin:///cart', `${origin}/cart`, 'customScheme'],
     ['a short link', 'https://wrenvale.page.link/?link=%2Fcart', `${origin}/cart`, 'shortLink'],
     ['a short link without a target', 'https://wrenvale.page.link/abc', `${origin}/`, 'shortLink'],
     [
@@ -89,9 +82,28 @@ describe('classifyLink', () => {
       `${origin}/cart`,
       'shortLink',
     ],
+    [
+      'a short link that also names the app scheme',
+      'https://wrenvale.page.link/?link=wrenvalelink%3A%2F%2F%2Fcart',
+      `${origin}/wrenvalelink:///cart`,
+      'shortLink',
+    ],
     ['an app link', `${origin}/parts?make=acme#reviews`, `${origin}/parts?make=acme#reviews`, 'appLink'],
     ['an app link to the home page', `${origin}/`, `${origin}/`, 'appLink'],
+    ['a link of another scheme', 'otherapp://wrenvalelink:///cart', 'otherapp://wrenvalelink:///cart', 'appLink'],
   ] as const)('%s', (_what, link, url, rule) => {
     expect(classifyLink(link)).toEqual({ url, rule });
+  });
+
+  it.each([
+    ['a host after the scheme', 'wrenvalelink://parts/brakes'],
+    ['a further domain level', 'wrenvalelink://.other.example/login'],
+    ['a user name in front of another host', 'wrenvalelink://@other.example/login'],
+    ['another port', 'wrenvalelink://:8443/cart'],
+    ['the scheme word as a scheme', 'zaduzarededa://cart'],
+    ['the scheme word inside an app link', `${origin}/p?src=zaduzarededa`],
+    ['the scheme word inside a short link', 'https://wrenvale.page.link/?link=%2Fcart&s=zaduzarededa'],
+  ])('takes the custom-scheme rule but opens the home page for %s, which would leave the storefront', (_what, link) => {
+    expect(classifyLink(link)).toEqual({ url: `${origin}/`, rule: 'customScheme' });
   });
 });

@@ -47,6 +47,15 @@ export function convertCustomSchemeToDomainUrl(text: string): string {
   return `${siteOrigin()}${text.replace(customSchemePrefix, '')}`;
 }
 
+/** Whether a URL text names a page of the storefront itself (same scheme, host and port). */
+function isOnSite(url: string): boolean {
+  try {
+    return new URL(url).origin === siteOrigin();
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The URL to load for an incoming link, and the rule that chose it. The tests look at the whole text,
  * custom scheme first; no link at all (only possible for the opening link) gives the storefront itself.
@@ -54,7 +63,11 @@ export function convertCustomSchemeToDomainUrl(text: string): string {
 export function classifyLink(link: string | undefined): { url: string; rule: LinkRule } {
   if (link === undefined) return { url: siteOrigin(), rule: 'none' };
   if (link.includes(customSchemeWord) || customSchemePrefix.test(link)) {
-    return { url: convertCustomSchemeToDomainUrl(link), rule: 'customScheme' };
+    // The conversion joins the link's text straight onto the origin, so a link can move the host
+    // ("wrenvalelink://.other.example/" or "wrenvalelink://@other.example/"). Any page or app can fire such a
+    // link; anything that does not stay on the storefront opens the home page instead.
+    const url = convertCustomSchemeToDomainUrl(link);
+    return { url: isOnSite(url) ? url : `${siteOrigin()}/`, rule: 'customScheme' };
   }
   if (link.includes(settings().shortLinkHost)) {
     return { url: convertDynamicLinkToDomainUrl(link), rule: 'shortLink' };
