@@ -1,0 +1,31 @@
+import type { BridgeCaller, BridgeHandler } from '../platform/index.ts';
+import { platform } from '../platform/index.ts';
+import { siteOrigin } from '../settings.ts';
+
+/** Only the storefront's own top document may call native code. */
+export function isTrustedCaller(caller: BridgeCaller): boolean {
+  return caller.isMainFrame && caller.origin === siteOrigin();
+}
+
+/** Whether an origin text names the storefront: same scheme, host and port. */
+export function isSiteOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  const site = new URL(siteOrigin());
+  return url.protocol === site.protocol && url.host === site.host;
+}
+
+/** Wraps a bridge handler so that calls from other origins or from frames change nothing and answer null. */
+export function trustedOnly(name: string, handler: BridgeHandler): BridgeHandler {
+  return (args, caller) => {
+    if (isTrustedCaller(caller)) return handler(args, caller);
+    platform().console.print(
+      `Bridge call refused: ${name} from ${caller.origin}${caller.isMainFrame ? '' : ' (frame)'}`,
+    );
+    return null;
+  };
+}

@@ -1,0 +1,12 @@
+export { AppBar } from './app_bar.tsx';
+export { AppRoot } from './app_root.tsx';
+export { argb } from './color.ts';
+export { ErrorBoundary } from './error_boundary.tsx';
+export { LongPressDetector, longPressDelayMs } from './long_press.tsx';
+export { PageStack, pageStack } from './page_stack.ts';
+export type { BackHandler, OverlayEntry, PageEntry } from './page_stack.ts';
+export { PageStackView, useBackHandler } from './page_stack_view.tsx';
+export { CircularSpinner, LinearProgress } from './progress.tsx';
+export { ScreenState, useScreenState } from './screen_state.ts';
+export { SvgIcon, svgDataUrl } from './svg_icon.tsx';
+export { appTheme, supportedLocales, themeAnimationDurationMs, ThemeContext, useTheme } from './theme.ts';
