@@ -95,7 +95,7 @@ const valueOrDefault =
   (page) =>
     page.get(key) ?? fallback;
 
-// ---- table 1: commerce events ----------------------------------------------------------------------------
+// ---- commerce events: an item list, standard parameters, extras passed as the page gave them ----------------------------------------------------------------------------
 
 /** An extra parameter: copied from the page under its own key, or computed. */
 type Extra = string | readonly [string, Reader];
@@ -109,46 +109,46 @@ interface CommerceEvent {
   check: boolean;
 }
 
-const STAMP = ['page_type', 'custom_timestamp'] as const;
+const PAGE_AND_TIME = ['page_type', 'custom_timestamp'] as const;
 
 const commerceEvents: Readonly<Record<string, CommerceEvent>> = {
   ecom_add_to_cart: {
     event: 'add_to_cart',
     standard: { value: amountOf('value'), currency: textOf('currency') },
-    extras: [...STAMP, 'add_to_cart_location', 'widget_name'],
+    extras: [...PAGE_AND_TIME, 'add_to_cart_location', 'widget_name'],
     check: true,
   },
   view_item: {
     event: 'view_item',
     standard: { currency: textOrDefault('currency', 'USD'), value: priceOfFirstItem },
-    extras: [...STAMP, 'widget_name'],
+    extras: [...PAGE_AND_TIME, 'widget_name'],
     check: true,
   },
   view_item_list: {
     event: 'view_item_list',
     standard: { item_list_name: listNameOfFirstItem },
-    extras: STAMP,
+    extras: PAGE_AND_TIME,
     check: false,
   },
-  select_item: { event: 'select_item', standard: {}, extras: [...STAMP, 'widget_name'], check: false },
+  select_item: { event: 'select_item', standard: {}, extras: [...PAGE_AND_TIME, 'widget_name'], check: false },
   view_cart: {
     event: 'view_cart',
     standard: { currency: textOf('currency'), value: amountOf('value') },
-    extras: STAMP,
+    extras: PAGE_AND_TIME,
     check: false,
   },
   remove_from_cart: {
     event: 'remove_from_cart',
     standard: { currency: textOf('currency'), value: amountOf('value') },
-    extras: STAMP,
+    extras: PAGE_AND_TIME,
     check: true,
   },
-  view_promotion: { event: 'view_promotion', standard: {}, extras: STAMP, check: false },
-  select_promotion: { event: 'select_promotion', standard: {}, extras: STAMP, check: false },
+  view_promotion: { event: 'view_promotion', standard: {}, extras: PAGE_AND_TIME, check: false },
+  select_promotion: { event: 'select_promotion', standard: {}, extras: PAGE_AND_TIME, check: false },
   begin_checkout: {
     event: 'begin_checkout',
     standard: { value: amountOf('value'), currency: textOf('currency'), coupon: textOf('coupon') },
-    extras: STAMP,
+    extras: PAGE_AND_TIME,
     check: true,
   },
   add_shipping_info: {
@@ -159,7 +159,7 @@ const commerceEvents: Readonly<Record<string, CommerceEvent>> = {
       shipping_tier: textOf('shipping_tier'),
       value: amountOf('value'),
     },
-    extras: STAMP,
+    extras: PAGE_AND_TIME,
     check: false,
   },
   add_payment_info: {
@@ -170,7 +170,7 @@ const commerceEvents: Readonly<Record<string, CommerceEvent>> = {
       payment_type: textOf('payment_type'),
       value: amountOf('value'),
     },
-    extras: STAMP,
+    extras: PAGE_AND_TIME,
     check: false,
   },
   custom_purchase: {
@@ -184,7 +184,7 @@ const commerceEvents: Readonly<Record<string, CommerceEvent>> = {
       transaction_id: textOf('transaction_id'),
       affiliation: textOf('affiliation'),
     },
-    extras: [['payment_type', paymentType], ...STAMP],
+    extras: [['payment_type', paymentType], ...PAGE_AND_TIME],
     check: true,
   },
 };
@@ -210,7 +210,7 @@ function buildCommerceEvent(row: CommerceEvent, page: PageMap): AnalyticsEvent {
   return { name: row.event, parameters };
 }
 
-// ---- table 2: account and search events -------------------------------------------------------------------
+// ---- account and search events: extras filtered -------------------------------------------------------------------
 
 interface AccountEvent {
   event: string;
@@ -223,7 +223,7 @@ const accountEvents: Readonly<Record<string, AccountEvent>> = {
   site_search: {
     event: 'search',
     standard: { search_term: requiredTextOf('search_term') },
-    extras: [...STAMP, 'search_results_returned', 'search_results_count'],
+    extras: [...PAGE_AND_TIME, 'search_results_returned', 'search_results_count'],
   },
   generate_lead: { event: 'generate_lead', standard: {}, extras: 'all' },
   login: { event: 'login', standard: { method: textOf('method') }, extras: 'all' },
@@ -238,7 +238,7 @@ function buildAccountEvent(row: AccountEvent, page: PageMap): AnalyticsEvent {
   return { name: row.event, parameters };
 }
 
-// ---- table 3: the site's own events -----------------------------------------------------------------------
+// ---- the site's own events: exactly the listed keys, renamed, filtered -----------------------------------------------------------------------
 
 interface SiteEvent {
   event: string;
