@@ -39,7 +39,7 @@ function requiredText(page: PageMap, key: string): string {
   return value;
 }
 
-// ---- readers ---------------------------------------------------------------------------------------------
+// ---- readers ----------------------------------------------------------------------------------------------
 
 const textOf =
   (key: string): Reader =>
@@ -95,7 +95,7 @@ const valueOrDefault =
   (page) =>
     page.get(key) ?? fallback;
 
-// ---- commerce events: an item list, standard parameters, extras passed as the page gave them ----------------------------------------------------------------------------
+// ---- commerce events: an item list, standard parameters, extras passed as the page gave them --------------
 
 /** An extra parameter: copied from the page under its own key, or computed. */
 type Extra = string | readonly [string, Reader];
@@ -210,7 +210,7 @@ function buildCommerceEvent(row: CommerceEvent, page: PageMap): AnalyticsEvent {
   return { name: row.event, parameters };
 }
 
-// ---- account and search events: extras filtered -------------------------------------------------------------------
+// ---- account and search events: extras filtered -----------------------------------------------------------
 
 interface AccountEvent {
   event: string;
@@ -238,7 +238,7 @@ function buildAccountEvent(row: AccountEvent, page: PageMap): AnalyticsEvent {
   return { name: row.event, parameters };
 }
 
-// ---- the site's own events: exactly the listed keys, renamed, filtered -----------------------------------------------------------------------
+// ---- the site's own events: exactly the listed keys, renamed, filtered ------------------------------------
 
 interface SiteEvent {
   event: string;
@@ -334,7 +334,7 @@ function buildSiteEvent(row: SiteEvent, page: PageMap): AnalyticsEvent {
   return { name: row.event, parameters: filterNullAndConvertBoolToString(parameters) };
 }
 
-// ---- dispatch -----------------------------------------------------------------------------------------------
+// ---- dispatch ---------------------------------------------------------------------------------------------
 
 type Builder = (page: PageMap) => AnalyticsEvent;
 
