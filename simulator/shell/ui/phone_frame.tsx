@@ -1,11 +1,37 @@
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { argbToCss } from './color.ts';
 import { defaultControlApi } from './control_api.ts';
 import { HomeScreen } from './home_screen.tsx';
 import { NavBar } from './nav_bar.tsx';
-import { StatusBar, statusBarBackground, useClock } from './status_bar.tsx';
+import { StatusBar, useClock } from './status_bar.tsx';
 import { useShellStyles } from './styles.ts';
 import { SystemUiLayer } from './system_ui_layer.tsx';
-import type { PhoneFrameProps, QuickActionType } from './types.ts';
+import type { SystemUi } from './system_ui.ts';
+import type { IconBrightness, PhoneFrameProps, QuickActionType, SystemUiSnapshot } from './types.ts';
+
+const noSubscription = (): (() => void) => () => undefined;
+const noSnapshot = (): undefined => undefined;
+
+/** The system UI's state, or undefined for a phone drawn without one. */
+function useSystemUi(store: SystemUi | undefined): SystemUiSnapshot | undefined {
+  return useSyncExternalStore(store ? store.subscribe : noSubscription, store ? store.getSnapshot : noSnapshot);
+}
+
+/**
+ * The status bar takes the colour of what is under it: the shade, a system page, the home screen's
+ * wallpaper, or the app's theme.
+ */
+export function statusBarLook(
+  appRunning: boolean,
+  theme: { statusBarColor: number; iconBrightness: IconBrightness },
+  system: SystemUiSnapshot | undefined,
+): { background: string; iconBrightness: IconBrightness } {
+  if (system?.shadeOpen) return { background: 'transparent', iconBrightness: 'light' };
+  if (system?.openedFile) return { background: '#1f1f23', iconBrightness: 'light' };
+  if (system?.settings.open) return { background: '#fbf8fd', iconBrightness: 'dark' };
+  if (!appRunning) return { background: 'transparent', iconBrightness: 'light' };
+  return { background: argbToCss(theme.statusBarColor), iconBrightness: theme.iconBrightness };
+}
 
 function launchThroughApi(quickAction?: QuickActionType): Promise<void> {
   return defaultControlApi.launch(quickAction ? { quickAction } : {});
@@ -25,6 +51,7 @@ export function PhoneFrame(props: PhoneFrameProps): ReactElement {
   const ownClock = useClock();
   const clock = props.clock ?? ownClock;
   const { systemUi, appRunning } = props;
+  const look = statusBarLook(appRunning, props, useSystemUi(systemUi));
 
   const back = (): void => {
     if (systemUi?.handleBack()) return;
@@ -44,8 +71,8 @@ export function PhoneFrame(props: PhoneFrameProps): ReactElement {
     <div className="wvs-phone" data-phone="">
       <div className="wvs-screen" data-phone-screen="" data-home={!appRunning}>
         <StatusBar
-          background={statusBarBackground(appRunning, props.statusBarColor)}
-          iconBrightness={appRunning ? props.iconBrightness : 'light'}
+          background={look.background}
+          iconBrightness={look.iconBrightness}
           clock={clock}
           onPull={toggleShade}
         />

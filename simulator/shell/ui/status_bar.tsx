@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { argbToCss } from './color.ts';
 import { Icon } from './icons.tsx';
 import type { IconBrightness } from './types.ts';
 
@@ -49,9 +48,4 @@ export function StatusBar({ background, iconBrightness, clock, onPull }: StatusB
       </span>
     </div>
   );
-}
-
-/** CSS colour of the status bar: the theme's colour while the app runs. */
-export function statusBarBackground(appRunning: boolean, argb: number): string {
-  return appRunning ? argbToCss(argb) : 'transparent';
 }

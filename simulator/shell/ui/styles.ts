@@ -107,7 +107,7 @@ export const shellCss = `
 /* status bar */
 .wvs-status-bar {
   position: relative;
-  z-index: 5;
+  z-index: 30;
   flex: none;
   height: ${m.statusBarHeight}px;
   padding: 0 26px 0 30px;
@@ -167,7 +167,7 @@ export const shellCss = `
 /* navigation bar */
 .wvs-nav-bar {
   position: relative;
-  z-index: 5;
+  z-index: 30;
   flex: none;
   height: ${m.navBarHeight}px;
   display: flex;
@@ -238,6 +238,7 @@ button.wvs-home-app:active .wvs-home-icon { transform: scale(0.92); }
   box-shadow: 0 3px 8px rgba(0, 0, 0, 0.3);
   transition: transform 120ms ease;
 }
+.wvs-status-bar { transition: background-color 160ms ease; }
 .wvs-home-icon svg { display: block; }
 .wvs-home-dock {
   margin: 22px 14px 8px;
@@ -438,7 +439,10 @@ button.wvs-home-app:active .wvs-home-icon { transform: scale(0.92); }
 /* full-screen system pages: app settings and the file viewer */
 .wvs-page {
   position: absolute;
-  inset: 0;
+  top: ${m.statusBarHeight}px;
+  bottom: ${m.navBarHeight}px;
+  left: 0;
+  right: 0;
   display: flex;
   flex-direction: column;
   background: #fbf8fd;
@@ -608,7 +612,7 @@ button.wvs-settings-row:hover { background: rgba(0, 0, 0, 0.04); }
   display: flex;
   flex-direction: column;
   gap: 8px;
-  background: rgba(28, 27, 33, 0.97);
+  background: #1c1b21;
   color: #e6e1e9;
   border-radius: 0 0 28px 28px;
   animation: wvs-slide-down 220ms cubic-bezier(0.2, 0.9, 0.3, 1);
