@@ -1,0 +1,161 @@
+/**
+ * The app process as the server sees it: the one shell page attached to the device, whether it runs the app,
+ * and launches (a cold start ends the running process by reloading its page with the launch's link).
+ */
+import { randomUUID } from 'node:crypto';
+import type {
+  DeviceSettingsSnapshot,
+  LaunchInfo,
+  RequestParams,
+  RequestResult,
+  ShadeNotification,
+} from '../protocol/index.ts';
+import type { Session } from './session.ts';
+
+export class AppNotRunning extends Error {
+  override readonly name = 'AppNotRunning';
+  constructor() {
+    super('the app is not running: POST /api/app/launch starts it');
+  }
+}
+
+export class LaunchFailed extends Error {
+  override readonly name = 'LaunchFailed';
+}
+
+interface PendingLaunch {
+  info: LaunchInfo;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+export interface AppProcessDeps {
+  /** Opens a shell page at this path in the simulator's own browser. */
+  openOwnShell: (path: string) => Promise<void>;
+  /** The app's deployment settings, as the shell hands them to installSettings. */
+  appSettings: () => unknown;
+  device: () => DeviceSettingsSnapshot;
+  notifications: () => ShadeNotification[];
+  /** A page's process ended: its web views go with it. */
+  ended: (session: Session) => void;
+  log: (line: string) => void;
+  launchTimeoutMs?: number;
+  stopTimeoutMs?: number;
+}
+
+export const shellPaths = {
+  launch: (token: string) => `/?launch=${encodeURIComponent(token)}`,
+  home: '/?home=1',
+};
+
+export class AppProcess {
+  private current: Session | undefined;
+  private readonly launches = new Map<string, PendingLaunch>();
+
+  constructor(private readonly deps: AppProcessDeps) {}
+
+  /** The attached shell page, if any (running the app or showing the home screen). */
+  get session(): Session | undefined {
+    return this.current && !this.current.closed ? this.current : undefined;
+  }
+
+  get running(): boolean {
+    return this.session?.runsApp ?? false;
+  }
+
+  /** The page that runs the app; throws AppNotRunning when none does. */
+  appSession(): Session {
+    const session = this.session;
+    if (!session?.runsApp) throw new AppNotRunning();
+    return session;
+  }
+
+  hello(session: Session, params: RequestParams<'hello'>): RequestResult<'hello'> {
+    const previous = this.session;
+    if (previous && previous !== session) {
+      // One device, one screen: a newer page takes over (the previous one is usually this page reloading).
+      previous.send('superseded', {});
+      previous.close();
+    }
+    session.mode = params.mode;
+    session.own = params.own ?? false;
+    const pending = params.launchToken ? this.launches.get(params.launchToken) : undefined;
+    if (pending && params.mode === 'app') {
+      session.launch = pending.info;
+      session.launchToken = params.launchToken;
+    }
+    this.current = session;
+    return {
+      sessionId: session.id,
+      launch: session.launch,
+      settings: this.deps.appSettings(),
+      device: this.deps.device(),
+      notifications: this.deps.notifications(),
+    };
+  }
+
+  closed(session: Session): void {
+    this.deps.ended(session);
+    if (this.current === session) this.current = undefined;
+  }
+
+  /** The app created its first web view: the launch that started this process is complete. */
+  rootViewCreated(session: Session): void {
+    const token = session.launchToken;
+    const pending = token ? this.launches.get(token) : undefined;
+    if (!token || !pending) return;
+    this.launches.delete(token);
+    pending.resolve();
+  }
+
+  /** A cold start with the link or quick action; resolves once the new process has its root web view. */
+  async launch(info: LaunchInfo): Promise<void> {
+    for (const [token, earlier] of this.launches) {
+      this.launches.delete(token);
+      earlier.reject(new LaunchFailed('a later launch replaced this one'));
+    }
+    const token = randomUUID();
+    const done = new Promise<void>((resolve, reject) => this.launches.set(token, { info, resolve, reject }));
+    const path = shellPaths.launch(token);
+    const attached = this.session;
+    if (attached) attached.send('reload', { url: path });
+    else await this.deps.openOwnShell(path);
+    const timeoutMs = this.deps.launchTimeoutMs ?? 30_000;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        this.launches.delete(token);
+        reject(new LaunchFailed(`the app did not create its root web view within ${timeoutMs / 1000} s`));
+      }, timeoutMs);
+    });
+    try {
+      await Promise.race([done, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Ends the app process: its page shows the home screen instead. */
+  async stop(): Promise<void> {
+    const session = this.session;
+    if (!session?.runsApp) return;
+    session.send('reload', { url: shellPaths.home });
+    if (!(await this.whenClosed(session, this.deps.stopTimeoutMs ?? 10_000))) {
+      this.deps.log('the shell page did not end its app process in time; disconnecting it');
+      session.terminate();
+    }
+  }
+
+  /** Waits until the page's process has ended; answers false when it did not in time. */
+  async whenClosed(session: Session, timeoutMs: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), timeoutMs);
+    });
+    try {
+      return await Promise.race([session.ended.then(() => true as const), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,78 @@
+/**
+ * The downloads directory: the one place the app may write files. Paths are accepted only for plain files
+ * directly inside it; a path that would leave it is refused.
+ */
+import { lstat, mkdir, readdir, readFile } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import { writeFileAtomic } from './atomic_file.ts';
+
+export class PathRefused extends Error {
+  override readonly name = 'PathRefused';
+}
+
+export interface DownloadedFile {
+  name: string;
+  size: number;
+  /** Milliseconds since the epoch. */
+  modified: number;
+}
+
+/** A file name that names one entry of the directory and nothing else. */
+export function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+export class Downloads {
+  readonly dir: string;
+
+  constructor(dir: string) {
+    this.dir = resolve(dir);
+  }
+
+  async ensure(): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+  }
+
+  /** The absolute path for a path the app gave, if it names a file directly inside the directory. */
+  resolveAppPath(path: string): string {
+    const absolute = resolve(path);
+    if (dirname(absolute) !== this.dir || !isPlainName(basename(absolute))) {
+      throw new PathRefused(`Writing outside the downloads directory is not allowed: ${path}`);
+    }
+    return absolute;
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<{ path: string; name: string }> {
+    const absolute = this.resolveAppPath(path);
+    await this.ensure();
+    // The rename replaces whatever entry had the name (a link included) with a plain file.
+    await writeFileAtomic(absolute, bytes);
+    return { path: absolute, name: basename(absolute) };
+  }
+
+  /** A plain file of the directory, or undefined (missing, not a plain name, a link or a directory). */
+  async stat(name: string): Promise<DownloadedFile | undefined> {
+    if (!isPlainName(name)) return undefined;
+    try {
+      const info = await lstat(join(this.dir, name));
+      return info.isFile() ? { name, size: info.size, modified: info.mtimeMs } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async read(name: string): Promise<Buffer | undefined> {
+    return (await this.stat(name)) ? readFile(join(this.dir, name)) : undefined;
+  }
+
+  async list(): Promise<DownloadedFile[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch {
+      return [];
+    }
+    const files = await Promise.all(names.sort().map((n) => this.stat(n)));
+    return files.filter((f): f is DownloadedFile => f !== undefined);
+  }
+}

@@ -1,0 +1,295 @@
+/**
+ * The device services behind the shell's platform: one handler per protocol operation. Each records what the
+ * outside service received and answers as a phone would.
+ */
+import { existsSync } from 'node:fs';
+import { basename } from 'node:path';
+import type { RequestOp, RequestParams, RequestResult } from '../protocol/index.ts';
+import { jsonToWire, wireToJson } from '../protocol/index.ts';
+import type { Engine } from './engine/types.ts';
+import { downloadContentTypeOf } from './http/content_types.ts';
+import type { DeviceStateFile } from './device/device_state.ts';
+import type { Downloads } from './device/downloads.ts';
+import { PathRefused } from './device/downloads.ts';
+import type { EngagementSdk } from './device/engagement.ts';
+import { engagementChannels } from './device/engagement.ts';
+import { checkEvent, checkUserId, checkUserProperty } from './device/firebase_limits.ts';
+import { fetchBytes } from './device/http_client.ts';
+import { appFor } from './device/launcher.ts';
+import type { NotificationCenter, PostedNotification } from './device/notification_center.ts';
+import type { PreferencesFile } from './device/preferences.ts';
+import type { Records } from './records.ts';
+import { ServiceError } from './session.ts';
+import type { Session } from './session.ts';
+import type { WebViews } from './web_views.ts';
+
+export interface ServiceDeps {
+  records: Records;
+  prefs: PreferencesFile;
+  device: DeviceStateFile;
+  downloads: Downloads;
+  engagement: EngagementSdk;
+  notifications: NotificationCenter;
+  webViews: WebViews;
+  engine: Engine;
+  /** The process's first web view exists: a launch that waits for it may answer. */
+  onRootView: (session: Session) => void;
+  onNotificationTap: (notification: PostedNotification, session: Session) => void;
+  log: (line: string) => void;
+}
+
+type Handler<O extends RequestOp> = (session: Session, params: RequestParams<O>) => Promise<RequestResult<O>>;
+export type ServiceTable = { [O in Exclude<RequestOp, 'hello'>]: Handler<O> };
+
+const none = {};
+
+function withWarnings(fields: Record<string, unknown>, warnings: string[]): Record<string, unknown> {
+  return warnings.length ? { ...fields, warnings } : fields;
+}
+
+export function deviceServices(deps: ServiceDeps): ServiceTable {
+  const { records, prefs, device, downloads, webViews } = deps;
+  const settings = () => device.get().settings;
+
+  return {
+    // ---- preferences ----
+    'prefs.load': async () => ({ values: prefs.values() }),
+    'prefs.set': async (_s, p) => {
+      await prefs.set(p.key, p.value);
+      return none;
+    },
+    'prefs.remove': async (_s, p) => {
+      await prefs.remove(p.key);
+      return none;
+    },
+
+    // ---- Firebase ----
+    'firebase.initializeApp': async () => none,
+    'messaging.requestPermission': async (session) => {
+      let status = settings().notificationPermission;
+      if (status === 'notDetermined') {
+        const prompt = settings().permissionPrompt;
+        const answer = prompt === 'ask' ? (await session.ask('permissionDialog', {})).answer : prompt;
+        status = answer === 'allow' ? 'authorized' : 'denied';
+        // Android keeps the answer: the next start is not asked again.
+        const state = await device.update((s) => ({
+          ...s,
+          settings: { ...s.settings, notificationPermission: status },
+        }));
+        session.send('device', state.settings);
+      }
+      return { status };
+    },
+    'messaging.getNotificationSettings': async () => ({ status: settings().notificationPermission }),
+    'messaging.getToken': async () => ({ token: device.get().pushToken }),
+    'analytics.logEvent': async (_s, p) => {
+      const check = checkEvent(p.name, p.parameters);
+      records.add(
+        'analytics',
+        withWarnings(
+          { op: 'logEvent', name: p.name, parameters: p.parameters ? wireToJson(p.parameters) : null },
+          check.warnings,
+        ),
+      );
+      return check.refused ? { refused: check.refused } : none;
+    },
+    'analytics.logScreenView': async (_s, p) => {
+      const parameters = {
+        map: [
+          ['screen_name', p.screenName],
+          ['screen_class', p.screenClass],
+        ] as [string, string | null][],
+      };
+      records.add(
+        'analytics',
+        withWarnings(
+          { op: 'logEvent', name: 'screen_view', parameters: wireToJson(parameters) },
+          checkEvent(undefined, parameters).warnings,
+        ),
+      );
+      return none;
+    },
+    'analytics.setDefaultEventParameters': async (_s, p) => {
+      records.add(
+        'analytics',
+        withWarnings(
+          { op: 'setDefaultEventParameters', parameters: wireToJson(p.parameters) },
+          checkEvent(undefined, p.parameters).warnings,
+        ),
+      );
+      return none;
+    },
+    'analytics.setUserId': async (_s, p) => {
+      records.add('analytics', withWarnings({ op: 'setUserId', id: p.id }, checkUserId(p.id)));
+      return none;
+    },
+    'analytics.setUserProperty': async (_s, p) => {
+      records.add(
+        'analytics',
+        withWarnings({ op: 'setUserProperty', name: p.name, value: p.value }, checkUserProperty(p.name, p.value)),
+      );
+      return none;
+    },
+    'crashlytics.recordError': async (_s, p) => {
+      records.add('crashlytics', { op: 'recordError', error: p.error, fatal: p.fatal, hasStack: p.stack !== null });
+      return none;
+    },
+    'crashlytics.log': async (_s, p) => {
+      records.add('crashlytics', { op: 'log', message: p.message });
+      return none;
+    },
+
+    // ---- native SDK channels ----
+    'channel.invoke': async (session, p) => {
+      if (p.channel !== engagementChannels.methods) {
+        throw new ServiceError('unavailable', `No implementation found for method ${p.method} on channel ${p.channel}`);
+      }
+      const result = deps.engagement.invoke(p.method, p.args, { initialUrl: session.launch.engagementLink ?? '' });
+      return result === undefined ? none : { result };
+    },
+
+    // ---- notifications, quick actions ----
+    'notifications.initialize': async () => ({ result: true }),
+    'notifications.tap': async (session, p) => {
+      const notification = deps.notifications.take(p.id);
+      if (notification) deps.onNotificationTap(notification, session);
+      return none;
+    },
+    'quickActions.setShortcutItems': async (_s, p) => {
+      await device.update((s) => ({ ...s, shortcutItems: p.items }));
+      return none;
+    },
+
+    // ---- launcher, share, settings, review ----
+    'launcher.canLaunch': async (_s, p) => {
+      records.add('launcher', { op: 'canLaunch', url: p.url, mode: null });
+      return { result: appFor(p.url, settings().installedApps, 'externalApplication') !== undefined };
+    },
+    'launcher.launch': async (session, p) => {
+      records.add('launcher', { op: 'launch', url: p.url, mode: p.mode });
+      const app = appFor(p.url, settings().installedApps, p.mode);
+      if (app) session.send('toast', { text: `Opened in ${app.name}: ${p.url}` });
+      return { result: app !== undefined };
+    },
+    'share.share': async (session, p) => {
+      const setting = settings().shareOutcome;
+      const outcome = setting === 'ask' ? (await session.ask('shareSheet', { text: p.text })).outcome : setting;
+      records.add('share', { text: p.text, outcome });
+      return { status: outcome === 'unknown' ? 'unavailable' : outcome };
+    },
+    'appSettings.open': async () => {
+      records.add('settings', { op: 'openAppSettings' });
+      return none;
+    },
+    'review.isAvailable': async () => {
+      records.add('review', { op: 'isAvailable' });
+      return { result: settings().reviewAvailable };
+    },
+    'review.requestReview': async () => {
+      records.add('review', { op: 'requestReview' });
+      return { show: settings().reviewAvailable };
+    },
+
+    // ---- files and HTTP ----
+    'files.downloadsDirectory': async () => {
+      await downloads.ensure();
+      return { path: downloads.dir };
+    },
+    'files.writeBytes': async (_s, p) => {
+      const bytes = Buffer.from(p.base64, 'base64');
+      try {
+        const written = await downloads.write(p.path, bytes);
+        records.add('files', { op: 'write', path: written.path, name: written.name, size: bytes.length });
+      } catch (error) {
+        if (error instanceof PathRefused) throw new ServiceError('permission-denied', error.message);
+        throw error;
+      }
+      return none;
+    },
+    'files.open': async (_s, p) => {
+      const name = basename(p.path);
+      const answer = (type: RequestResult<'files.open'>['type'], message: string) => {
+        records.add('files', { op: 'open', path: p.path, name, result: type });
+        return { type, message };
+      };
+      try {
+        downloads.resolveAppPath(p.path);
+      } catch {
+        // The simulated phone has no viewer for files outside the app's downloads.
+        return existsSync(p.path)
+          ? answer('permissionDenied', 'Permission denied')
+          : answer('fileNotFound', 'the file does not exist');
+      }
+      if (!(await downloads.stat(name))) return answer('fileNotFound', 'the file does not exist');
+      const result = answer('done', 'done');
+      return {
+        ...result,
+        file: { name, url: `/api/files/${encodeURIComponent(name)}`, mimeType: downloadContentTypeOf(name) },
+      };
+    },
+    'http.get': async (_s, p) => {
+      const response = await fetchBytes(p.url, p.headers);
+      return {
+        statusCode: response.statusCode,
+        headers: [...response.headers],
+        base64: Buffer.from(response.body).toString('base64'),
+      };
+    },
+
+    // ---- web views ----
+    'webview.create': async (session, p) => {
+      await webViews.create(session, p);
+      if (p.root) deps.onRootView(session);
+      return none;
+    },
+    'webview.navigate': async (session, p) => {
+      await webViews
+        .view(session, p.viewId)
+        .navigate(p.url, p.timeoutMs === undefined ? undefined : { timeoutMs: p.timeoutMs });
+      return none;
+    },
+    'webview.evaluate': async (session, p) => {
+      const value = await webViews.view(session, p.viewId).evaluate(p.script);
+      return value === undefined ? none : { value: jsonToWire(value) };
+    },
+    'webview.reload': async (session, p) => {
+      await webViews.view(session, p.viewId).reload();
+      return none;
+    },
+    'webview.goBack': async (session, p) => {
+      await webViews.view(session, p.viewId).goBack();
+      return none;
+    },
+    'webview.canGoBack': async (session, p) => ({ result: await webViews.view(session, p.viewId).canGoBack() }),
+    'webview.setViewport': async (session, p) => {
+      await webViews.serial(session, p.viewId, (view) => view.setViewport(p.viewport));
+      return none;
+    },
+    'webview.screencast': async (session, p) => {
+      await webViews.screencast(session, p.viewId, p.on);
+      return none;
+    },
+    'webview.input': async (session, p) => {
+      await webViews.input(session, p.viewId, p.input);
+      return none;
+    },
+    'webview.close': async (session, p) => {
+      await webViews.close(session, p.viewId);
+      return none;
+    },
+    'webview.setDebugging': async () => none,
+    'cookies.read': async (_s, p) => {
+      const cookie = await deps.engine.readCookie(p.url, p.name);
+      return cookie ? { cookie } : none;
+    },
+    'cookies.write': async (_s, p) => {
+      try {
+        await deps.engine.writeCookie(p);
+        return { result: true };
+      } catch (error) {
+        deps.log(`cookie ${p.name} for ${p.url} not written: ${String(error)}`);
+        return { result: false };
+      }
+    },
+  };
+}

@@ -1,0 +1,174 @@
+/**
+ * The engine's web views of each shell page. Events go to the page that owns the view; the hooks become
+ * questions to that page, and the bridge is answered only for the storefront's main frame.
+ */
+import type { Engine, EngineWebView, WebViewHooks } from './engine/types.ts';
+import type { RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
+import { ServiceError } from './session.ts';
+import type { Session } from './session.ts';
+
+interface ViewEntry {
+  session: Session;
+  view: EngineWebView;
+  /** Input and viewport changes run one after another, in the order the shell sent them. */
+  queue: Promise<void>;
+  streaming: boolean;
+}
+
+export class WebViews {
+  private readonly views = new Map<string, ViewEntry>();
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly siteOrigin: string,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async create(session: Session, params: RequestParams<'webview.create'>): Promise<void> {
+    const key = this.key(session, params.viewId);
+    if (this.views.has(key)) throw new ServiceError('bad-request', `viewId: ${params.viewId} exists already`);
+    const viewId = params.viewId;
+    const send = (event: ViewEvent) => session.send('view', { viewId, event });
+    const view = await this.engine.createWebView(
+      {
+        viewId: `${session.id}/${viewId}`,
+        windowId: params.windowId,
+        userAgent: params.userAgent,
+        userScripts: params.userScripts,
+        bridge: params.bridge,
+        interceptNavigation: params.interceptNavigation,
+        supportMultipleWindows: params.supportMultipleWindows,
+        initialUrl: params.initialUrl,
+        viewport: params.viewport,
+      },
+      {
+        pageStarted: (url) => send({ type: 'pageStarted', url }),
+        pageFinished: (url) => send({ type: 'pageFinished', url }),
+        progress: (progress) => send({ type: 'progress', progress }),
+        historyUpdate: (url, isReload) => send({ type: 'historyUpdate', url, isReload }),
+        loadError: (request, error) =>
+          send({ type: 'loadError', url: request.url, description: error.description, errorType: error.type }),
+        download: (request) => send({ type: 'download', ...request }),
+        windowClose: () => send({ type: 'windowClose' }),
+      },
+      this.hooks(session, viewId),
+    );
+    if (session.closed) {
+      // The page went away while the view was being made.
+      await view.close().catch(() => undefined);
+      throw new ServiceError('gone', 'the shell page has gone');
+    }
+    this.views.set(key, { session, view, queue: Promise.resolve(), streaming: false });
+  }
+
+  /** Questions the engine asks before something happens; a page that cannot answer gets the safe default. */
+  private hooks(session: Session, viewId: string): WebViewHooks {
+    return {
+      onNavigationRequest: async (request) => {
+        try {
+          return (await session.ask('navigationRequest', { viewId, ...request })).decision;
+        } catch (error) {
+          this.log(`navigation request for ${request.url} not answered: ${String(error)}`);
+          return session.closed ? 'cancel' : 'allow';
+        }
+      },
+      onNewWindowRequest: async (request) => {
+        try {
+          return (await session.ask('newWindowRequest', { viewId, ...request })).handled;
+        } catch (error) {
+          this.log(`new window request for ${request.url} not answered: ${String(error)}`);
+          return false;
+        }
+      },
+      onPermissionRequest: async (request) => {
+        try {
+          return await session.ask('permissionRequest', { viewId, ...request });
+        } catch (error) {
+          this.log(`permission request of ${request.origin} not answered: ${String(error)}`);
+          return { action: 'deny', resources: request.resources };
+        }
+      },
+      onBridgeCall: async (name, argsJson, caller) => {
+        if (!caller.isMainFrame || caller.origin !== this.siteOrigin) {
+          throw new Error('The bridge answers only the main frame of the storefront');
+        }
+        return (await session.ask('bridgeCall', { viewId, name, argsJson, caller })).resultJson;
+      },
+    };
+  }
+
+  view(session: Session, viewId: string): EngineWebView {
+    return this.entry(session, viewId).view;
+  }
+
+  /** Runs a change of the view after the ones sent before it. */
+  serial(session: Session, viewId: string, run: (view: EngineWebView) => Promise<void>): Promise<void> {
+    const entry = this.entry(session, viewId);
+    const next = entry.queue.then(() => run(entry.view));
+    entry.queue = next.catch((error: unknown) => this.log(`web view ${viewId}: ${String(error)}`));
+    return next;
+  }
+
+  input(session: Session, viewId: string, input: ViewInput): Promise<void> {
+    return this.serial(session, viewId, (view) => {
+      switch (input.kind) {
+        case 'tap':
+          return view.tap(input.point);
+        case 'drag':
+          return view.drag(input.points);
+        case 'wheel':
+          return view.wheel(input.point, input.deltaX, input.deltaY);
+        case 'longPress':
+          return view.longPress(input.point, input.durationMs);
+        case 'press':
+          return view.press(input.key);
+        case 'type':
+          return view.type(input.text);
+      }
+    });
+  }
+
+  async screencast(session: Session, viewId: string, on: boolean): Promise<void> {
+    const entry = this.entry(session, viewId);
+    if (entry.streaming === on) return;
+    entry.streaming = on;
+    if (on) {
+      await entry.view.startScreencast((f) =>
+        session.sendFrame({ viewId, data: f.data, width: f.width, height: f.height }),
+      );
+    } else {
+      await entry.view.stopScreencast();
+    }
+  }
+
+  async close(session: Session, viewId: string): Promise<void> {
+    const key = this.key(session, viewId);
+    const entry = this.views.get(key);
+    if (!entry) return;
+    this.views.delete(key);
+    await entry.view.close();
+  }
+
+  /** Closes every view of a page (its app process ended). */
+  async closeSession(session: Session): Promise<void> {
+    const mine = [...this.views.entries()].filter(([, e]) => e.session === session);
+    for (const [key] of mine) this.views.delete(key);
+    await Promise.all(
+      mine.map(([, e]) => e.view.close().catch((error: unknown) => this.log(`closing a web view: ${String(error)}`))),
+    );
+  }
+
+  viewIds(session: Session): string[] {
+    return [...this.views.values()].filter((e) => e.session === session).map((e) => e.view.viewId);
+  }
+
+  private entry(session: Session, viewId: string): ViewEntry {
+    const entry = this.views.get(this.key(session, viewId));
+    if (!entry) throw new ServiceError('bad-request', `viewId: no web view ${viewId}`);
+    return entry;
+  }
+
+  private key(session: Session, viewId: string): string {
+    return `${session.id}/${viewId}`;
+  }
+}
