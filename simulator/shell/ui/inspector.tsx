@@ -146,20 +146,32 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
   const list = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
 
+  const again = useRef(false);
+
+  // One fetch at a time; a refresh asked for meanwhile runs once the current one ends, so a tab switch
+  // is never left waiting for the next poll.
   const refresh = useCallback(async (): Promise<void> => {
-    if (inFlight.current) return;
+    if (inFlight.current) {
+      again.current = true;
+      return;
+    }
     inFlight.current = true;
     try {
-      const current = tabRef.current;
-      const [records, prefs, files] = await Promise.all([
-        api.records(),
-        current === 'prefs' ? api.prefs() : Promise.resolve(undefined),
-        current === 'files' ? api.files() : Promise.resolve(undefined),
-      ]);
-      setData((d) => ({ records, prefs: prefs ?? d.prefs, files: files ?? d.files }));
-      setError(undefined);
-    } catch (e) {
-      setError(errorMessage(e));
+      do {
+        again.current = false;
+        const current = tabRef.current;
+        try {
+          const [records, prefs, files] = await Promise.all([
+            api.records(),
+            current === 'prefs' ? api.prefs() : Promise.resolve(undefined),
+            current === 'files' ? api.files() : Promise.resolve(undefined),
+          ]);
+          setData((d) => ({ records, prefs: prefs ?? d.prefs, files: files ?? d.files }));
+          setError(undefined);
+        } catch (e) {
+          setError(errorMessage(e));
+        }
+      } while (again.current);
     } finally {
       inFlight.current = false;
     }

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { argbToCss } from './color.ts';
+import { normaliseFiles } from './control_api.ts';
+import { fileKind } from './file_kind.ts';
+import { describeRecord, recordWarnings, timeText } from './record_format.ts';
+import { phoneScale } from './shell_layout.tsx';
+
+describe('argbToCss', () => {
+  it.each([
+    [0xff8e0e14, 'rgb(142, 14, 20)'],
+    [0x80000000, 'rgba(0, 0, 0, 0.502)'],
+    [0x00ffffff, 'rgba(255, 255, 255, 0)'],
+    [-1, 'rgb(255, 255, 255)'],
+  ])('%s is %s', (argb, css) => expect(argbToCss(argb)).toBe(css));
+});
+
+describe('fileKind', () => {
+  it.each([
+    ['Invoice.pdf', undefined, 'pdf'],
+    ['download', 'application/pdf', 'pdf'],
+    ['x.PNG', undefined, 'image'],
+    ['x', 'image/webp', 'image'],
+    ['list.csv', undefined, 'text'],
+    ['x', 'text/plain; charset=utf-8', 'text'],
+    ['x.pdf', 'application/octet-stream', 'pdf'],
+    ['archive.zip', undefined, 'other'],
+    ['x.txt', 'application/zip', 'other'],
+    ['noextension', undefined, 'other'],
+  ])('%s (%s) is shown as %s', (name, mime, kind) => expect(fileKind(name, mime)).toBe(kind));
+});
+
+describe('phoneScale', () => {
+  it.each([
+    [2000, 1],
+    [908, 1],
+    [691, 0.75],
+    [100, 0.6],
+  ])('a window %s px high shows the phone at %s', (height, scale) => {
+    expect(phoneScale(height)).toBeCloseTo(scale, 3);
+  });
+});
+
+describe('records in the inspector', () => {
+  it.each([
+    [{ warnings: ['a', { message: 'b' }] }, ['a', 'b']],
+    [{ warning: 'only one' }, ['only one']],
+    [{ warnings: [] }, []],
+    [{}, []],
+  ])('reads the warnings of %j', (fields, warnings) => {
+    expect(recordWarnings({ seq: 1, time: 0, kind: 'analytics', ...fields })).toEqual(warnings);
+  });
+
+  it.each([
+    [{ kind: 'crashlytics', op: 'recordError', error: 'x', fatal: true }, 'error', ['fatal']],
+    [
+      { kind: 'crashlytics', op: 'recordError', error: 'x', fatal: false, hasStack: true },
+      'warn',
+      ['non-fatal', 'stack'],
+    ],
+    [{ kind: 'analytics', op: 'logEvent', name: 'screen_view', parameters: {} }, 'info', ['screen view']],
+    [{ kind: 'share', text: 't', outcome: 'dismissed' }, 'info', ['dismissed']],
+  ])('marks %j as %s with tags %j', (fields, level, tags) => {
+    const view = describeRecord({ seq: 1, time: 0, ...fields });
+    expect(view.level).toBe(level);
+    expect(view.tags.map((t) => t.text)).toEqual(tags);
+  });
+
+  it('writes an absent user id as null, not as missing', () => {
+    expect(describeRecord({ seq: 1, time: 0, kind: 'analytics', op: 'setUserId', id: null }).text).toBe('null');
+  });
+
+  it.each([
+    [new Date(2024, 0, 2, 3, 4, 5, 6).getTime(), '03:04:05.006'],
+    ['not a date', 'not a date'],
+    [undefined, ''],
+  ])('writes the time %s as %s', (time, text) => expect(timeText(time)).toBe(text));
+});
+
+describe('normaliseFiles', () => {
+  it.each([
+    [
+      ['a.pdf', 'b.txt'],
+      ['a.pdf', 'b.txt'],
+    ],
+    [{ files: [{ name: 'a.pdf', size: 3 }, { size: 4 }] }, ['a.pdf']],
+    [[{ name: 'c' }, 7], ['c']],
+    ['nonsense', []],
+  ])('lists %j as %j', (body, names) => expect(normaliseFiles(body).map((f) => f.name)).toEqual(names));
+});

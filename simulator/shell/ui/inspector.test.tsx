@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Inspector } from './inspector.tsx';
+import { fakeServer, present } from './test_support.ts';
+import type { SimRecord } from './types.ts';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const records: SimRecord[] = [
+  {
+    seq: 1,
+    time: 0,
+    kind: 'analytics',
+    op: 'logEvent',
+    name: 'add_to_cart',
+    parameters: { value: 2, currency: 'USD' },
+  },
+  { seq: 2, time: 0, kind: 'console', line: 'TavrinDebugger isNotificationPermissionChanged: true' },
+  {
+    seq: 3,
+    time: 0,
+    kind: 'analytics',
+    op: 'logEvent',
+    name: 'firebase_x',
+    parameters: {},
+    warnings: ['reserved prefix "firebase_": dropped'],
+  },
+  { seq: 4, time: 0, kind: 'engagement', method: 'setEnablePush', arguments: { isEnabled: true } },
+  { seq: 5, time: 0, kind: 'crashlytics', op: 'recordError', error: 'boom', fatal: true, hasStack: true },
+];
+
+function shownSeqs(container: HTMLElement): string[] {
+  return [...container.querySelectorAll('[data-seq]')].map((el) => el.getAttribute('data-seq') ?? '');
+}
+
+function tab(container: HTMLElement, id: string): HTMLElement {
+  const el = container.querySelector<HTMLElement>(`[data-inspector-tab="${id}"]`);
+  if (!el) throw new Error(`no tab ${id}`);
+  return el;
+}
+
+describe('Inspector', () => {
+  it.each([
+    ['analytics', ['1', '3']],
+    ['console', ['2']],
+    ['engagement', ['4']],
+    ['crashlytics', ['5']],
+    ['launcher', []],
+  ])('lists the %s records only', async (kind, seqs) => {
+    fakeServer({ 'GET /api/records': { json: { records } } });
+    const { container } = render(<Inspector />);
+    fireEvent.click(tab(container, kind));
+    await waitFor(() => expect(container.querySelector('.wvs-head-note')?.textContent).toBe('5 records'));
+    expect(shownSeqs(container)).toEqual(seqs);
+    expect(tab(container, kind).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('shows parameters as JSON and the warnings a record carries', async () => {
+    fakeServer({ 'GET /api/records': { json: { records } } });
+    const { container } = render(<Inspector />);
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
+    const first = container.querySelector('[data-seq="1"]');
+    expect([...(first?.querySelectorAll('dd') ?? [])].map((d) => d.textContent)).toEqual(['2', '"USD"']);
+    const warned = container.querySelector('[data-seq="3"]');
+    expect(warned?.getAttribute('data-level')).toBe('warn');
+    expect(warned?.querySelector('[data-record-warnings]')?.textContent).toBe('reserved prefix "firebase_": dropped');
+    expect(tab(container, 'analytics').querySelector('.wvs-count')?.getAttribute('data-warn')).toBe('true');
+  });
+
+  it('polls for new records', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let served = records.slice(0, 1);
+    fakeServer({ 'GET /api/records': () => ({ json: { records: served } }) });
+    const { container } = render(<Inspector pollMs={1000} />);
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['1']));
+    served = records;
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
+  });
+
+  it('refreshes when the plumbing says records changed, without polling', async () => {
+    let served: SimRecord[] = [];
+    const { fetchMock } = fakeServer({ 'GET /api/records': () => ({ json: { records: served } }) });
+    let notify: () => void = () => undefined;
+    const { container } = render(
+      <Inspector
+        subscribe={(onChange) => {
+          notify = onChange;
+          return () => undefined;
+        }}
+      />,
+    );
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    served = records;
+    act(() => notify());
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
+  });
+
+  it('clears the records on the server', async () => {
+    let served = records;
+    const { sent } = fakeServer({
+      'GET /api/records': () => ({ json: { records: served } }),
+      'DELETE /api/records': () => {
+        served = [];
+        return { json: {} };
+      },
+    });
+    const { container } = render(<Inspector />);
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
+    const clear = container.querySelector<HTMLElement>('[data-inspector-clear]');
+    fireEvent.click(present(clear));
+    await waitFor(() => expect(shownSeqs(container)).toEqual([]));
+    expect(sent.some((r) => r.method === 'DELETE' && r.path === '/api/records')).toBe(true);
+  });
+
+  it('fetches preferences and downloaded files as soon as their tab opens', async () => {
+    fakeServer({
+      'GET /api/records': { json: { records: [] } },
+      'GET /api/prefs': { json: { appOpenCount: 2, customer_id: '' } },
+      'GET /api/files': { json: [{ name: 'Invoice.pdf', size: 2048 }] },
+    });
+    const { container } = render(<Inspector pollMs={60_000} />);
+    fireEvent.click(tab(container, 'prefs'));
+    await waitFor(() => expect(container.querySelector('[data-inspector-prefs]')).not.toBeNull());
+    const rows = [...container.querySelectorAll('[data-inspector-prefs] tbody tr')].map((r) => r.textContent);
+    expect(rows).toEqual(['appOpenCount2', 'customer_id""']);
+    fireEvent.click(tab(container, 'files'));
+    await waitFor(() => expect(container.querySelector('[data-inspector-files] a')).not.toBeNull());
+    const link = container.querySelector('[data-inspector-files] a');
+    expect(link?.getAttribute('href')).toBe('/api/files/Invoice.pdf');
+    expect(link?.closest('tr')?.textContent).toBe('Invoice.pdf2.0 KB');
+  });
+
+  it('says when the simulator cannot be reached', async () => {
+    fakeServer({ 'GET /api/records': { status: 500, json: { error: 'engine down' } } });
+    const { container } = render(<Inspector />);
+    await waitFor(() => expect(container.querySelector('.wvs-error-banner')?.textContent).toContain('engine down'));
+    expect(container.querySelector('.wvs-live-dot')?.getAttribute('data-live')).toBe('false');
+  });
+});
