@@ -295,6 +295,7 @@ export function DevicePanel({ api = defaultControlApi, initialDevice = {} }: Dev
           name="shareOutcome"
           value={device.shareOutcome}
           options={[
+            { value: 'ask', label: 'Ask' },
             { value: 'success', label: 'Success' },
             { value: 'dismissed', label: 'Dismissed' },
             { value: 'unknown', label: 'Unknown' },

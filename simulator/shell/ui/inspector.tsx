@@ -15,6 +15,9 @@ export const inspectorTabs: readonly { id: InspectorTab; label: string }[] = [
   { id: 'launcher', label: 'Launcher' },
   { id: 'share', label: 'Share' },
   { id: 'review', label: 'Review' },
+  { id: 'notifications', label: 'Notifications' },
+  { id: 'push', label: 'Push' },
+  { id: 'settings', label: 'Settings' },
   { id: 'files', label: 'Files' },
   { id: 'prefs', label: 'Preferences' },
 ];

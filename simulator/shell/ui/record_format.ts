@@ -120,7 +120,7 @@ export function describeRecord(record: SimRecord): RecordView {
     case 'launcher':
       view.title = op ?? 'launcher';
       view.text = text(record.url);
-      if (record.mode !== undefined) view.tags.push({ text: text(record.mode), tone: 'plain' });
+      if (record.mode !== undefined && record.mode !== null) view.tags.push({ text: text(record.mode), tone: 'plain' });
       for (const field of ['result', 'launched', 'app']) {
         if (record[field] !== undefined) view.tags.push({ text: `${field}: ${text(record[field])}`, tone: 'accent' });
       }
@@ -131,6 +131,11 @@ export function describeRecord(record: SimRecord): RecordView {
       if (record.outcome !== undefined) {
         view.tags.push({ text: text(record.outcome), tone: record.outcome === 'success' ? 'ok' : 'warn' });
       }
+      break;
+    case 'notifications':
+      view.title = op ?? 'notification';
+      if (record.id !== undefined) view.tags.push({ text: `id ${text(record.id)}`, tone: 'plain' });
+      view.params = rest(record, ['op', 'id']);
       break;
     case 'review':
       view.title = op ?? 'review';

@@ -578,6 +578,7 @@ button.wvs-settings-row:hover { background: rgba(0, 0, 0, 0.04); }
   box-shadow: 0 4px 14px rgba(0, 0, 0, 0.25);
   animation: wvs-fade-up 200ms ease-out;
   word-break: break-word;
+  pointer-events: none;
 }
 .wvs-toast svg { flex: none; }
 
@@ -736,7 +737,7 @@ button.wvs-settings-row:hover { background: rgba(0, 0, 0, 0.04); }
   cursor: pointer;
 }
 .wvs-segmented button[aria-checked="true"] { background: #fff; color: var(--wvs-text); box-shadow: 0 1px 2px rgba(16, 24, 40, 0.15); }
-.wvs-setting { display: flex; align-items: center; justify-content: space-between; gap: 10px; padding: 5px 0; font-size: 13px; }
+.wvs-setting { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 6px 10px; padding: 5px 0; font-size: 13px; }
 .wvs-status-line {
   padding: 9px 16px;
   border-top: 1px solid var(--wvs-border);

@@ -103,8 +103,11 @@ export type QuickActionType = 'action_track_order' | 'action_contact_us';
 export interface DeviceSettings {
   notificationPermission?: NotificationPermissionSetting;
   permissionPrompt?: 'allow' | 'deny' | 'ask';
-  shareOutcome?: 'success' | 'dismissed' | 'unknown';
+  /** 'ask' shows the share sheet on the phone; the others answer without it. */
+  shareOutcome?: 'success' | 'dismissed' | 'unknown' | 'ask';
   reviewAvailable?: boolean;
+  /** Ids of the apps the URL launcher finds (Phone for tel:, Mail for mailto:, ...). */
+  installedApps?: string[];
 }
 
 /** The device's notification permission, as Firebase Cloud Messaging reports it. */
@@ -120,6 +123,9 @@ export const recordKinds = [
   'share',
   'review',
   'files',
+  'settings',
+  'notifications',
+  'push',
 ] as const;
 export type RecordKind = (typeof recordKinds)[number];
 
