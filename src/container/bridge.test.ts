@@ -9,7 +9,7 @@ import { _WrenvaleWebContainerState } from './wrenvale_web_container.tsx';
 import type { WrenvaleWebContainerProps } from './wrenvale_web_container.tsx';
 
 vi.mock('../analytics/firebase_analytics_service.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../analytics/firebase_analytics_service.ts')>();
+  const actual = await importOriginal<Record<string, unknown>>();
   return { ...actual, logEventToFirebase: vi.fn(() => Promise.resolve()) };
 });
 

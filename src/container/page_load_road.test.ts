@@ -106,7 +106,18 @@ describe('a tap on the Cart tab, end to end', () => {
     );
     expect(tp.callsOf('analytics.logScreenView')).toEqual([['/cart', 'WrenvaleWebContainer']]);
     expect(tp.callsOf('blueshift/methods.identifyWithDetails')).toEqual([
-      [pageMap([['eventData', pageMap([['isMobileApp', true], ['deviceId', 'dev-1'], ['cookies', 'bs-1']])]])],
+      [
+        pageMap([
+          [
+            'eventData',
+            pageMap([
+              ['isMobileApp', true],
+              ['deviceId', 'dev-1'],
+              ['cookies', 'bs-1'],
+            ]),
+          ],
+        ]),
+      ],
     ]);
     expect(review).toHaveBeenCalledWith(`${origin}/cart`);
 

@@ -242,7 +242,7 @@ export class _WrenvaleWebContainerState extends ScreenState {
     });
   };
 
-  onHistoryUpdate = (_controller: WebViewController, url: string | undefined): void => {
+  onHistoryUpdate = (_controller: WebViewController, url: string | undefined, _isReload = false): void => {
     this.setTabUrl(url);
     this.setState(() => {
       this.pageUrl = url ?? 'null';
