@@ -25,9 +25,10 @@ function useWindowHeight(): number {
 }
 
 /** The phone on the left, the device panel and the inspector on the right. */
-export function ShellLayout({ phone, panel, inspector }: ShellLayoutProps): ReactElement {
+export function ShellLayout({ phone, panel, inspector, fitPhone = true }: ShellLayoutProps): ReactElement {
   useShellStyles();
-  const scale = phoneScale(useWindowHeight());
+  const windowHeight = useWindowHeight();
+  const scale = fitPhone ? phoneScale(windowHeight) : 1;
   return (
     <div className="wvs-layout" data-shell-layout="">
       <div className="wvs-layout-phone" style={scale < 1 ? { zoom: scale } : undefined}>

@@ -160,6 +160,8 @@ export interface InspectorProps {
 
 export interface ShellLayoutProps {
   phone: ReactNode;
+  /** Shrink the phone to fit a short window (default true); false keeps it at 1:1 CSS px, e.g. for screenshots. */
+  fitPhone?: boolean;
   panel?: ReactNode;
   inspector?: ReactNode;
 }
