@@ -1,0 +1,325 @@
+/**
+ * Wrenvale app — declarations for storefront pages shown inside the Wrenvale phone app.
+ *
+ * Drop this file into a storefront project (tsconfig "include", or `/// <reference path="wrenvale-app.d.ts" />`
+ * at the top of a script; plain JavaScript files get the same help from `// @ts-check`). It declares the page
+ * globals the app sets, the bridge `window.WrenvaleBridge`, the events and messages the app sends into the page,
+ * the local-storage entry and data-layer event it reads or writes, and the catalogue of analytics events it
+ * understands. docs/page-protocol.md explains each of them.
+ *
+ * Everything here is optional at run time: in an ordinary browser none of the app's globals exist.
+ */
+
+/** A bootstrap flag. The app writes texts, never booleans: compare with the text 'true'. */
+type WrenvaleFlag = 'true' | 'false';
+
+/** The user agent every web view of the app sends, on every device. */
+type WrenvaleAppUserAgent =
+  'Mozilla/5.0 (Linux; Android 13; SM-M045F Build/TP1A.220624.014; wv) Chrome/113.0.5672.162 Mobile platform=tavrin';
+
+/** Cookies the app writes ("isMobileApp", value "true") or reads ("_bs", the engagement visitor id the site sets). */
+type WrenvaleCookieName = 'isMobileApp' | '_bs';
+
+interface Window {
+  /** 'true' inside the app; undefined in a browser. Set before the page's own scripts run. */
+  isTavrinApp?: 'true';
+  /** The engagement SDK's device id; empty text in windows the page opened and when the app has none. */
+  deviceId?: string;
+  /** 'true' when the user denied notifications (as of the moment this web view was created). */
+  isPushNotificationDenied?: WrenvaleFlag;
+  /** Transactional push messages (order updates) are available: always 'true' in the app. */
+  isTxnPushEnabled?: WrenvaleFlag;
+  /** 'false' in this build of the app (Android). */
+  isIosDevice?: WrenvaleFlag;
+  /** The product page may offer a share button that calls "shareLink": always 'true' in the app. */
+  showPDPShareLink?: WrenvaleFlag;
+  /** Set by the page, read by the app after every finished load (screen views, default analytics parameters). */
+  pageType?: string;
+  /** The app's JavaScript bridge; present inside the app only. */
+  WrenvaleBridge?: WrenvaleBridge;
+  /** The site's analytics data layer. The app pushes `WrenvaleBottomNavClick` into it when it exists. */
+  dataLayer?: WrenvaleDataLayerEntry[];
+}
+
+interface WindowEventMap {
+  /** Dispatched on `window` when the user starts a long press on the web view. */
+  longpressstart: CustomEvent<null>;
+  /** Dispatched on `window` when that long press ends. */
+  longpressend: CustomEvent<null>;
+}
+
+/**
+ * The bridge. Every call returns a promise of the handler's JSON result — null for every handler — and rejects
+ * when the call fails ("updateCartQuantity" without a count, "setUserIdentity" with a malformed identity).
+ * The bridge answers pages of the storefront's own origin in the top frame only.
+ */
+interface WrenvaleBridge {
+  /** Forward one analytics event (see `WrenvaleAnalyticsEvents`); an "ecommerce" entry, if present, is used alone. */
+  callHandler(name: 'logEvent', eventName: string, parameters: WrenvaleEventParameters): Promise<null>;
+  /** Show this count on the app's cart badge: an integer, or its decimal text; anything else shows 0. */
+  callHandler(name: 'updateCartQuantity', count: number | string): Promise<null>;
+  /** Tell the engagement SDK who the customer is. Without "bsCookie" the app reads the "_bs" cookie itself. */
+  callHandler(name: 'setUserIdentity', identity?: WrenvaleIdentity): Promise<null>;
+  /** Save PDF bytes as "Invoice.pdf" on the device and open it; answered by a pdfDownload* message. */
+  callHandler(name: 'downloadPdf', pdfDataUrl: WrenvalePdfDataUrl): Promise<null>;
+  /** Open a URL outside the app (browser, other app). The first argument is not read; the URL is the second. */
+  callHandler(name: 'externalUrlLauncher', unused: unknown, url: string): Promise<null>;
+  /** Open the app's page in the system settings (for example to turn notifications back on). */
+  callHandler(name: 'openAppSettings'): Promise<null>;
+  /** Open the system share sheet with this URL. */
+  callHandler(name: 'shareLink', url: string): Promise<null>;
+  /** Report the customer's membership and login state: an object, or its JSON text. */
+  callHandler(name: 'sendMembershipStatusToApp', membership: WrenvaleMembership | string): Promise<null>;
+  /** The same with the JSON text as second argument; the first is then ignored. */
+  callHandler(name: 'sendMembershipStatusToApp', ignored: unknown, membershipJson: string): Promise<null>;
+}
+
+/** The names the bridge answers. */
+type WrenvaleHandlerName = Parameters<WrenvaleBridge['callHandler']>[0];
+
+/** A data URL with Base64 PDF data, e.g. "data:application/pdf;base64,JVBERi0x...". */
+type WrenvalePdfDataUrl = `data:${string},${string}`;
+
+interface WrenvaleIdentity {
+  email?: string;
+  /** The "_bs" cookie value, if the page knows it. */
+  bsCookie?: string;
+}
+
+/**
+ * Membership state. The customer counts as logged out when "customer_id" is missing, null, "", "0" or 0; the app
+ * then stores no membership and resets its cart badge to 0. A non-empty "membership_id" makes the app's
+ * "Wrenvale+" tab open /my-membership instead of /membership.
+ */
+interface WrenvaleMembership {
+  membership_id?: string | number | null;
+  customer_id?: string | number | null;
+}
+
+/** Decoded JSON, as the bridge carries it. */
+type WrenvaleJson = string | number | boolean | null | WrenvaleJson[] | { [key: string]: WrenvaleJson | undefined };
+
+/** Parameters of a "logEvent" call: a JSON object. */
+type WrenvaleEventParameters = { [key: string]: WrenvaleJson | undefined };
+
+/** Anything pushed into `window.dataLayer`; entries with an "event" text are analytics events. */
+type WrenvaleDataLayerEntry = { [key: string]: unknown };
+
+/** A storefront tab or Account-strip button the user tapped in the app's native chrome. */
+type WrenvaleNativeTab = 'Home' | 'Shop' | 'Cart' | 'Wrenvale+' | 'Account' | 'Contact Us' | 'Track Order';
+
+/** Pushed by the app into `window.dataLayer` (only when it exists) before it loads the tab's page. */
+interface WrenvaleBottomNavClick {
+  event: 'app_bottom_nav_click';
+  tab: WrenvaleNativeTab;
+}
+
+/** The "vehicleStorage" local-storage entry (JSON text). The app reads it for its Shop tab and never writes it. */
+interface WrenvaleVehicleStorage {
+  selectedVehicle?: WrenvaleSelectedVehicle | null;
+}
+
+/** Each member becomes one URL segment of /vehicle/...; missing or empty members leave no segment. */
+interface WrenvaleSelectedVehicle {
+  year?: string | number | null;
+  make?: string | null;
+  model?: string | null;
+  submodel?: string | null;
+  engine?: string | null;
+}
+
+/** The local-storage key of `WrenvaleVehicleStorage`. */
+type WrenvaleVehicleStorageKey = 'vehicleStorage';
+
+/** The class of the header button the app clicks when no vehicle is stored. */
+type WrenvaleAddVehicleButtonClass = 'header-add-vehicle-btn';
+
+/** Messages the app posts to the page's own window (`window.postMessage(message, '*')`). */
+type WrenvaleAppMessage =
+  | { type: 'fileDownloadSuccess'; message: `File downloaded successfully: ${string}` }
+  | { type: 'fileDownloadError'; message: `Failed to download file: ${string}` }
+  | { type: 'pdfDownloadSuccess'; message: 'PDF file downloaded successfully.' }
+  | { type: 'pdfDownloadError'; message: 'Failed to download PDF file.' };
+
+type WrenvaleAppMessageType = WrenvaleAppMessage['type'];
+
+/* ------------------------------------------------------------------------------------------------------------ */
+/* Analytics events                                                                                              */
+/* ------------------------------------------------------------------------------------------------------------ */
+
+/** Keys every event may carry. Without "custom_timestamp" the app stamps the time in milliseconds. */
+interface WrenvaleEventBase {
+  page_type?: string;
+  custom_timestamp?: string | number;
+}
+
+/**
+ * One product of an "items" list. Known keys keep their names end to end; "price" and "discount" must read as
+ * decimal numbers, "index" and "quantity" as decimal integers (2.5 or 2.0 fail the whole event). Any other key is
+ * sent as a custom item parameter; nested objects are dropped.
+ */
+interface WrenvaleItem {
+  affiliation?: string;
+  coupon?: string;
+  creative_name?: string;
+  creative_slot?: string;
+  currency?: string;
+  discount?: number | string;
+  index?: number | string;
+  item_brand?: string;
+  item_category?: string;
+  item_category2?: string;
+  item_category3?: string;
+  item_category4?: string;
+  item_category5?: string;
+  item_id?: string | number;
+  item_list_id?: string;
+  item_list_name?: string;
+  item_name?: string;
+  item_variant?: string;
+  location_id?: string;
+  price?: number | string;
+  promotion_id?: string;
+  promotion_name?: string;
+  quantity?: number | string;
+  [customParameter: string]: string | number | boolean | null | undefined;
+}
+
+/** Commerce events carry their data in an "ecommerce" object (the only part the app reads when present). */
+interface WrenvaleCommerce<Data> {
+  ecommerce: Data;
+}
+
+interface WrenvaleItemsData extends WrenvaleEventBase {
+  items: WrenvaleItem[];
+}
+
+/** "value" is an amount: a number or its decimal text (no decimal comma). */
+type WrenvaleAmount = number | string;
+
+/** What each page event sends, keyed by the event name the page uses. */
+interface WrenvaleAnalyticsEvents {
+  /** → "search". "search_term" is required. */
+  site_search: WrenvaleEventBase & {
+    search_term: string;
+    search_results_returned?: string | boolean;
+    search_results_count?: number | string;
+  };
+  /** → "generate_lead"; every parameter is passed on. */
+  generate_lead: WrenvaleEventBase & { [key: string]: string | number | boolean | undefined };
+  /** → "login"; every parameter is passed on. */
+  login: WrenvaleEventBase & { method?: string; [key: string]: string | number | boolean | undefined };
+  /** → "sign_up"; "method" is required. */
+  sign_up: WrenvaleEventBase & { method: string; [key: string]: string | number | boolean | undefined };
+
+  /** → "add_to_cart". A "value" needs a "currency". */
+  ecom_add_to_cart: WrenvaleCommerce<
+    WrenvaleItemsData & {
+      value?: WrenvaleAmount;
+      currency?: string;
+      add_to_cart_location?: string;
+      widget_name?: string;
+    }
+  >;
+  /** → "view_item"; at least one item. "value" is taken from the first item's price; "currency" defaults to USD. */
+  view_item: WrenvaleCommerce<WrenvaleItemsData & { currency?: string; widget_name?: string }>;
+  /** → "view_item_list"; at least one item; "item_list_name" is taken from the first item. */
+  view_item_list: WrenvaleCommerce<WrenvaleItemsData>;
+  /** → "select_item"; "widget_name" names the list of items that have no "item_list_name". */
+  select_item: WrenvaleCommerce<WrenvaleItemsData & { widget_name?: string }>;
+  /** → "view_cart"; the items list may be empty. */
+  view_cart: WrenvaleCommerce<WrenvaleItemsData & { value?: WrenvaleAmount; currency?: string }>;
+  /** → "remove_from_cart". A "value" needs a "currency". */
+  remove_from_cart: WrenvaleCommerce<WrenvaleItemsData & { value?: WrenvaleAmount; currency?: string }>;
+  /** → "view_promotion"; items carry promotion_id, promotion_name, creative_name, creative_slot. */
+  view_promotion: WrenvaleCommerce<WrenvaleItemsData>;
+  /** → "select_promotion". */
+  select_promotion: WrenvaleCommerce<WrenvaleItemsData>;
+  /** → "begin_checkout". A "value" needs a "currency". */
+  begin_checkout: WrenvaleCommerce<WrenvaleItemsData & { value?: WrenvaleAmount; currency?: string; coupon?: string }>;
+  /** → "add_shipping_info". */
+  add_shipping_info: WrenvaleCommerce<
+    WrenvaleItemsData & { value?: WrenvaleAmount; currency?: string; coupon?: string; shipping_tier?: string }
+  >;
+  /** → "add_payment_info". */
+  add_payment_info: WrenvaleCommerce<
+    WrenvaleItemsData & { value?: WrenvaleAmount; currency?: string; coupon?: string; payment_type?: string }
+  >;
+  /** → "purchase". A "value" needs a "currency"; "payment_method" (else "payment_type") becomes "payment_type". */
+  custom_purchase: WrenvaleCommerce<
+    WrenvaleItemsData & {
+      transaction_id?: string;
+      value?: WrenvaleAmount;
+      tax?: WrenvaleAmount;
+      shipping?: WrenvaleAmount;
+      currency?: string;
+      coupon?: string;
+      affiliation?: string;
+      payment_method?: string;
+      payment_type?: string;
+    }
+  >;
+
+  /** → "forgot_password". */
+  'forgot-password': WrenvaleEventBase;
+  /** → "registration_fail". */
+  'registration-fail': WrenvaleEventBase & { failureReason?: string };
+  /** → "blog_click"; "page_type" is required and names the section ("home" → "Home Page Blog Section"). */
+  'blog-click': WrenvaleEventBase & { page_type: string };
+  /** → "nav_click". The keys are camelCase: "nav_position" would not be read. */
+  'nav-click': WrenvaleEventBase & { navPosition?: string; clickText?: string };
+  /** → "browse_fit_vehicle". */
+  'browse-fit-vehicles': WrenvaleEventBase & { pageNavigationNumber?: number | string; productSKU?: string };
+  /** → "vehicle_selector_click". */
+  'vehicle-selector': WrenvaleEventBase & WrenvaleVehicleKeys;
+  /** → "fit_warning". */
+  'fit-warning': WrenvaleEventBase & { warningMessage?: string; vehicleSelected?: string };
+  /** → "change_current_vehicle". */
+  'change-current-vehicle': WrenvaleEventBase &
+    Omit<WrenvaleVehicleKeys, 'vehicleSelected'> & { changeSelection?: string };
+  /**
+   * → "site_subscribe". Presence counts, not the value: any "messaging_content_promotions" (false too) sends
+   * "true"; any "unsubscribed" sends "false"; "opted_in" defaults to "false".
+   */
+  site_subscribe: WrenvaleEventBase & {
+    messaging_content_promotions?: string | boolean;
+    unsubscribed?: string | boolean;
+    opted_in?: string | boolean;
+    site?: string;
+    source?: string;
+  };
+
+  /** Page data and identity: sets the app's default analytics parameters and its analytics user id. */
+  user_page_params: {
+    page: WrenvalePageParams;
+    cookie_wmo?: string;
+    client_id?: string;
+  };
+}
+
+interface WrenvaleVehicleKeys {
+  vehicleSelected?: string;
+  vehicleYear?: string | number;
+  vehicleMake?: string;
+  vehicleModel?: string;
+  vehicleSubmodel?: string;
+  vehicleEngine?: string;
+}
+
+/** The "page" map of "user_page_params". "customer_id" must be text; "0" or none clears the user id. */
+interface WrenvalePageParams extends WrenvaleEventBase {
+  logged_in?: WrenvaleFlag;
+  virtual_url?: string;
+  virtual_title?: string;
+  user_id?: string;
+  customer_id?: string;
+  cookie_wmo?: string;
+  client_id?: string;
+  [key: string]: string | number | boolean | undefined;
+}
+
+/** The page event names the app maps to analytics events of their own; any other name is forwarded as it is. */
+type WrenvaleAnalyticsEventName = keyof WrenvaleAnalyticsEvents;
+
+/** A data-layer entry for one catalogue event, e.g. `dataLayer.push({ event: 'nav-click', navPosition: 'header' })`. */
+type WrenvaleDataLayerEvent<K extends WrenvaleAnalyticsEventName> = { event: K } & WrenvaleAnalyticsEvents[K];
