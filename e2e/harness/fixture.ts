@@ -1,0 +1,96 @@
+/**
+ * One simulator per test file: started before the file's first test with a fresh data directory, stopped after
+ * its last. Tests of a file run in order on it; a failing test gets the simulator's output, the app's state, its
+ * console lines and a picture of the phone attached to its report.
+ */
+import { rmSync } from 'node:fs';
+import { test } from '@playwright/test';
+import type { SimulatorClient } from './client.ts';
+import { freshDataDir, startSimulator } from './simulator.ts';
+import type { RunningSimulator, StartOptions } from './simulator.ts';
+
+export interface SimulatorHandle {
+  readonly api: SimulatorClient;
+  readonly baseUrl: string;
+  readonly dataDir: string;
+  /** Stops the simulator and starts it again: on a fresh device, or on the same data directory (`keepDevice`). */
+  restart(options?: { keepDevice?: boolean }): Promise<void>;
+}
+
+const startTimeoutMs = 120_000;
+
+async function attachFailureReport(sim: RunningSimulator): Promise<void> {
+  const info = test.info();
+  const tail = sim.output().slice(-20_000);
+  await info.attach('simulator output', { body: tail, contentType: 'text/plain' });
+  const tries: [string, () => Promise<unknown>][] = [
+    ['app state', () => sim.api.state()],
+    ['console lines', () => sim.api.consoleLines()],
+    ['engagement records', () => sim.api.records('engagement')],
+    ['analytics records', () => sim.api.records('analytics')],
+  ];
+  for (const [name, read] of tries) {
+    try {
+      await info.attach(name, { body: JSON.stringify(await read(), null, 2), contentType: 'application/json' });
+    } catch (error) {
+      await info.attach(name, { body: String(error), contentType: 'text/plain' });
+    }
+  }
+  try {
+    await info.attach('phone screen', { body: await sim.api.screenshot(), contentType: 'image/png' });
+  } catch {
+    // no picture while no shell runs in the simulator's own browser
+  }
+}
+
+export function useSimulator(options: Omit<StartOptions, 'dataDir'> = {}): SimulatorHandle {
+  let running: RunningSimulator | undefined;
+  let dirs: string[] = [];
+
+  const current = (): RunningSimulator => {
+    if (!running) throw new Error('the simulator is not running (it starts in beforeAll)');
+    return running;
+  };
+
+  const start = async (dataDir?: string) => {
+    const dir = dataDir ?? freshDataDir();
+    if (!dirs.includes(dir)) dirs.push(dir);
+    running = await startSimulator({ ...options, dataDir: dir });
+  };
+
+  test.beforeAll(async () => {
+    test.setTimeout(startTimeoutMs);
+    await start();
+  });
+
+  test.afterEach(async () => {
+    const testInfo = test.info();
+    if (running && testInfo.status !== testInfo.expectedStatus) await attachFailureReport(running);
+  });
+
+  test.afterAll(async () => {
+    test.setTimeout(30_000);
+    await running?.stop();
+    running = undefined;
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    dirs = [];
+  });
+
+  return {
+    get api() {
+      return current().api;
+    },
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    async restart({ keepDevice = false } = {}) {
+      const previous = current();
+      await previous.stop();
+      running = undefined;
+      await start(keepDevice ? previous.dataDir : undefined);
+    },
+  };
+}
