@@ -769,6 +769,7 @@
     orders: 'wrenvale_orders',
     clientId: 'wrenvale_client_id',
     paymentResult: 'wrenvale_payment_result',
+    firstView: 'wrenvale_first_view',
     vehicle: 'vehicleStorage',
   };
 
@@ -1054,14 +1055,26 @@
 
   /* ----- visitor cookies -------------------------------------------------------------------------------------- */
 
-  /** The engagement tag sets "_bs" a moment after the first page view; the app polls for it after each load. */
+  /**
+   * The engagement tag sets "_bs" about 1.5 s after the first page view of a visitor (the app polls the cookie
+   * store for it after each load). The first view's time is kept, so quick page changes do not push it back.
+   */
   function scheduleVisitorCookies() {
     const year = 60 * 60 * 24 * 365;
-    if (!cookies().has('_wmo')) document.cookie = '_wmo=' + randomId() + '; path=/; max-age=' + year + '; SameSite=Lax';
+    const set = (name) => (document.cookie = name + '=' + randomId() + '; path=/; max-age=' + year + '; SameSite=Lax');
+    if (!cookies().has('_wmo')) set('_wmo');
     if (cookies().has('_bs')) return;
-    setTimeout(() => {
-      if (!cookies().has('_bs')) document.cookie = '_bs=' + randomId() + '; path=/; max-age=' + year + '; SameSite=Lax';
-    }, 1500);
+    let firstView = readJson(KEYS.firstView, null);
+    if (typeof firstView !== 'number' || firstView > Date.now()) {
+      firstView = Date.now();
+      writeJson(KEYS.firstView, firstView);
+    }
+    setTimeout(
+      () => {
+        if (!cookies().has('_bs')) set('_bs');
+      },
+      Math.max(0, firstView + 1500 - Date.now()),
+    );
   }
 
   /* ----- DOM helpers ---------------------------------------------------------------------------------------- */
@@ -1079,6 +1092,13 @@
       else el.setAttribute(key, value === true ? '' : String(value));
     }
     for (let i = 2; i < arguments.length; i++) appendChildren(el, arguments[i]);
+    return el;
+  }
+
+  /** Like replaceChildren, but null, undefined and false add nothing (replaceChildren would write "null"). */
+  function setChildren(el) {
+    el.replaceChildren();
+    for (let i = 1; i < arguments.length; i++) appendChildren(el, arguments[i]);
     return el;
   }
 
@@ -1317,7 +1337,7 @@
     );
     const fill = (name, values, chosen, placeholder) => {
       const select = selects[name];
-      select.replaceChildren(option('', placeholder));
+      setChildren(select, option('', placeholder));
       values.forEach((v) => select.appendChild(option(String(v), String(v), String(v) === memberText(chosen))));
       select.disabled = values.length === 0;
     };
@@ -1405,7 +1425,8 @@
     const variant = slot.getAttribute('data-site-header');
     slot.classList.add('site-header');
     if (variant === 'payment') {
-      slot.replaceChildren(
+      setChildren(
+        slot,
         h(
           'div',
           { class: 'header-main header-main--pay' },
@@ -1415,7 +1436,8 @@
       return;
     }
     if (variant === 'checkout') {
-      slot.replaceChildren(
+      setChildren(
+        slot,
         h(
           'div',
           { class: 'header-main' },
@@ -1436,7 +1458,8 @@
     const q = new URLSearchParams(location.search).get('q');
     if (pageState.pageType === 'search' && q) searchInput.value = q;
     const s = session();
-    slot.replaceChildren(
+    setChildren(
+      slot,
       inApp
         ? null
         : h('div', {
@@ -1492,7 +1515,8 @@
     });
     add.addEventListener('click', openVehicleDialog);
     if (!vehicle) {
-      bar.replaceChildren(
+      setChildren(
+        bar,
         icon('car'),
         h('span', { class: 'header-vehicle-text', text: 'Add your vehicle to find parts that fit' }),
         add,
@@ -1501,7 +1525,8 @@
     }
     const remove = h('button', { type: 'button', class: 'link-btn', text: 'Remove' });
     remove.addEventListener('click', clearVehicle);
-    bar.replaceChildren(
+    setChildren(
+      bar,
       icon('car'),
       h('a', { class: 'header-vehicle-text', href: vehiclePath(vehicle) }, h('strong', { text: vehicleText(vehicle) })),
       add,
@@ -1541,7 +1566,8 @@
           items.map((i) => h('li', null, i)),
         ),
       );
-    slot.replaceChildren(
+    setChildren(
+      slot,
       h(
         'div',
         { class: 'footer-groups' },
@@ -1946,7 +1972,7 @@
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       if (!email.checkValidity() || email.value.trim() === '') {
-        result.replaceChildren(notice('Enter a valid e-mail address.', 'error'));
+        setChildren(result, notice('Enter a valid e-mail address.', 'error'));
         return;
       }
       /** @type {WrenvaleAnalyticsEvents['site_subscribe']} */
@@ -1954,7 +1980,7 @@
       // The app counts the presence of this key, not its value: send it only when the box is ticked.
       if (promos.checked) params.messaging_content_promotions = 'true';
       void track('site_subscribe', params);
-      form.replaceChildren(notice('Thanks! Check ' + email.value.trim() + ' to confirm your subscription.', 'success'));
+      setChildren(form, notice('Thanks! Check ' + email.value.trim() + ' to confirm your subscription.', 'success'));
     });
     box.appendChild(form);
     return box;
@@ -1984,7 +2010,6 @@
       root.appendChild(all);
       return;
     }
-    document.title = category.name + ' | ' + SITE_NAME;
     root.appendChild(
       breadcrumbs([{ text: 'Home', href: '/' }, { text: 'Parts', href: '/parts/' }, { text: category.name }]),
     );
@@ -2040,7 +2065,6 @@
       renderNotFound(root);
       return;
     }
-    document.title = brand.name + ' | ' + SITE_NAME;
     root.appendChild(
       breadcrumbs([{ text: 'Home', href: '/' }, { text: 'Brands', href: '/brands' }, { text: brand.name }]),
     );
@@ -2123,7 +2147,6 @@
     }
     const brand = brandOf(product);
     const category = categoryOf(product);
-    document.title = brand.name + ' ' + product.name + ' | ' + SITE_NAME;
     void track('view_item', { ecommerce: { currency: CURRENCY, widget_name: 'pdp', items: [itemFor(product)] } });
 
     root.appendChild(
@@ -2230,8 +2253,8 @@
     const list = h('ul', { class: 'fit-rows' });
     const nav = h('div');
     const show = (n, report) => {
-      list.replaceChildren(...rows.slice((n - 1) * perPage, n * perPage).map((r) => h('li', { text: r })));
-      nav.replaceChildren(pages > 1 ? pager(pages, n, (p) => show(p, true)) : document.createComment('one page'));
+      setChildren(list, ...rows.slice((n - 1) * perPage, n * perPage).map((r) => h('li', { text: r })));
+      setChildren(nav, pages > 1 ? pager(pages, n, (p) => show(p, true)) : document.createComment('one page'));
       if (report) void track('browse-fit-vehicles', { pageNavigationNumber: n, productSKU: product.sku });
     };
     show(1, false);
@@ -2271,7 +2294,6 @@
       return;
     }
     const name = vehicleText(vehicle);
-    document.title = 'Parts for ' + name + ' | ' + SITE_NAME;
     root.appendChild(
       breadcrumbs([{ text: 'Home', href: '/' }, { text: 'Shop by vehicle', href: '/vehicle/' }, { text: name }]),
     );
@@ -2298,7 +2320,8 @@
     const results = h('div');
     const show = (n, report) => {
       const slice = products.slice((n - 1) * perPage, n * perPage);
-      results.replaceChildren(
+      setChildren(
+        results,
         productList(slice, { name: 'Vehicle fit results', id: 'vehicle_fit', widget: 'vehicle-results' }),
         pages > 1 ? pager(pages, n, (p) => show(p, true)) : document.createComment('one page'),
       );
@@ -2346,7 +2369,8 @@
     const draw = () => {
       const totals = currentTotals();
       if (totals.count === 0) {
-        body.replaceChildren(
+        setChildren(
+          body,
           h(
             'div',
             { class: 'empty' },
@@ -2401,7 +2425,7 @@
         const entered = code.value.trim().toUpperCase();
         const c = readCart();
         if (entered !== '' && !Object.prototype.hasOwnProperty.call(COUPONS, entered)) {
-          couponMsg.replaceChildren(notice('That code is not valid. Try WRENVALE10.', 'error'));
+          setChildren(couponMsg, notice('That code is not valid. Try WRENVALE10.', 'error'));
           return;
         }
         c.coupon = entered;
@@ -2415,7 +2439,8 @@
           ecommerce: { currency: CURRENCY, value: t.net, coupon: t.coupon || undefined, items: cartItems(t) },
         });
       });
-      body.replaceChildren(
+      setChildren(
+        body,
         h('ul', { class: 'cart-lines' }, lines),
         h(
           'aside',
@@ -2503,7 +2528,7 @@
 
     const summary = h('aside', { class: 'summary card' });
     const drawSummary = () =>
-      summary.replaceChildren(h('h2', { text: 'Order summary' }), summaryRows(currentTotals(state.shippingTier), true));
+      setChildren(summary, h('h2', { text: 'Order summary' }), summaryRows(currentTotals(state.shippingTier), true));
 
     const tiers = SHIPPING_TIERS.map((t) => {
       const totals = cartTotals(readCart().lines, { coupon: readCart().coupon, shippingTier: t.id, member: member });
@@ -2634,7 +2659,8 @@
       summary.hidden = true;
       const invoice = h('button', { type: 'button', class: 'btn btn--light', text: 'Download invoice' });
       invoice.addEventListener('click', () => void downloadInvoice(order, invoice));
-      confirmation.replaceChildren(
+      setChildren(
+        confirmation,
         icon('check', 'icon--big icon--ok'),
         h('h2', { text: 'Thank you! Your order is placed.' }),
         h(
@@ -2671,7 +2697,7 @@
       clearInterval(state.payment.watch);
       state.payment = null;
       payButton.disabled = false;
-      status.replaceChildren(notice(text, 'error'));
+      setChildren(status, notice(text, 'error'));
     };
 
     const readResult = (orderNumber) => {
@@ -2716,13 +2742,14 @@
         new URLSearchParams({ order: orderNumber, amount: t.total.toFixed(2), method: state.paymentType });
       const win = window.open(url, 'wrenvale-payment', 'popup,width=420,height=680');
       if (!win) {
-        status.replaceChildren(
+        setChildren(
+          status,
           notice('The payment window was blocked. Allow pop-ups for this site and press Pay again.', 'error'),
         );
         return;
       }
       payButton.disabled = true;
-      status.replaceChildren(notice('Complete the payment in the secure window…', 'info'));
+      setChildren(status, notice('Complete the payment in the secure window…', 'info'));
       state.payment = {
         order: orderNumber,
         watch: setInterval(() => {
@@ -2763,7 +2790,8 @@
       // Still here: this window was not opened by the checkout page, so it cannot close itself.
       setTimeout(
         () =>
-          root.replaceChildren(
+          setChildren(
+            root,
             notice(
               status === 'paid'
                 ? 'Payment complete. You can close this window.'
@@ -2880,7 +2908,8 @@
     const forgotBox = h('div', { class: 'forgot' }, forgot);
     forgot.addEventListener('click', () => {
       void track('forgot-password', {});
-      forgotBox.replaceChildren(
+      setChildren(
+        forgotBox,
         notice('If an account exists for the address you entered, we have sent a link to reset your password.', 'info'),
       );
     });
@@ -2896,7 +2925,7 @@
       event.preventDefault();
       const address = email.value.trim();
       if (!email.checkValidity() || address === '' || password.value === '') {
-        result.replaceChildren(notice('Enter your e-mail address and password.', 'error'));
+        setChildren(result, notice('Enter your e-mail address and password.', 'error'));
         return;
       }
       void signInAs(address, address.split('@')[0], 'email', target, false);
@@ -2946,7 +2975,7 @@
           email_invalid: 'Enter a valid e-mail address.',
           password_too_short: 'Use a password of 8 characters or more.',
         };
-        result.replaceChildren(notice(texts[reason], 'error'));
+        setChildren(result, notice(texts[reason], 'error'));
         return;
       }
       void signInAs(email.value.trim(), name.value.trim(), 'email', target, true);
@@ -3140,7 +3169,8 @@
     const show = (value) => {
       const order = findOrder(value.trim());
       if (!order) {
-        result.replaceChildren(
+        setChildren(
+          result,
           notice(
             'We could not find order ' + value.trim() + '. Check the number in your confirmation e-mail.',
             'error',
@@ -3149,7 +3179,8 @@
         return;
       }
       const at = ORDER_STEPS.indexOf(order.status);
-      result.replaceChildren(
+      setChildren(
+        result,
         h(
           'div',
           { class: 'card' },
@@ -3166,7 +3197,7 @@
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       if (number.value.trim() === '') {
-        result.replaceChildren(notice('Enter your order number.', 'error'));
+        setChildren(result, notice('Enter your order number.', 'error'));
         return;
       }
       show(number.value);
@@ -3224,7 +3255,8 @@
     const list = h('ol', { class: 'store-list' });
     const status = h('div', { 'aria-live': 'polite' });
     const drawStores = (entries) =>
-      list.replaceChildren(
+      setChildren(
+        list,
         ...entries.map((e) =>
           h(
             'li',
@@ -3241,20 +3273,21 @@
     const locate = h('button', { type: 'button', class: 'btn btn--light' }, icon('pin'), 'Use my location');
     locate.addEventListener('click', () => {
       if (!('geolocation' in navigator)) {
-        status.replaceChildren(notice('This browser cannot share your location.', 'error'));
+        setChildren(status, notice('This browser cannot share your location.', 'error'));
         return;
       }
       locate.disabled = true;
-      status.replaceChildren(notice('Finding stores near you…', 'info'));
+      setChildren(status, notice('Finding stores near you…', 'info'));
       navigator.geolocation.getCurrentPosition(
         (pos) => {
           locate.disabled = false;
-          status.replaceChildren(notice('Nearest stores first.', 'success'));
+          setChildren(status, notice('Nearest stores first.', 'success'));
           drawStores(storesByDistance({ lat: pos.coords.latitude, lon: pos.coords.longitude }));
         },
         (error) => {
           locate.disabled = false;
-          status.replaceChildren(
+          setChildren(
+            status,
             notice(
               'We could not get your location (' + (error.message || 'permission denied') + '). Showing all stores.',
               'error',
@@ -3300,11 +3333,12 @@
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       if (!email.checkValidity() || email.value.trim() === '' || message.value.trim() === '') {
-        result.replaceChildren(notice('Enter your e-mail address and a message.', 'error'));
+        setChildren(result, notice('Enter your e-mail address and a message.', 'error'));
         return;
       }
       void track('generate_lead', { form_name: 'contact-us', lead_topic: topic.value });
-      form.replaceChildren(
+      setChildren(
+        form,
         notice(
           'Thanks, your message is on its way. We will reply to ' + email.value.trim() + ' within one business day.',
           'success',
@@ -3326,14 +3360,16 @@
     const s = session();
     const member = currentMembership();
     if (member) {
-      slot.replaceChildren(
+      setChildren(
+        slot,
         notice('You are a Wrenvale+ member.', 'success'),
         h('a', { class: 'btn btn--primary', href: '/my-membership', text: 'Go to your membership' }),
       );
       return;
     }
     if (!s) {
-      slot.replaceChildren(
+      setChildren(
+        slot,
         h('a', { class: 'btn btn--primary btn--wide', href: '/login?return=%2Fmembership', text: 'Sign in to join' }),
       );
       return;
@@ -3354,7 +3390,7 @@
       ];
       void settleWithin(calls, 1500).then(() => location.assign('/my-membership'));
     });
-    slot.replaceChildren(join, h('p', { class: 'legal', text: 'Demo store: joining costs nothing.' }));
+    setChildren(slot, join, h('p', { class: 'legal', text: 'Demo store: joining costs nothing.' }));
   }
 
   function renderMyMembership(root) {
@@ -3429,8 +3465,8 @@
   }
 
   function renderNotFound(root) {
-    document.title = 'Page not found | ' + SITE_NAME;
-    root.replaceChildren(
+    setChildren(
+      root,
       h(
         'div',
         { class: 'empty' },
@@ -3468,12 +3504,32 @@
     'not-found': renderNotFound,
   };
 
-  /** A product or brand URL whose slug is not in the catalogue. */
-  function pointsNowhere() {
+  /**
+   * Page type and title from the URL, before anything is rendered or sent: the page parameters carry both, and
+   * a product or brand that is not in the catalogue makes this a not-found page.
+   */
+  function resolvePage() {
     const slug = decodeSegment(location.pathname.split('/')[2] || '');
-    if (pageState.pageType === 'pdp') return !productBySlug(slug);
-    if (pageState.pageType === 'brand') return !BRANDS.some((b) => b.slug === slug);
-    return false;
+    const title = (text) => (document.title = text + ' | ' + SITE_NAME);
+    if (pageState.pageType === 'pdp' || pageState.pageType === 'brand') {
+      const product = pageState.pageType === 'pdp' ? productBySlug(slug) : undefined;
+      const brand = pageState.pageType === 'brand' ? BRANDS.find((b) => b.slug === slug) : undefined;
+      if (product) title(brandOf(product).name + ' ' + product.name);
+      else if (brand) title(brand.name);
+      else {
+        setPageType('not-found');
+        title('Page not found');
+      }
+    } else if (pageState.pageType === 'category') {
+      const category = CATEGORIES.find((c) => c.slug === slug);
+      if (category) title(category.name);
+    } else if (pageState.pageType === 'search') {
+      const q = (new URLSearchParams(location.search).get('q') || '').trim();
+      if (q) title('Search: ' + q);
+    } else if (pageState.pageType === 'vehicle') {
+      const vehicle = parseVehiclePath(location.pathname);
+      if (vehicle.year && vehicle.make && vehicle.model) title('Parts for ' + vehicleText(vehicle));
+    }
   }
 
   function decodeSegment(segment) {
@@ -3490,7 +3546,7 @@
     listenForLongPress();
     scheduleVisitorCookies();
     document.documentElement.classList.toggle('in-app', inApp);
-    if (pointsNowhere()) setPageType('not-found');
+    resolvePage();
     // Page parameters go first, so the app's default analytics parameters are in place for the page's events.
     void sendPageParams();
     renderHeader();
