@@ -1,0 +1,271 @@
+/**
+ * The control API: JSON over HTTP on the simulator's port, so tests and scripts drive the app as a person
+ * would. Calls that act on the app's screens are answered by the shell page from its DOM.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { z } from 'zod';
+import type { QuestionAnswer, QuestionKind, QuestionParams } from '../protocol/index.ts';
+import { AppNotRunning, LaunchFailed } from './app_process.ts';
+import type { AppProcess } from './app_process.ts';
+import type { DeviceStateFile } from './device/device_state.ts';
+import type { Downloads } from './device/downloads.ts';
+import { knownApps } from './device/launcher.ts';
+import type { PreferencesFile } from './device/preferences.ts';
+import { downloadContentTypeOf } from './http/content_types.ts';
+import { HttpError, readJson, sendError, sendJson } from './http/json_io.ts';
+import { recordKinds } from './records.ts';
+import type { Records } from './records.ts';
+import type { Session } from './session.ts';
+import type { WebViews } from './web_views.ts';
+
+export interface ControlDeps {
+  app: AppProcess;
+  records: Records;
+  prefs: PreferencesFile;
+  device: DeviceStateFile;
+  downloads: Downloads;
+  webViews: WebViews;
+  /** Delivers a push to the background handler, when no app process runs. */
+  backgroundPush: (message: { messageId?: string; data: Record<string, string> }) => Promise<void>;
+  /** PNG of the phone's screen; undefined when the shell does not run in the simulator's own browser. */
+  screenshot: () => Promise<Buffer> | undefined;
+  questionTimeoutMs?: number;
+}
+
+const urlText = z.string().refine((text) => URL.canParse(text), { message: 'not a URL' });
+
+const schemas = {
+  launch: z.strictObject({ link: z.string().optional(), quickAction: z.string().min(1).optional() }),
+  link: z.strictObject({ url: urlText }),
+  quickAction: z.strictObject({ type: z.string().min(1) }),
+  tap: z
+    .strictObject({
+      tab: z.string().min(1).optional(),
+      strip: z.string().min(1).optional(),
+      popup: z.literal('close').optional(),
+    })
+    .refine((b) => [b.tab, b.strip, b.popup].filter((v) => v !== undefined).length === 1, {
+      message: 'give exactly one of tab, strip and popup',
+    }),
+  screen: z.strictObject({ screen: z.number().int().min(0).optional() }),
+  evaluate: z.strictObject({ script: z.string(), screen: z.number().int().min(0).optional() }),
+  push: z.strictObject({ messageId: z.string().optional(), data: z.record(z.string(), z.string()).optional() }),
+  device: z.strictObject({
+    // Firebase's status names; "allow", "deny" and "ask" name the same states as a person would.
+    notificationPermission: z
+      .enum(['authorized', 'denied', 'notDetermined', 'provisional', 'allow', 'deny', 'ask'])
+      .optional(),
+    permissionPrompt: z.enum(['allow', 'deny', 'ask']).optional(),
+    shareOutcome: z.enum(['success', 'dismissed', 'unknown', 'ask']).optional(),
+    reviewAvailable: z.boolean().optional(),
+    installedApps: z.array(z.enum(knownApps.map((a) => a.id) as [string, ...string[]])).optional(),
+  }),
+  kind: z.enum(recordKinds).optional(),
+  empty: z.strictObject({}),
+};
+
+const permissionAliases = { allow: 'authorized', deny: 'denied', ask: 'notDetermined' } as const;
+
+type Route = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
+
+export function controlApi(deps: ControlDeps): (request: IncomingMessage, response: ServerResponse) => void {
+  const { app, records } = deps;
+  const timeoutMs = deps.questionTimeoutMs ?? 15_000;
+
+  /** Asks the page that runs the app; a page that does not answer in time is a 504. */
+  async function ask<Q extends QuestionKind>(q: Q, params: QuestionParams<Q>, session = app.appSession()) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new HttpError(504, `the shell did not answer ${q} within ${timeoutMs / 1000} s`)),
+        timeoutMs,
+      );
+    });
+    try {
+      return (await Promise.race([session.ask(q, params), late])) as QuestionAnswer<Q>;
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      throw new HttpError(409, error instanceof Error ? error.message : String(error));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  const appState = async (session: Session) => (await ask('appState', {}, session)) as unknown;
+
+  const routes: Record<string, Route> = {
+    'GET /api/health': async (_q, res) => sendJson(res, 200, { ready: true, app: app.running ? 'running' : 'stopped' }),
+
+    'POST /api/app/launch': async (req, res) => {
+      const body = await readJson(req, schemas.launch);
+      await app.launch({ link: body.link, quickAction: body.quickAction });
+      sendJson(res, 200, { app: 'running' });
+    },
+    'POST /api/app/stop': async (req, res) => {
+      await readJson(req, schemas.empty);
+      await app.stop();
+      sendJson(res, 200, { app: 'stopped' });
+    },
+    'POST /api/app/link': async (req, res) => {
+      const body = await readJson(req, schemas.link);
+      await ask('link', { url: body.url });
+      sendJson(res, 200, { delivered: true });
+    },
+    'POST /api/app/quick-action': async (req, res) => {
+      const body = await readJson(req, schemas.quickAction);
+      await ask('quickAction', { type: body.type });
+      sendJson(res, 200, { delivered: true });
+    },
+    'POST /api/app/back': async (req, res) => {
+      await readJson(req, schemas.empty);
+      const session = app.appSession();
+      const { handled } = await ask('back', {}, session);
+      // Unhandled, the app leaves: its page ends the process and shows the home screen.
+      if (!handled) await app.whenClosed(session, 10_000);
+      sendJson(res, 200, { handled, app: app.running ? 'running' : 'stopped' });
+    },
+    'POST /api/app/tap': async (req, res) => {
+      const body = await readJson(req, schemas.tap);
+      const target =
+        body.tab !== undefined
+          ? { tab: body.tab }
+          : body.strip !== undefined
+            ? { strip: body.strip }
+            : { popup: 'close' as const };
+      await ask('tap', target);
+      sendJson(res, 200, { tapped: true });
+    },
+    'POST /api/app/refresh': async (req, res) => {
+      const body = await readJson(req, schemas.screen);
+      await ask('refresh', body);
+      sendJson(res, 200, { refreshing: true });
+    },
+    'GET /api/app/state': async (_q, res) => sendJson(res, 200, await appState(app.appSession())),
+
+    'POST /api/webview/eval': async (req, res) => {
+      const body = await readJson(req, schemas.evaluate);
+      const session = app.appSession();
+      const { viewId } = await ask('screenView', body.screen === undefined ? {} : { screen: body.screen }, session);
+      let result: unknown;
+      try {
+        result = await deps.webViews.view(session, viewId).evaluate(body.script);
+      } catch (error) {
+        throw new HttpError(422, `the script failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      sendJson(res, 200, { result: result ?? null });
+    },
+
+    'POST /api/push': async (req, res) => {
+      const body = await readJson(req, schemas.push);
+      const message = { ...(body.messageId === undefined ? {} : { messageId: body.messageId }), data: body.data ?? {} };
+      if (app.running) {
+        records.add('push', { messageId: body.messageId ?? null, data: message.data, delivered: 'foreground' });
+        await ask('push', message);
+        sendJson(res, 200, { delivered: 'foreground' });
+        return;
+      }
+      records.add('push', { messageId: body.messageId ?? null, data: message.data, delivered: 'background' });
+      await deps.backgroundPush(message);
+      sendJson(res, 200, { delivered: 'background' });
+    },
+
+    'PUT /api/device': async (req, res) => {
+      const body = await readJson(req, schemas.device);
+      const permission = body.notificationPermission;
+      const state = await deps.device.update((s) => ({
+        ...s,
+        settings: {
+          ...s.settings,
+          ...(permission === undefined
+            ? {}
+            : {
+                notificationPermission:
+                  permission in permissionAliases
+                    ? permissionAliases[permission as keyof typeof permissionAliases]
+                    : (permission as 'authorized'),
+              }),
+          ...(body.permissionPrompt === undefined ? {} : { permissionPrompt: body.permissionPrompt }),
+          ...(body.shareOutcome === undefined ? {} : { shareOutcome: body.shareOutcome }),
+          ...(body.reviewAvailable === undefined ? {} : { reviewAvailable: body.reviewAvailable }),
+          ...(body.installedApps === undefined ? {} : { installedApps: body.installedApps }),
+        },
+      }));
+      app.session?.send('device', state.settings);
+      sendJson(res, 200, state.settings);
+    },
+    'GET /api/device': async (_q, res) => sendJson(res, 200, deps.device.get().settings),
+
+    'GET /api/records': async (_q, res, url) => {
+      const kind = schemas.kind.safeParse(url.searchParams.get('kind') ?? undefined);
+      if (!kind.success) throw new HttpError(400, `kind: must be one of ${recordKinds.join(', ')}`);
+      sendJson(res, 200, { records: records.all(kind.data) });
+    },
+    'DELETE /api/records': async (_q, res) => {
+      records.clear();
+      sendJson(res, 200, { records: [] });
+    },
+    'GET /api/prefs': async (_q, res) => sendJson(res, 200, deps.prefs.values()),
+    'GET /api/files': async (_q, res) => sendJson(res, 200, { files: await deps.downloads.list() }),
+    'GET /api/screenshot': async (_q, res) => {
+      const shot = deps.screenshot();
+      if (!shot) {
+        throw new HttpError(
+          409,
+          "screenshots need the shell page in the simulator's own browser: start with --headless, or close other shell pages and POST /api/app/launch",
+        );
+      }
+      const png = await shot;
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'no-store' });
+      res.end(png);
+    },
+  };
+
+  async function file(name: string, response: ServerResponse): Promise<void> {
+    const bytes = await deps.downloads.read(name);
+    if (!bytes) throw new HttpError(404, `no downloaded file named ${name}`);
+    response.writeHead(200, {
+      'content-type': downloadContentTypeOf(name),
+      'content-length': bytes.length,
+      'content-disposition': 'inline',
+      'x-content-type-options': 'nosniff',
+      // The file came from anywhere: it gets no script and no access to this origin.
+      'content-security-policy':
+        "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; object-src 'self'",
+      'cache-control': 'no-store',
+    });
+    response.end(bytes);
+  }
+
+  return (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://simulator');
+    const route = routes[`${request.method ?? 'GET'} ${url.pathname}`];
+    const run = async () => {
+      if (route) return route(request, response, url);
+      const fileName = /^\/api\/files\/([^/]+)$/.exec(url.pathname)?.[1];
+      if (fileName !== undefined && request.method === 'GET') {
+        let name: string;
+        try {
+          name = decodeURIComponent(fileName);
+        } catch {
+          throw new HttpError(400, 'name: not a valid file name');
+        }
+        return file(name, response);
+      }
+      const known = Object.keys(routes).some((r) => r.endsWith(` ${url.pathname}`));
+      throw new HttpError(
+        known ? 405 : 404,
+        known ? `${request.method} is not allowed on ${url.pathname}` : `no such call: ${url.pathname}`,
+      );
+    };
+    run().catch((error: unknown) => {
+      if (response.headersSent) {
+        response.end();
+        return;
+      }
+      if (error instanceof HttpError) sendError(response, error.status, error.message);
+      else if (error instanceof AppNotRunning) sendError(response, 409, error.message);
+      else if (error instanceof LaunchFailed) sendError(response, 504, error.message);
+      else sendError(response, 500, error instanceof Error ? error.message : String(error));
+    });
+  };
+}

@@ -1,0 +1,44 @@
+/** `npm start`: runs the device simulator until it is interrupted. */
+import { findChromium } from '../../scripts/chromium.mjs';
+import { CliError, parseCli, usage } from './cli.ts';
+import { startSimulator } from './simulator.ts';
+
+async function run(): Promise<void> {
+  let options;
+  try {
+    options = parseCli(process.argv.slice(2), process.cwd());
+  } catch (error) {
+    if (!(error instanceof CliError)) throw error;
+    process.stderr.write(`${error.message}\n${usage}\n`);
+    process.exit(2);
+  }
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    process.stderr.write(
+      'No Chromium found: install Debian\'s "chromium" package, or set WRENVALE_CHROMIUM to a Chromium binary\n',
+    );
+    process.exit(1);
+  }
+  const simulator = await startSimulator({ ...options, chromiumPath });
+  process.stdout.write(`Wrenvale simulator ready: ${simulator.url}\n`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    simulator
+      .close()
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        process.stderr.write(`simulator: ${String(error)}\n`);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+run().catch((error: unknown) => {
+  process.stderr.write(`simulator: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

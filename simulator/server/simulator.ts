@@ -1,0 +1,312 @@
+/**
+ * The device simulator, put together: device state in the data directory, the web view engine, the storefront
+ * (unless another one is named), the shell page, its WebSocket and the control API on one 127.0.0.1 port.
+ */
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import { phoneMetrics } from '../shell/ui/metrics.ts';
+import { AppProcess } from './app_process.ts';
+import { controlApi } from './control_api.ts';
+import { deviceServices } from './device_services.ts';
+import type { ServiceTable } from './device_services.ts';
+import { DeviceStateFile } from './device/device_state.ts';
+import { Downloads } from './device/downloads.ts';
+import { EngagementSdk, engagementChannels } from './device/engagement.ts';
+import { NotificationCenter } from './device/notification_center.ts';
+import type { PostedNotification } from './device/notification_center.ts';
+import { PreferencesFile } from './device/preferences.ts';
+import type { Engine, EngineOptions } from './engine/types.ts';
+import { originGuard } from './http/guard.ts';
+import { sendError } from './http/json_io.ts';
+import { startShellAssets } from './http/shell_assets.ts';
+import type { ShellAssets } from './http/shell_assets.ts';
+import { startStaticSite } from './http/static_site.ts';
+import type { StaticSite } from './http/static_site.ts';
+import { OwnBrowser } from './own_browser.ts';
+import { runBackgroundPush } from './push/background_push.ts';
+import { Records } from './records.ts';
+import { ServiceError, Session } from './session.ts';
+import type { SessionHandlers } from './session.ts';
+import { WebViews } from './web_views.ts';
+import type { RequestOp } from '../protocol/index.ts';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const dataDirMarker = '.wrenvale-simulator';
+
+export interface SimulatorOptions {
+  /** The storefront to show; without it the demo storefront is served and used. */
+  siteOrigin?: string;
+  shortLinkHost?: string;
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  headless: boolean;
+  reset: boolean;
+  chromiumPath: string;
+  /** Makes the web view engine; the real Chromium engine unless a test gives another. */
+  createEngine?: (options: EngineOptions) => Promise<Engine>;
+  /** Serve the shell page (tests of the API alone can leave it out). */
+  shell?: boolean;
+  log?: (line: string) => void;
+  /** Console lines of the app and of the background push context. */
+  appConsole?: (line: string) => void;
+}
+
+export interface RunningSimulator {
+  url: string;
+  port: number;
+  siteOrigin: string;
+  app: AppProcess;
+  records: Records;
+  close(): Promise<void>;
+}
+
+export class DataDirRefused extends Error {
+  override readonly name = 'DataDirRefused';
+}
+
+/** Makes the data directory; --reset empties it, but only a directory this simulator made (or an empty one). */
+async function prepareDataDir(dir: string, reset: boolean): Promise<void> {
+  let names: string[] = [];
+  try {
+    names = await readdir(dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (reset && names.length > 0) {
+    if (!names.includes(dataDirMarker)) {
+      throw new DataDirRefused(`--reset refuses to empty ${dir}: it is not a simulator data directory`);
+    }
+    await rm(dir, { recursive: true, force: true });
+  }
+  await mkdir(dir, { recursive: true });
+  await writeFile(
+    join(dir, dataDirMarker),
+    'Device state of the Wrenvale simulator; --reset deletes this directory.\n',
+  );
+}
+
+async function defaultEngine(options: EngineOptions): Promise<Engine> {
+  const { createEngine } = await import('./engine/index.ts');
+  return Promise.resolve(createEngine(options));
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolvePromise(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+export async function startSimulator(options: SimulatorOptions): Promise<RunningSimulator> {
+  const log = options.log ?? ((line: string) => process.stderr.write(`simulator: ${line}\n`));
+  const appConsole = options.appConsole ?? ((line: string) => process.stdout.write(`app | ${line}\n`));
+  const dataDir = resolve(options.dataDir);
+  await prepareDataDir(dataDir, options.reset);
+
+  const closers: (() => Promise<void>)[] = [];
+  const closeAll = async () => {
+    for (const close of closers.reverse()) await close().catch((error: unknown) => log(`closing: ${String(error)}`));
+  };
+
+  try {
+    const records = new Records();
+    const prefs = await PreferencesFile.open(join(dataDir, 'prefs.json'), { onCorrupt: log });
+    const device = await DeviceStateFile.open(join(dataDir, 'device.json'), log);
+    const downloads = new Downloads(join(dataDir, 'downloads'));
+    await downloads.ensure();
+
+    let site: StaticSite | undefined;
+    if (!options.siteOrigin) {
+      site = await startStaticSite(join(repoRoot, 'storefront'), options.port === 0 ? 0 : options.port + 1);
+      closers.push(() => site?.close() ?? Promise.resolve());
+    }
+    const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
+
+    const engine = await (options.createEngine ?? defaultEngine)({
+      chromiumPath: options.chromiumPath,
+      userDataDir: join(dataDir, 'webview'),
+      device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
+    });
+    closers.push(() => engine.close());
+
+    const server = createServer();
+    const port = await listen(server, options.port);
+    closers.push(
+      () =>
+        new Promise<void>((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        }),
+    );
+    const url = `http://127.0.0.1:${port}/`;
+
+    const webViews = new WebViews(engine, siteOrigin, log);
+    const ownBrowser = new OwnBrowser(options.chromiumPath, url);
+    closers.push(() => ownBrowser.close());
+
+    let app: AppProcess;
+    const notifications = new NotificationCenter(records, (n) => app.session?.send('notification', n));
+    const engagement = new EngagementSdk(records, () => device.get().deviceId, notifications);
+
+    const onNotificationTap = (notification: PostedNotification, session: Session) => {
+      if (session.runsApp) {
+        // A running app hears the SDK's link as a deep-link event.
+        if (notification.link !== undefined) {
+          session.send('channelEvent', { channel: engagementChannels.deepLink, event: notification.link });
+        }
+        return;
+      }
+      // Otherwise the tap starts the app, which then finds the link as the SDK's initial URL.
+      app
+        .launch(notification.link === undefined ? {} : { engagementLink: notification.link })
+        .catch((error: unknown) => log(`launch from a notification: ${String(error)}`));
+    };
+
+    app = new AppProcess({
+      openOwnShell: (path) => ownBrowser.open(path),
+      appSettings: () => ({
+        siteOrigin,
+        shortLinkHost: options.shortLinkHost ?? 'wrenvale.page.link',
+        // The simulator's own stand-in project: nothing here reaches Firebase.
+        firebase: {
+          apiKey: 'simulator-api-key',
+          appId: '1:000000000000:android:0000000000000000',
+          messagingSenderId: '000000000000',
+          projectId: 'wrenvale-simulator',
+          storageBucket: 'wrenvale-simulator.appspot.com',
+        },
+      }),
+      device: () => device.get().settings,
+      notifications: () => notifications.list(),
+      ended: (session) => void webViews.closeSession(session),
+      log,
+    });
+
+    const services: ServiceTable = deviceServices({
+      records,
+      prefs,
+      device,
+      downloads,
+      engagement,
+      notifications,
+      webViews,
+      engine,
+      onRootView: (session) => app.rootViewCreated(session),
+      onNotificationTap,
+      log,
+    });
+
+    const handlers: SessionHandlers = {
+      request: async (session, op, params) => {
+        if (op === 'hello') return app.hello(session, params as Parameters<AppProcess['hello']>[1]) as never;
+        if (!session.runsApp && op !== 'notifications.tap') {
+          throw new ServiceError('not-running', `${op}: this page does not run the app`);
+        }
+        const handler = services[op as Exclude<RequestOp, 'hello'>] as (s: Session, p: unknown) => Promise<unknown>;
+        return (await handler(session, params)) as never;
+      },
+      note: (session, op, params) => {
+        if (op === 'console' && session.runsApp) {
+          records.add('console', { line: params.line });
+          appConsole(params.line);
+        }
+      },
+      closed: (session) => app.closed(session),
+    };
+
+    records.subscribe(() => app.session?.send('recordsChanged', {}));
+
+    const guard = originGuard(port);
+    const api = controlApi({
+      app,
+      records,
+      prefs,
+      device,
+      downloads,
+      webViews,
+      backgroundPush: (message) =>
+        runBackgroundPush(message, {
+          invoke: (channel, method, args) => {
+            if (channel !== engagementChannels.methods) {
+              throw new ServiceError(
+                'unavailable',
+                `No implementation found for method ${method} on channel ${channel}`,
+              );
+            }
+            return engagement.invoke(method, args, { initialUrl: '' });
+          },
+          console: (line) => {
+            records.add('console', { line });
+            appConsole(line);
+          },
+        }),
+      screenshot: () => (app.session?.own && ownBrowser.hasPage ? ownBrowser.screenshot() : undefined),
+    });
+
+    let shell: ShellAssets | undefined;
+    if (options.shell !== false) {
+      shell = await startShellAssets(join(dataDir, 'cache', 'vite'));
+      closers.push(() => shell?.close() ?? Promise.resolve());
+    }
+
+    server.on('request', (request, response) => {
+      const refusal = guard.refusal(request);
+      if (refusal) {
+        sendError(response, 403, refusal);
+        return;
+      }
+      const path = (request.url ?? '/').split('?')[0] ?? '/';
+      if (path.startsWith('/api/')) api(request, response);
+      else if (shell) shell.handle(request, response);
+      else sendError(response, 404, 'the shell page is not served');
+    });
+
+    const sockets = new WebSocketServer({ noServer: true, maxPayload: 128 * 1024 * 1024 });
+    closers.push(
+      () =>
+        new Promise<void>((done) => {
+          for (const client of sockets.clients) client.terminate();
+          sockets.close(() => done());
+        }),
+    );
+    server.on('upgrade', (request, socket, head) => {
+      const refusal = guard.refusal(request);
+      const path = (request.url ?? '/').split('?')[0];
+      if (refusal || path !== '/ws') {
+        socket.end(`HTTP/1.1 ${refusal ? '403 Forbidden' : '404 Not Found'}\r\nConnection: close\r\n\r\n`);
+        return;
+      }
+      sockets.handleUpgrade(request, socket, head, (ws) => {
+        new Session(ws, handlers, log);
+      });
+    });
+
+    if (options.headless) {
+      await app.launch({}).catch((error: unknown) => log(`the app did not start: ${String(error)}`));
+    }
+
+    return {
+      url,
+      port,
+      siteOrigin,
+      app,
+      records,
+      close: async () => {
+        await app.stop().catch(() => undefined);
+        await closeAll();
+      },
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
