@@ -20,6 +20,11 @@ interface Services {
   deviceId: string;
 }
 
+/** Sends a crash report; a reporter that fails is written to the console, never back into the hooks. */
+function report(call: Promise<void>): void {
+  call.catch((error: unknown) => platform().console.print(`Error sending crash report: ${errorText(error)}`));
+}
+
 /**
  * Phase A, services and push, in a fixed order. A failure skips the rest of the phase: the root screen then
  * opens without a device id, and without the store when the failure came before it.
@@ -45,16 +50,11 @@ async function startServices(): Promise<Services> {
     );
     services.deviceId = await Blueshift.instance.getCurrentDeviceId();
   } catch (error) {
-    void p.crashlytics.recordError(error, stackOf(error), { fatal: false });
+    report(p.crashlytics.recordError(error, stackOf(error), { fatal: false }));
     p.console.print(`Error in handling push subscription: ${errorText(error)}`);
     services.deviceId = '';
   }
   return services;
-}
-
-/** Sends a crash report; a reporter that fails is written to the console, never back into the hooks. */
-function report(call: Promise<void>): void {
-  call.catch((error: unknown) => platform().console.print(`Error sending crash report: ${errorText(error)}`));
 }
 
 /** Phase B: UI errors are fatal reports; uncaught errors are handled, non-fatal when a platform call failed. */

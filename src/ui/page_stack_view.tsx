@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
+import { ErrorBoundary } from './error_boundary.tsx';
 import { pageStack } from './page_stack.ts';
 import type { BackHandler } from './page_stack.ts';
 
@@ -9,7 +10,8 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 /**
  * Draws every page of the stack, the top one last, and the overlay layer above them. Pages below the top
- * stay mounted but hidden, so their screens keep their state and web views.
+ * stay mounted but hidden, so their screens keep their state and web views. A page that fails to build is
+ * reported and left empty; the others go on.
  */
 export function PageStackView() {
   const stack = pageStack();
@@ -26,14 +28,16 @@ export function PageStackView() {
             aria-hidden={isTop ? undefined : true}
             style={{ ...fill, zIndex: index, visibility: isTop ? 'visible' : 'hidden' }}
           >
-            <PageKeyContext.Provider value={page.key}>{page.element}</PageKeyContext.Provider>
+            <ErrorBoundary context={`building page ${index}`}>
+              <PageKeyContext.Provider value={page.key}>{page.element}</PageKeyContext.Provider>
+            </ErrorBoundary>
           </div>
         );
       })}
       <div data-overlay="" style={{ ...fill, zIndex: pages.length, pointerEvents: 'none' }}>
         {stack.overlays.map((entry) => (
           <div key={entry.key} style={{ pointerEvents: 'auto' }}>
-            {entry.element}
+            <ErrorBoundary context="building an overlay entry">{entry.element}</ErrorBoundary>
           </div>
         ))}
       </div>

@@ -82,6 +82,19 @@ describe('errors while building screens', () => {
     expect(reports[0]?.[0]).toMatchObject({ error: new Error('cannot build'), context: 'building a test screen' });
     expect(document.body.textContent).toBe('still here');
   });
+
+  it('a page that fails leaves the other pages of the stack showing', () => {
+    render(<AppRoot theme={appTheme} home={<p>home</p>} />);
+    const original = console.error;
+    console.error = () => undefined;
+    try {
+      act(() => void pageStack().push(<Broken />));
+    } finally {
+      console.error = original;
+    }
+    expect(tp.callsOf('ui.reportUiError')[0]?.[0]).toMatchObject({ context: 'building page 1' });
+    expect(document.querySelector('[data-page="0"]')?.textContent).toBe('home');
+  });
 });
 
 describe('screen states', () => {
