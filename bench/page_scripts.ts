@@ -1,0 +1,120 @@
+/**
+ * Scripts the benchmarks run inside pages, as plain script text: the very same text runs in the app's web
+ * view (through the control API) and in the bare browser (through Playwright), so both sides are timed alike.
+ */
+
+/** Where a navigation's trigger time waits for the next document of the same tab. */
+const markKey = 'wrenvale-bench-trigger';
+/** The query parameter that tells each benchmark navigation's document apart from the previous one. */
+export const navigationParam = 'wrenvale-bench';
+
+export function benchUrl(pageUrl: string, id: string): string {
+  const url = new URL(pageUrl);
+  url.searchParams.set(navigationParam, id);
+  return url.href;
+}
+
+/**
+ * Starts a navigation from the page in a later task (so the script's own answer gets out first), noting the
+ * moment in session storage for the next document.
+ */
+export function triggerScript(targetUrl: string, id: string): string {
+  return `(() => {
+    setTimeout(() => {
+      sessionStorage.setItem(${JSON.stringify(markKey)}, JSON.stringify({ id: ${JSON.stringify(id)}, at: performance.timeOrigin + performance.now() }));
+      location.href = ${JSON.stringify(targetUrl)};
+    }, 0);
+    return true;
+  })()`;
+}
+
+/** Phases of one navigation, in milliseconds. */
+export interface NavigationSample {
+  /** Trigger in the previous document to the new document's load event end (wall time as the page saw it). */
+  triggerToLoadEnd: number;
+  /** Navigation start to load event end (the new document's own timeline). */
+  startToLoadEnd: number;
+  /** Fetch start to load event end. */
+  fetchToLoadEnd: number;
+  phases: {
+    triggerToStart: number;
+    startToFetch: number;
+    fetchToRequest: number;
+    requestToResponse: number;
+    responseBody: number;
+    responseToDomReady: number;
+    domReadyToLoadEnd: number;
+  };
+  /** Subresources the document loaded, and their mean duration. */
+  resources: { count: number; meanDuration: number };
+}
+
+export type ProbeAnswer = { state: 'old' } | { state: 'done'; sample: NavigationSample };
+
+/**
+ * Answers "old" while the previous document is still shown, else waits for the load event to end and answers
+ * the new document's Navigation Timing.
+ */
+export function probeScript(id: string): string {
+  return `(async () => {
+    const mark = JSON.parse(sessionStorage.getItem(${JSON.stringify(markKey)}) || 'null');
+    const here = new URL(location.href).searchParams.get(${JSON.stringify(navigationParam)});
+    if (!mark || mark.id !== ${JSON.stringify(id)} || here !== mark.id) return { state: 'old' };
+    const entry = () => performance.getEntriesByType('navigation')[0];
+    while (!entry() || entry().loadEventEnd === 0) await new Promise((done) => setTimeout(done, 5));
+    const n = entry();
+    const resources = performance.getEntriesByType('resource');
+    const meanDuration = resources.length === 0 ? 0 : resources.reduce((sum, r) => sum + r.duration, 0) / resources.length;
+    return {
+      state: 'done',
+      sample: {
+        triggerToLoadEnd: performance.timeOrigin + n.loadEventEnd - mark.at,
+        startToLoadEnd: n.loadEventEnd - n.startTime,
+        fetchToLoadEnd: n.loadEventEnd - n.fetchStart,
+        phases: {
+          triggerToStart: performance.timeOrigin + n.startTime - mark.at,
+          startToFetch: n.fetchStart - n.startTime,
+          fetchToRequest: n.requestStart - n.fetchStart,
+          requestToResponse: n.responseStart - n.requestStart,
+          responseBody: n.responseEnd - n.responseStart,
+          responseToDomReady: n.domContentLoadedEventEnd - n.responseEnd,
+          domReadyToLoadEnd: n.loadEventEnd - n.domContentLoadedEventEnd,
+        },
+        resources: { count: resources.length, meanDuration },
+      },
+    };
+  })()`;
+}
+
+/** How the page reaches the other side in the bridge loop. */
+export type BridgeCall = { kind: 'app'; handler: string } | { kind: 'binding'; name: string };
+
+export interface BridgeLoopAnswer {
+  /** Milliseconds per call. */
+  samples: number[];
+  /** What the last call gave: its JSON text, or the rejection's message. */
+  outcome: { answered: string } | { rejected: string };
+}
+
+/** Makes `calls` calls one after another, each awaited and timed in the page. */
+export function bridgeLoopScript(call: BridgeCall, calls: number): string {
+  const expression =
+    call.kind === 'app'
+      ? `window.WrenvaleBridge.callHandler(${JSON.stringify(call.handler)})`
+      : `window[${JSON.stringify(call.name)}]()`;
+  return `(async () => {
+    const samples = [];
+    let outcome;
+    for (let i = 0; i < ${calls}; i++) {
+      const started = performance.now();
+      try {
+        const value = await ${expression};
+        outcome = { answered: JSON.stringify(value === undefined ? null : value) };
+      } catch (error) {
+        outcome = { rejected: String(error && error.message ? error.message : error) };
+      }
+      samples.push(performance.now() - started);
+    }
+    return { samples, outcome };
+  })()`;
+}
