@@ -11,6 +11,8 @@ export interface EngineOptions {
   userDataDir: string;
   /** Phone emulation for every view. */
   device: { width: number; height: number; deviceScaleFactor: number };
+  /** How long a page-created window the app took may wait for its web view before it is closed (default 30 s). */
+  windowBindTimeoutMs?: number;
 }
 
 export interface EngineUserScript {
@@ -89,7 +91,7 @@ export interface EngineWebView {
   goBack(): Promise<void>;
   canGoBack(): Promise<boolean>;
   setViewport(size: { width: number; height: number }): Promise<void>;
-  /** Streams JPEG frames of the view (base64) while started. */
+  /** Streams JPEG frames of the view (base64) while started; width and height are the view's CSS pixels. */
   startScreencast(onFrame: (frame: { data: string; width: number; height: number }) => void): Promise<void>;
   stopScreencast(): Promise<void>;
   screenshot(): Promise<Buffer>;
@@ -106,7 +108,10 @@ export interface EngineWebView {
 
 export interface Engine {
   createWebView(spec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
-  readCookie(url: string, name: string): Promise<{ name: string; value: string; domain: string; path: string } | undefined>;
+  readCookie(
+    url: string,
+    name: string,
+  ): Promise<{ name: string; value: string; domain: string; path: string } | undefined>;
   writeCookie(cookie: {
     url: string;
     name: string;
@@ -115,6 +120,7 @@ export interface Engine {
     path?: string;
     secure?: boolean;
     httpOnly?: boolean;
+    /** Seconds since the epoch; absent for a session cookie. */
     expires?: number;
     sameSite?: 'Lax' | 'Strict' | 'None';
   }): Promise<void>;

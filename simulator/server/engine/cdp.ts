@@ -1,0 +1,148 @@
+/**
+ * DevTools sessions of the engine. One browser-level session (from Playwright) sees every target and every
+ * document request; each web view talks to its page through a session attached from it. Those page sessions
+ * are attached in the non-flat mode (messages wrapped in Target.sendMessageToTarget), because that is the only
+ * way to reach a page-created window through Playwright before Playwright has reported it as a page.
+ */
+import type { CDPSession } from 'playwright-core';
+import type { CdpChannel, CdpEventName, CdpEvents, CdpMethod, CdpParams, CdpResult } from './cdp_protocol.ts';
+
+interface UntypedSession {
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, handler: (params: unknown) => void): unknown;
+}
+
+type Handler = (params: never) => void;
+
+class Listeners {
+  private readonly byEvent = new Map<string, Handler[]>();
+
+  add(event: string, handler: Handler): void {
+    const list = this.byEvent.get(event);
+    if (list) list.push(handler);
+    else this.byEvent.set(event, [handler]);
+  }
+
+  emit(event: string, params: unknown): void {
+    for (const handler of this.byEvent.get(event) ?? []) (handler as (p: unknown) => void)(params);
+  }
+}
+
+/** The browser-level session, typed with the engine's part of the protocol. */
+export function browserChannel(session: CDPSession): CdpChannel {
+  const raw = session as unknown as UntypedSession;
+  return {
+    send: <M extends CdpMethod>(method: M, params: CdpParams<M>) => raw.send(method, params) as Promise<CdpResult<M>>,
+    on: <E extends CdpEventName>(event: E, handler: (params: CdpEvents[E]) => void) => {
+      raw.on(event, handler as (params: unknown) => void);
+    },
+  };
+}
+
+export class SessionClosedError extends Error {
+  constructor(what: string) {
+    super(`${what}: the page's DevTools session has closed`);
+    this.name = 'SessionClosedError';
+  }
+}
+
+interface PendingCommand {
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+  method: string;
+}
+
+/** A page session attached through the browser session; ends when the target goes away or on dispose(). */
+export class TargetSession implements CdpChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingCommand>();
+  private readonly listeners = new Listeners();
+  private closed = false;
+  private readonly closeHandlers: (() => void)[] = [];
+
+  constructor(
+    private readonly browser: CdpChannel,
+    readonly sessionId: string,
+    readonly targetId: string,
+  ) {}
+
+  send<M extends CdpMethod>(method: M, params: CdpParams<M>): Promise<CdpResult<M>> {
+    if (this.closed) return Promise.reject(new SessionClosedError(method));
+    const id = this.nextId++;
+    return new Promise<CdpResult<M>>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject, method });
+      const message = JSON.stringify({ id, method, params });
+      this.browser
+        .send('Target.sendMessageToTarget', { sessionId: this.sessionId, message })
+        .catch((error: unknown) => {
+          this.pending.delete(id);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        });
+    });
+  }
+
+  on<E extends CdpEventName>(event: E, handler: (params: CdpEvents[E]) => void): void {
+    this.listeners.add(event, handler);
+  }
+
+  onClose(handler: () => void): void {
+    if (this.closed) handler();
+    else this.closeHandlers.push(handler);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** A message the browser session received for this session. */
+  receive(message: string): void {
+    let parsed: { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message: string } };
+    try {
+      parsed = JSON.parse(message) as typeof parsed;
+    } catch {
+      return;
+    }
+    if (parsed.id !== undefined) {
+      const command = this.pending.get(parsed.id);
+      if (!command) return;
+      this.pending.delete(parsed.id);
+      if (parsed.error) command.reject(new Error(`${command.method}: ${parsed.error.message}`));
+      else command.resolve(parsed.result ?? {});
+      return;
+    }
+    if (parsed.method) this.listeners.emit(parsed.method, parsed.params ?? {});
+  }
+
+  /** The target went away or the session was detached. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const command of this.pending.values()) command.reject(new SessionClosedError(command.method));
+    this.pending.clear();
+    for (const handler of this.closeHandlers.splice(0)) handler();
+  }
+}
+
+/** Attaches page sessions through the browser session and routes their messages. */
+export class TargetSessions {
+  private readonly bySessionId = new Map<string, TargetSession>();
+
+  constructor(private readonly browser: CdpChannel) {
+    browser.on('Target.receivedMessageFromTarget', (event) =>
+      this.bySessionId.get(event.sessionId)?.receive(event.message),
+    );
+    browser.on('Target.detachedFromTarget', (event) => {
+      const session = this.bySessionId.get(event.sessionId);
+      if (!session) return;
+      this.bySessionId.delete(event.sessionId);
+      session.close();
+    });
+  }
+
+  async attach(targetId: string): Promise<TargetSession> {
+    const { sessionId } = await this.browser.send('Target.attachToTarget', { targetId, flatten: false });
+    const session = new TargetSession(this.browser, sessionId, targetId);
+    this.bySessionId.set(sessionId, session);
+    return session;
+  }
+}

@@ -1,0 +1,181 @@
+/**
+ * Scripts the engine puts into a view's pages at document start, before the page's own scripts.
+ *
+ * - The engine script (every frame): asks before camera, microphone and geolocation are used, reports
+ *   window.close() and, where navigation is intercepted, hands links with schemes Chromium cannot load to the
+ *   navigation policy instead of letting them go.
+ * - The bridge script (main frame of bridge views): `window.WrenvaleBridge.callHandler(name, ...args)`.
+ * - The app's user scripts, main frame only where asked.
+ *
+ * Each script talks to the engine through a DevTools binding; the binding's global is taken away from the
+ * page at once, so page scripts of the main frame cannot call it. Answers come back through a settle function
+ * the engine calls in the caller's execution context.
+ */
+import { loadableSchemes } from './schemes.ts';
+
+export const engineBinding = '__wrenvaleEngine';
+export const bridgeBinding = '__wrenvaleBridge';
+export const engineSettle = '__wrenvaleEngineSettle';
+export const bridgeSettle = '__wrenvaleBridgeSettle';
+
+export function engineScript(options: { interceptNavigation: boolean }): string {
+  return `(() => {
+  const send = globalThis[${JSON.stringify(engineBinding)}];
+  if (typeof send !== 'function') return;
+  delete globalThis[${JSON.stringify(engineBinding)}];
+  const isTop = window === window.top;
+  const pending = new Map();
+  let seq = 0;
+  const call = (type, data) => new Promise((resolve) => {
+    const id = ++seq;
+    pending.set(id, resolve);
+    send(JSON.stringify(Object.assign({ id, type }, data)));
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(engineSettle)}, {
+    value: (id) => { const resolve = pending.get(id); pending.delete(id); if (resolve) resolve(); },
+  });
+  const ask = (resources) => call('permission', { resources });
+
+  const media = navigator.mediaDevices;
+  if (media && typeof media.getUserMedia === 'function') {
+    const getUserMedia = media.getUserMedia;
+    media.getUserMedia = function (constraints) {
+      const resources = [];
+      if (constraints && constraints.video) resources.push('camera');
+      if (constraints && constraints.audio) resources.push('microphone');
+      if (resources.length === 0) return getUserMedia.call(this, constraints);
+      return ask(resources).then(() => getUserMedia.call(this, constraints));
+    };
+  }
+  const geo = navigator.geolocation;
+  if (geo) {
+    const getCurrentPosition = geo.getCurrentPosition, watchPosition = geo.watchPosition, clearWatch = geo.clearWatch;
+    const watches = new Map();
+    let watchSeq = 0;
+    geo.getCurrentPosition = function (success, error, options) {
+      ask(['geolocation']).then(() => getCurrentPosition.call(geo, success, error, options));
+    };
+    geo.watchPosition = function (success, error, options) {
+      const id = ++watchSeq;
+      watches.set(id, undefined);
+      ask(['geolocation']).then(() => {
+        if (watches.has(id)) watches.set(id, watchPosition.call(geo, success, error, options));
+      });
+      return id;
+    };
+    geo.clearWatch = function (id) {
+      const real = watches.get(id);
+      watches.delete(id);
+      if (real !== undefined) clearWatch.call(geo, real);
+    };
+  }
+  if (!isTop) return;
+
+  window.close = function () { send(JSON.stringify({ type: 'close' })); };
+  if (${options.interceptNavigation} && globalThis.navigation) {
+    const loadable = ${JSON.stringify(loadableSchemes)};
+    navigation.addEventListener('navigate', (event) => {
+      const url = event.destination.url;
+      const colon = url.indexOf(':');
+      if (colon < 0 || loadable.includes(url.slice(0, colon).toLowerCase()) || !event.cancelable) return;
+      event.preventDefault();
+      send(JSON.stringify({ type: 'navigate', url }));
+    });
+  }
+})();`;
+}
+
+export const bridgeScript = `(() => {
+  if (window !== window.top) return;
+  const send = globalThis[${JSON.stringify(bridgeBinding)}];
+  if (typeof send !== 'function') return;
+  delete globalThis[${JSON.stringify(bridgeBinding)}];
+  const pending = new Map();
+  let seq = 0;
+  Object.defineProperty(globalThis, ${JSON.stringify(bridgeSettle)}, {
+    value: (id, ok, text) => {
+      const call = pending.get(id);
+      if (!call) return;
+      pending.delete(id);
+      if (!ok) { call.reject(new Error(text)); return; }
+      try { call.resolve(JSON.parse(text)); } catch (error) { call.reject(error); }
+    },
+  });
+  const bridge = Object.freeze({
+    callHandler(name, ...args) {
+      return new Promise((resolve, reject) => {
+        const id = ++seq;
+        const payload = JSON.stringify({ id, name: String(name), args });
+        pending.set(id, { resolve, reject });
+        send(payload);
+      });
+    },
+  });
+  Object.defineProperty(window, 'WrenvaleBridge', { value: bridge, enumerable: true });
+})();`;
+
+/**
+ * A user script as it is injected. DevTools runs new-document scripts in every frame, so a main-frame-only
+ * script is put inside a block that only the top frame enters; its top-level `let`, `const` and `class`
+ * declarations are therefore local to the script (assignments to `window` and `var` are not affected).
+ */
+export function userScriptSource(script: { source: string; forMainFrameOnly: boolean }): string {
+  return script.forMainFrameOnly ? `if (window === window.top) {\n${script.source}\n}` : script.source;
+}
+
+/** The page-side message of a bridge call, as the bridge script sends it. */
+export interface BridgeMessage {
+  id: number;
+  name: string;
+  args: unknown[];
+}
+
+export function parseBridgeMessage(payload: string): BridgeMessage | undefined {
+  try {
+    const value: unknown = JSON.parse(payload);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { id, name, args } = value as Record<string, unknown>;
+    if (typeof id !== 'number' || typeof name !== 'string' || !Array.isArray(args)) return undefined;
+    return { id, name, args };
+  } catch {
+    return undefined;
+  }
+}
+
+export type EngineMessage =
+  { type: 'close' } | { type: 'navigate'; url: string } | { type: 'permission'; id: number; resources: string[] };
+
+const permissionResources: readonly string[] = ['camera', 'microphone', 'geolocation'];
+
+export function parseEngineMessage(payload: string): EngineMessage | undefined {
+  try {
+    const value: unknown = JSON.parse(payload);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const message = value as Record<string, unknown>;
+    switch (message.type) {
+      case 'close':
+        return { type: 'close' };
+      case 'navigate':
+        return typeof message.url === 'string' ? { type: 'navigate', url: message.url } : undefined;
+      case 'permission': {
+        const { id, resources } = message;
+        if (typeof id !== 'number' || !Array.isArray(resources)) return undefined;
+        const known = resources.filter((r): r is string => typeof r === 'string' && permissionResources.includes(r));
+        return known.length > 0 ? { type: 'permission', id, resources: known } : undefined;
+      }
+      default:
+        return undefined;
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+/** The expression that settles a bridge call in the calling page. */
+export function bridgeSettleExpression(id: number, ok: boolean, text: string): string {
+  return `globalThis.${bridgeSettle} && globalThis.${bridgeSettle}(${id}, ${ok}, ${JSON.stringify(text)})`;
+}
+
+export function engineSettleExpression(id: number): string {
+  return `globalThis.${engineSettle} && globalThis.${engineSettle}(${id})`;
+}

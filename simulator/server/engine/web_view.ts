@@ -1,0 +1,516 @@
+/**
+ * One web view: a Chromium page driven through its own DevTools session. It injects the view's scripts,
+ * answers the bridge and the engine script, turns the page's DevTools events into the view's events, and
+ * decides on its main-frame document requests (the engine routes them here).
+ */
+import type { Page } from 'playwright-core';
+import type { TargetSession } from './cdp.ts';
+import type {
+  CdpChannel,
+  CdpEvents,
+  NavigationType,
+  RemoteObject,
+  RequestPausedEvent,
+  TouchPointParams,
+} from './cdp_protocol.ts';
+import { describeNetworkError, unsupportedScheme } from './load_errors.ts';
+import {
+  bridgeBinding,
+  bridgeScript,
+  bridgeSettleExpression,
+  engineBinding,
+  engineScript,
+  engineSettleExpression,
+  parseBridgeMessage,
+  parseEngineMessage,
+  userScriptSource,
+} from './page_scripts.ts';
+import { isLoadable } from './schemes.ts';
+import type { EngineOptions, EngineWebView, TouchPoint, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
+
+/** What a view needs from the engine around it. */
+export interface ViewDeps {
+  browser: CdpChannel;
+  device: EngineOptions['device'];
+  /** The Playwright page of a target (for keyboard input). */
+  playwrightPage(targetId: string): Promise<Page>;
+  /** The opener's page asked for a new window with this URL. */
+  windowOpened(view: ChromiumWebView, url: string): void;
+  /** The view's page has gone. */
+  forget(view: ChromiumWebView): void;
+}
+
+interface ContextInfo {
+  origin: string;
+  isMainFrame: boolean;
+}
+
+export type DocumentVerdict = 'continue' | 'cancel';
+
+/** Navigations the app does not decide on: reloads and moves through the history. */
+const historyNavigations: readonly NavigationType[] = [
+  'reload',
+  'reloadBypassingCache',
+  'restore',
+  'restoreWithPost',
+  'historyDifferentDocument',
+  'historySameDocument',
+];
+
+/** Progress of a load, as the page gets through it. */
+const progressAt = { requestAllowed: 10, committed: 30, domContentLoaded: 80, loaded: 100 } as const;
+
+const commitWaitMs = 30_000;
+
+export class ChromiumWebView implements EngineWebView {
+  readonly viewId: string;
+  readonly targetId: string;
+  private currentUrl = '';
+  private readonly contexts = new Map<number, ContextInfo>();
+  private readonly navigationTypes = new Map<string, NavigationType>();
+  private readonly subframes = new Set<string>();
+  private readonly contentTypes = new Map<string, string>();
+  private committedLoader: string | undefined;
+  private progressLoader: string | undefined;
+  private lastProgress = 0;
+  private priming = false;
+  /** The blank page the view started on is not history: the first real document drops it. */
+  private startPageInHistory = true;
+  private closedByEngine = false;
+  private commitWaiters: (() => void)[] = [];
+  private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
+
+  constructor(
+    readonly spec: WebViewSpec,
+    private readonly events: Partial<WebViewEvents>,
+    readonly hooks: WebViewHooks,
+    private readonly session: TargetSession,
+    private readonly deps: ViewDeps,
+  ) {
+    this.viewId = spec.viewId;
+    this.targetId = session.targetId;
+  }
+
+  /** Listens to the page and installs the view's emulation, bindings and scripts; the next document has them. */
+  async setUp(): Promise<void> {
+    this.listen();
+    const s = this.session;
+    const spec = this.spec;
+    const commands: Promise<unknown>[] = [
+      s.send('Page.enable', {}),
+      s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      s.send('Runtime.enable', {}),
+      s.send('Emulation.setDeviceMetricsOverride', this.metrics(spec.viewport)),
+      s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    ];
+    if (spec.userAgent) commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: spec.userAgent }));
+    commands.push(s.send('Runtime.addBinding', { name: engineBinding }));
+    if (spec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
+    for (const source of this.scripts()) {
+      commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
+    }
+    await Promise.all(commands);
+  }
+
+  /**
+   * A page-created window that never loaded anything keeps its document: the view's scripts run in it now.
+   */
+  async runScriptsNow(): Promise<void> {
+    for (const expression of this.scripts()) {
+      await this.session.send('Runtime.evaluate', { expression }).catch(() => undefined);
+    }
+  }
+
+  /**
+   * A page-created window whose first load was stopped: one committed blank document first, so that the
+   * scripts installed after the window was created apply to the document that follows.
+   */
+  async primeFirstDocument(): Promise<void> {
+    this.priming = true;
+    try {
+      await this.session.send('Page.navigate', { url: 'about:blank' });
+    } finally {
+      this.priming = false;
+    }
+  }
+
+  url(): string {
+    return this.currentUrl;
+  }
+
+  navigate(url: string, options?: { timeoutMs?: number }): Promise<void> {
+    return this.load(url, { timeoutMs: options?.timeoutMs });
+  }
+
+  async load(url: string, options: { timeoutMs?: number; referrer?: string }): Promise<void> {
+    if (!isLoadable(url)) {
+      await this.externalNavigation(url);
+      return;
+    }
+    const params = options.referrer ? { url, referrer: options.referrer } : { url };
+    await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
+  }
+
+  async evaluate(script: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return jsonValue(result);
+  }
+
+  async reload(): Promise<void> {
+    const committed = this.nextCommit();
+    await this.session.send('Page.reload', {});
+    await committed;
+  }
+
+  async goBack(): Promise<void> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory', {});
+    const previous = entries[currentIndex - 1];
+    if (!previous) return;
+    const committed = this.nextCommit();
+    await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    await committed;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const { currentIndex } = await this.session.send('Page.getNavigationHistory', {});
+    return currentIndex > 0;
+  }
+
+  async setViewport(size: { width: number; height: number }): Promise<void> {
+    await this.session.send('Emulation.setDeviceMetricsOverride', this.metrics(size));
+  }
+
+  async startScreencast(onFrame: (frame: { data: string; width: number; height: number }) => void): Promise<void> {
+    this.onFrame = onFrame;
+    await this.session.send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1 });
+  }
+
+  async stopScreencast(): Promise<void> {
+    this.onFrame = undefined;
+    await this.session.send('Page.stopScreencast', {});
+  }
+
+  async screenshot(): Promise<Buffer> {
+    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(data, 'base64');
+  }
+
+  async tap(point: TouchPoint): Promise<void> {
+    await this.touch('touchStart', [point]);
+    await this.touch('touchEnd', []);
+  }
+
+  async drag(points: TouchPoint[]): Promise<void> {
+    const [first, ...rest] = points;
+    if (!first) return;
+    await this.touch('touchStart', [first]);
+    for (const point of rest) await this.touch('touchMove', [point]);
+    await this.touch('touchEnd', []);
+  }
+
+  async wheel(point: TouchPoint, deltaX: number, deltaY: number): Promise<void> {
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: point.x, y: point.y, deltaX, deltaY });
+  }
+
+  async longPress(point: TouchPoint, durationMs: number): Promise<void> {
+    await this.touch('touchStart', [point]);
+    await new Promise((resolve) => setTimeout(resolve, durationMs));
+    await this.touch('touchEnd', []);
+  }
+
+  async press(key: string): Promise<void> {
+    await (await this.deps.playwrightPage(this.targetId)).keyboard.press(key);
+  }
+
+  async type(text: string): Promise<void> {
+    await (await this.deps.playwrightPage(this.targetId)).keyboard.type(text);
+  }
+
+  async close(): Promise<void> {
+    if (this.session.isClosed) return;
+    this.closedByEngine = true;
+    await this.deps.browser.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+  }
+
+  /** The engine is closing: no window-close report for what follows. */
+  markClosing(): void {
+    this.closedByEngine = true;
+  }
+
+  hasFrame(frameId: string): boolean {
+    return frameId === this.targetId || this.subframes.has(frameId);
+  }
+
+  /** A main-frame document request of this view: the navigation policy decides, except for history moves. */
+  async onDocumentRequest(event: RequestPausedEvent): Promise<DocumentVerdict> {
+    const loaderId = event.networkId;
+    // Requests without a navigation (a link with a download attribute) are not the policy's business.
+    if (!loaderId) return 'continue';
+    const type = this.navigationTypes.get(loaderId);
+    if (this.spec.interceptNavigation && !(type && historyNavigations.includes(type))) {
+      const decision = await this.hooks
+        .onNavigationRequest({ url: event.request.url, isForMainFrame: true })
+        .catch(() => 'cancel' as const);
+      if (decision === 'cancel') return 'cancel';
+    }
+    if (loaderId !== this.progressLoader) {
+      this.progressLoader = loaderId;
+      this.lastProgress = 0;
+      this.progress(progressAt.requestAllowed);
+    }
+    return 'continue';
+  }
+
+  /** The response (or failure) of an allowed main-frame document request. */
+  onDocumentResponse(event: RequestPausedEvent): void {
+    const reason = event.responseErrorReason;
+    if (reason) {
+      if (reason !== 'Aborted') this.events.loadError?.({ url: event.request.url }, describeNetworkError(reason));
+      return;
+    }
+    const contentType = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'content-type')?.value;
+    if (!contentType) return;
+    if (this.contentTypes.size > 32) this.contentTypes.clear();
+    this.contentTypes.set(event.request.url, contentType.split(';')[0]?.trim() ?? contentType);
+  }
+
+  onDownload(event: CdpEvents['Browser.downloadWillBegin']): void {
+    const mimeType = this.contentTypes.get(event.url);
+    this.events.download?.({
+      url: event.url,
+      ...(mimeType ? { mimeType } : {}),
+      ...(event.suggestedFilename ? { suggestedFilename: event.suggestedFilename } : {}),
+    });
+  }
+
+  private scripts(): string[] {
+    const scripts = [engineScript({ interceptNavigation: this.spec.interceptNavigation })];
+    if (this.spec.bridge) scripts.push(bridgeScript);
+    for (const script of this.spec.userScripts) scripts.push(userScriptSource(script));
+    return scripts;
+  }
+
+  private metrics(size: { width: number; height: number }) {
+    const { device } = this.deps;
+    return {
+      width: Math.max(1, Math.round(size.width)),
+      height: Math.max(1, Math.round(size.height)),
+      deviceScaleFactor: device.deviceScaleFactor,
+      mobile: true,
+      screenWidth: device.width,
+      screenHeight: device.height,
+    };
+  }
+
+  private touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]): Promise<unknown> {
+    const touchPoints: TouchPointParams[] = points.map((p) => ({ x: p.x, y: p.y, id: 0 }));
+    return this.session.send('Input.dispatchTouchEvent', { type, touchPoints });
+  }
+
+  private progress(value: number): void {
+    if (value <= this.lastProgress) return;
+    this.lastProgress = value;
+    this.events.progress?.(value);
+  }
+
+  private nextCommit(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, commitWaitMs);
+      const waiter = done;
+      this.commitWaiters.push(waiter);
+      function done(): void {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  }
+
+  private flushCommitWaiters(): void {
+    const waiters = this.commitWaiters;
+    this.commitWaiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
+  private listen(): void {
+    const s = this.session;
+    s.on('Runtime.executionContextCreated', ({ context }) => {
+      const isMainFrame = context.auxData?.isDefault === true && context.auxData.frameId === this.targetId;
+      this.contexts.set(context.id, { origin: normaliseOrigin(context.origin), isMainFrame });
+    });
+    s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
+    s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    s.on('Runtime.bindingCalled', (event) => this.onBinding(event));
+    s.on('Runtime.consoleAPICalled', (event) => {
+      this.events.consoleMessage?.(event.args.map(consoleText).join(' '));
+    });
+    s.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+      this.events.consoleMessage?.(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    });
+    s.on('Page.frameStartedNavigating', (event) => {
+      if (event.frameId !== this.targetId) return;
+      if (this.navigationTypes.size > 32) this.navigationTypes.clear();
+      this.navigationTypes.set(event.loaderId, event.navigationType);
+    });
+    s.on('Page.frameAttached', ({ frameId }) => this.subframes.add(frameId));
+    s.on('Page.frameDetached', ({ frameId }) => this.subframes.delete(frameId));
+    s.on('Page.frameNavigated', (event) => this.onCommit(event));
+    s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId !== this.targetId) return;
+      this.currentUrl = url;
+      this.flushCommitWaiters();
+      this.events.historyUpdate?.(url, false);
+    });
+    s.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.targetId) this.flushCommitWaiters();
+    });
+    s.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      if (frameId !== this.targetId || loaderId !== this.committedLoader) return;
+      if (name === 'DOMContentLoaded') this.progress(progressAt.domContentLoaded);
+      if (name === 'load') {
+        this.progress(progressAt.loaded);
+        this.events.pageFinished?.(this.currentUrl);
+      }
+    });
+    s.on('Page.windowOpen', ({ url }) => this.deps.windowOpened(this, url));
+    s.on('Page.screencastFrame', ({ data, sessionId, metadata }) => {
+      void s.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+      this.onFrame?.({ data, width: metadata.deviceWidth, height: metadata.deviceHeight });
+    });
+    s.onClose(() => {
+      this.flushCommitWaiters();
+      this.deps.forget(this);
+      if (!this.closedByEngine) this.events.windowClose?.();
+    });
+  }
+
+  private onCommit({ frame, type }: CdpEvents['Page.frameNavigated']): void {
+    if (frame.parentId !== undefined) {
+      this.subframes.add(frame.id);
+      return;
+    }
+    const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    this.currentUrl = url;
+    this.flushCommitWaiters();
+    if (this.priming && url === 'about:blank') return;
+    this.committedLoader = frame.loaderId;
+    if (this.startPageInHistory) {
+      this.startPageInHistory = false;
+      void this.session.send('Page.resetNavigationHistory', {}).catch(() => undefined);
+    }
+    if (frame.loaderId !== this.progressLoader) {
+      this.progressLoader = frame.loaderId;
+      this.lastProgress = 0;
+    }
+    const navigationType = this.navigationTypes.get(frame.loaderId);
+    this.navigationTypes.delete(frame.loaderId);
+    const isReload = navigationType === 'reload' || navigationType === 'reloadBypassingCache';
+    this.events.pageStarted?.(url);
+    this.events.historyUpdate?.(url, isReload);
+    this.progress(progressAt.committed);
+    if (type === 'BackForwardCacheRestore') {
+      this.progress(progressAt.loaded);
+      this.events.pageFinished?.(url);
+    }
+  }
+
+  private onBinding(event: CdpEvents['Runtime.bindingCalled']): void {
+    const context = this.contexts.get(event.executionContextId);
+    const caller = { origin: context?.origin ?? 'null', isMainFrame: context?.isMainFrame ?? false };
+    if (event.name === bridgeBinding && this.spec.bridge) {
+      const message = parseBridgeMessage(event.payload);
+      if (!message) return;
+      const settle = (ok: boolean, text: string): void => {
+        const expression = bridgeSettleExpression(message.id, ok, text);
+        void this.session
+          .send('Runtime.evaluate', { expression, contextId: event.executionContextId })
+          .catch(() => undefined);
+      };
+      this.hooks.onBridgeCall(message.name, JSON.stringify(message.args), caller).then(
+        (result) => settle(true, typeof result === 'string' ? result : 'null'),
+        (error: unknown) => settle(false, error instanceof Error ? error.message : String(error)),
+      );
+      return;
+    }
+    if (event.name !== engineBinding) return;
+    const message = parseEngineMessage(event.payload);
+    if (!message) return;
+    switch (message.type) {
+      case 'close':
+        if (caller.isMainFrame) this.events.windowClose?.();
+        return;
+      case 'navigate':
+        if (caller.isMainFrame && this.spec.interceptNavigation) void this.externalNavigation(message.url);
+        return;
+      case 'permission':
+        void this.askPermission(caller.origin, message.resources).then(() =>
+          this.session
+            .send('Runtime.evaluate', {
+              expression: engineSettleExpression(message.id),
+              contextId: event.executionContextId,
+            })
+            .catch(() => undefined),
+        );
+        return;
+    }
+  }
+
+  /** A load with a scheme Chromium cannot load: the policy decides; the page itself never goes there. */
+  private async externalNavigation(url: string): Promise<void> {
+    const decision = this.spec.interceptNavigation
+      ? await this.hooks.onNavigationRequest({ url, isForMainFrame: true }).catch(() => 'cancel' as const)
+      : 'allow';
+    if (decision === 'allow') this.events.loadError?.({ url }, unsupportedScheme);
+  }
+
+  /** Asks the app, then sets exactly what it granted for that origin and denies the rest. */
+  private async askPermission(origin: string, resources: string[]): Promise<void> {
+    const answer = await this.hooks
+      .onPermissionRequest({ origin, resources })
+      .catch(() => ({ action: 'deny' as const, resources }));
+    if (origin === 'null') return;
+    await Promise.all(
+      resources.map((name) => {
+        const granted = answer.action === 'grant' && answer.resources.includes(name);
+        return this.deps.browser
+          .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied', origin })
+          .catch(() => undefined);
+      }),
+    );
+  }
+}
+
+function normaliseOrigin(origin: string): string {
+  return origin === '' || origin === '://' ? 'null' : origin;
+}
+
+/** A completion value as JSON data: what JSON cannot hold becomes null, an absent value undefined. */
+function jsonValue(result: RemoteObject): unknown {
+  if (result.type === 'undefined') return undefined;
+  if (result.unserializableValue !== undefined) return result.unserializableValue === '-0' ? 0 : null;
+  return result.value;
+}
+
+function consoleText(arg: RemoteObject): string {
+  if (arg.type === 'string' && typeof arg.value === 'string') return arg.value;
+  if (arg.value !== undefined) return JSON.stringify(arg.value);
+  return arg.unserializableValue ?? arg.description ?? arg.type;
+}
+
+async function withTimeout<T>(promise: Promise<T>, timeoutMs: number | undefined, what: string): Promise<T> {
+  if (timeoutMs === undefined) return promise;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
