@@ -1,6 +1,6 @@
 /**
- * The bare side: a plain Chromium page driven by playwright-core, with the flags and the phone emulation of
- * the app's web view, but with no app in between (no navigation hold, no bridge, no user scripts).
+ * The bare side: a plain Chromium page driven by playwright-core, with the engine's flags and the phone
+ * emulation of the app's web view, but with no app in between (no navigation hold, no bridge, no user scripts).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,16 +8,10 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs } from '../simulator/server/engine/engine.ts';
 
-/** The switches the simulator's engine gives Chromium. */
-export const engineFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+/** The very switches the simulator's engine gives Chromium, so that only the app's own work differs. */
+export const engineFlags: readonly string[] = chromiumArgs;
 
 /** What the app's web view emulates, read from its page so that both sides lay out the same phone. */
 export interface PageEmulation {
@@ -54,7 +48,7 @@ export async function launchBare(emulation: PageEmulation): Promise<BareBrowser>
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: engineFlags,
+    args: [...engineFlags],
     viewport: { width: emulation.width, height: emulation.height },
     deviceScaleFactor: emulation.deviceScaleFactor,
     isMobile: true,

@@ -59,7 +59,8 @@ describe('rolesOf and totals', () => {
   });
   const tree = [
     p(100, 1, 'npm exec tsx si', 'npm exec tsx simulator/server/main.ts', 60_000, 40_000),
-    p(101, 100, 'node', '/usr/bin/node /repo/node_modules/tsx/dist/cli.mjs simulator/server/main.ts', 50_000, 30_000),
+    p(99, 100, 'sh', "sh -c 'tsx' simulator/server/main.ts", 2_000),
+    p(101, 99, 'node', 'node /repo/node_modules/.bin/tsx simulator/server/main.ts', 48_000, 30_000),
     p(
       102,
       101,
@@ -89,6 +90,7 @@ describe('rolesOf and totals', () => {
 
   it('tells the launchers, the server, the engine and the shell browser apart', () => {
     expect(Object.fromEntries(rolesOf(tree, dataDir))).toEqual({
+      99: 'launcher',
       100: 'launcher',
       101: 'launcher',
       102: 'simulator',
@@ -101,11 +103,11 @@ describe('rolesOf and totals', () => {
 
   it('sums RSS over the tree and by role, and PSS where it was readable', () => {
     const sum = totals(tree, rolesOf(tree, dataDir));
-    expect(sum.processes).toBe(7);
+    expect(sum.processes).toBe(8);
     expect(sum.rssKb).toBe(710_000);
     expect(sum.pssKb).toBe(320_000);
     expect(sum.byRole).toEqual({
-      launcher: { processes: 2, rssKb: 110_000 },
+      launcher: { processes: 3, rssKb: 110_000 },
       simulator: { processes: 1, rssKb: 120_000 },
       engine: { processes: 2, rssKb: 250_000 },
       'shell browser': { processes: 2, rssKb: 230_000 },

@@ -101,6 +101,12 @@ export const roleNames: Record<ProcessRole, string> = {
 const isChromium = (p: Pick<ProcessInfo, 'comm' | 'cmdline'>) =>
   /chrom/i.test(p.comm) || /chrom/i.test(p.cmdline.split(' ')[0] ?? '');
 
+/** npx, the shell it runs tsx in, and tsx's own command-line process (the server runs in tsx's child). */
+const isLauncher = (p: Pick<ProcessInfo, 'comm' | 'cmdline'>) =>
+  p.comm.startsWith('npm') ||
+  /^(\S*\/)?(npm|npx)( |$)|npm exec|npx-cli|\/\.bin\/tsx( |$)|tsx\/dist\/cli/.test(p.cmdline) ||
+  (p.comm === 'sh' && /\btsx\b/.test(p.cmdline));
+
 /**
  * Sorts the processes by role. A Chromium process belongs to the browser process above it (the one without a
  * --type switch); the engine's browser is the one whose profile lies in the simulator's data directory.
@@ -120,8 +126,7 @@ export function rolesOf(tree: readonly ProcessInfo[], dataDir: string): Map<numb
   for (const p of tree) {
     let role: ProcessRole;
     if (isChromium(p)) role = browserOf(p).cmdline.includes(`--user-data-dir=${dataDir}`) ? 'engine' : 'shell browser';
-    else if (/(^|\/)(npm|npx)( |$)|npm exec|npx-cli|tsx\/dist\/cli/.test(p.cmdline) || p.comm.startsWith('npm'))
-      role = 'launcher';
+    else if (isLauncher(p)) role = 'launcher';
     else if (p.comm === 'node' || /(^|\/)node( |$)/.test(p.cmdline)) role = 'simulator';
     else role = 'other';
     roles.set(p.pid, role);
