@@ -174,7 +174,7 @@ export interface CdpEvents {
   'Fetch.requestPaused': RequestPausedEvent;
   'Page.frameAttached': { frameId: string; parentFrameId: string };
   'Page.frameDetached': { frameId: string };
-  'Page.frameNavigated': { frame: Frame; type?: 'Navigation' | 'BackForwardCacheRestore' };
+  'Page.frameNavigated': { frame: Frame };
   'Page.frameStartedNavigating': { frameId: string; url: string; loaderId: string; navigationType: NavigationType };
   'Page.frameStoppedLoading': { frameId: string };
   'Page.lifecycleEvent': { frameId: string; loaderId: string; name: string };

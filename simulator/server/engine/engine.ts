@@ -26,6 +26,8 @@ export const chromiumArgs: readonly string[] = [
   '--disable-popup-blocking',
   // A granted camera or microphone gets a fake device instead of failing for want of hardware.
   '--use-fake-device-for-media-stream',
+  // Going back loads the page again, as in the phone's web view, rather than restoring a frozen one.
+  '--disable-features=BackForwardCache',
 ];
 
 const defaultWindowBindTimeoutMs = 30_000;

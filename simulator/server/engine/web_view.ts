@@ -61,6 +61,7 @@ const historyNavigations: readonly NavigationType[] = [
 const progressAt = { requestAllowed: 10, committed: 30, domContentLoaded: 80, loaded: 100 } as const;
 
 const commitWaitMs = 30_000;
+const primeWaitMs = 5_000;
 
 export class ChromiumWebView implements EngineWebView {
   readonly viewId: string;
@@ -73,9 +74,11 @@ export class ChromiumWebView implements EngineWebView {
   private committedLoader: string | undefined;
   private progressLoader: string | undefined;
   private lastProgress = 0;
+  /** While the blank first document of a page-created window commits; it is no load of the view's. */
   private priming = false;
+  private primeCommitted: (() => void) | undefined;
   /** The blank page the view started on is not history: the first real document drops it. */
-  private startPageInHistory = true;
+  private startPageInHistory: 'yes' | 'pruned at commit' | 'no' = 'yes';
   private closedByEngine = false;
   private commitWaiters: (() => void)[] = [];
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
@@ -127,10 +130,13 @@ export class ChromiumWebView implements EngineWebView {
    */
   async primeFirstDocument(): Promise<void> {
     this.priming = true;
+    const committed = new Promise<void>((resolve) => (this.primeCommitted = resolve));
     try {
       await this.session.send('Page.navigate', { url: 'about:blank' });
+      await Promise.race([committed, new Promise((resolve) => setTimeout(resolve, primeWaitMs))]);
     } finally {
       this.priming = false;
+      this.primeCommitted = undefined;
     }
   }
 
@@ -313,6 +319,11 @@ export class ChromiumWebView implements EngineWebView {
     return this.session.send('Input.dispatchTouchEvent', { type, touchPoints });
   }
 
+  /** Drops every history entry but the current one (sent before later commands of the session run). */
+  private pruneHistory(): void {
+    void this.session.send('Page.resetNavigationHistory', {}).catch(() => undefined);
+  }
+
   private progress(value: number): void {
     if (value <= this.lastProgress) return;
     this.lastProgress = value;
@@ -373,6 +384,10 @@ export class ChromiumWebView implements EngineWebView {
       if (frameId !== this.targetId || loaderId !== this.committedLoader) return;
       if (name === 'DOMContentLoaded') this.progress(progressAt.domContentLoaded);
       if (name === 'load') {
+        if (this.startPageInHistory === 'pruned at commit') {
+          this.startPageInHistory = 'no';
+          this.pruneHistory();
+        }
         this.progress(progressAt.loaded);
         this.events.pageFinished?.(this.currentUrl);
       }
@@ -389,7 +404,7 @@ export class ChromiumWebView implements EngineWebView {
     });
   }
 
-  private onCommit({ frame, type }: CdpEvents['Page.frameNavigated']): void {
+  private onCommit({ frame }: CdpEvents['Page.frameNavigated']): void {
     if (frame.parentId !== undefined) {
       this.subframes.add(frame.id);
       return;
@@ -397,11 +412,15 @@ export class ChromiumWebView implements EngineWebView {
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     this.currentUrl = url;
     this.flushCommitWaiters();
-    if (this.priming && url === 'about:blank') return;
+    if (this.priming && url === 'about:blank') {
+      this.primeCommitted?.();
+      return;
+    }
     this.committedLoader = frame.loaderId;
-    if (this.startPageInHistory) {
-      this.startPageInHistory = false;
-      void this.session.send('Page.resetNavigationHistory', {}).catch(() => undefined);
+    if (this.startPageInHistory === 'yes') {
+      // Pruned at commit and once more at load: at commit the new entry may not have replaced the old yet.
+      this.startPageInHistory = 'pruned at commit';
+      this.pruneHistory();
     }
     if (frame.loaderId !== this.progressLoader) {
       this.progressLoader = frame.loaderId;
@@ -413,10 +432,6 @@ export class ChromiumWebView implements EngineWebView {
     this.events.pageStarted?.(url);
     this.events.historyUpdate?.(url, isReload);
     this.progress(progressAt.committed);
-    if (type === 'BackForwardCacheRestore') {
-      this.progress(progressAt.loaded);
-      this.events.pageFinished?.(url);
-    }
   }
 
   private onBinding(event: CdpEvents['Runtime.bindingCalled']): void {
