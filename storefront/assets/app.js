@@ -1337,8 +1337,13 @@
     );
     const fill = (name, values, chosen, placeholder) => {
       const select = selects[name];
-      setChildren(select, option('', placeholder));
-      values.forEach((v) => select.appendChild(option(String(v), String(v), String(v) === memberText(chosen))));
+      setChildren(
+        select,
+        option('', placeholder),
+        values.map((v) => option(String(v))),
+      );
+      const wanted = memberText(chosen);
+      select.value = values.map(String).includes(wanted) ? wanted : '';
       select.disabled = values.length === 0;
     };
     // Each choice narrows the next ones; a choice that is still offered is kept.

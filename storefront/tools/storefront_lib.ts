@@ -74,6 +74,7 @@ export interface StorefrontLib {
   BRANDS: { slug: string; name: string }[];
   CATEGORIES: { slug: string; name: string }[];
   GUIDES: Guide[];
+  VEHICLES: Record<string, Record<string, { submodels: string[]; engines: string[] }>>;
   SAMPLE_ORDERS: Order[];
   APP_MESSAGE_TYPES: Record<string, 'success' | 'error'>;
   slugSegment(text: string): string;
