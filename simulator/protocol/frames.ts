@@ -16,13 +16,11 @@ export type ErrorBody = z.infer<typeof errorBody>;
 const shellFrame = z.discriminatedUnion('t', [
   z.strictObject({ t: z.literal('req'), id, op: z.string(), params: z.unknown() }),
   z.strictObject({ t: z.literal('note'), op: z.string(), params: z.unknown() }),
-  z.strictObject({ t: z.literal('reply'), id, ok: z.literal(true), answer: z.unknown() }),
-  z.strictObject({ t: z.literal('reply'), id, ok: z.literal(false), error: errorBody }),
+  z.strictObject({ t: z.literal('reply'), id, ok: z.boolean(), answer: z.unknown(), error: errorBody.optional() }),
 ]);
 
 const serverFrame = z.discriminatedUnion('t', [
-  z.strictObject({ t: z.literal('res'), id, ok: z.literal(true), result: z.unknown() }),
-  z.strictObject({ t: z.literal('res'), id, ok: z.literal(false), error: errorBody }),
+  z.strictObject({ t: z.literal('res'), id, ok: z.boolean(), result: z.unknown(), error: errorBody.optional() }),
   z.strictObject({ t: z.literal('ask'), id, q: z.string(), params: z.unknown() }),
   z.strictObject({ t: z.literal('event'), ev: z.string(), params: z.unknown() }),
 ]);
@@ -76,7 +74,11 @@ export function parseShellFrame(text: string): ShellFrame {
     };
   }
   const f = frame.data;
-  if (f.t === 'reply') return f.ok ? { kind: 'reply', ...f } : { kind: 'reply', ...f };
+  if (f.t === 'reply') {
+    if (f.ok) return { kind: 'reply', id: f.id, ok: true, answer: f.answer };
+    if (!f.error) return { kind: 'invalid', id: f.id, t: 'reply', problem: 'error: a failed reply must say why' };
+    return { kind: 'reply', id: f.id, ok: false, error: f.error };
+  }
   if (f.t === 'note') {
     if (!has(notes, f.op)) return { kind: 'invalid', t: 'note', problem: `op: unknown note "${f.op}"` };
     const params = notes[f.op].safeParse(f.params);
@@ -113,7 +115,11 @@ export function parseServerFrame(text: string): ServerFrame {
     };
   }
   const f = frame.data;
-  if (f.t === 'res') return f.ok ? { kind: 'result', ...f } : { kind: 'result', ...f };
+  if (f.t === 'res') {
+    if (f.ok) return { kind: 'result', id: f.id, ok: true, result: f.result };
+    if (!f.error) return { kind: 'invalid', id: f.id, t: 'res', problem: 'error: a failed answer must say why' };
+    return { kind: 'result', id: f.id, ok: false, error: f.error };
+  }
   if (f.t === 'event') {
     if (!has(events, f.ev)) return { kind: 'invalid', t: 'event', problem: `ev: unknown event "${f.ev}"` };
     const params = events[f.ev].safeParse(f.params);

@@ -16,6 +16,8 @@ export class OwnBrowser {
   constructor(
     private readonly chromiumPath: string,
     private readonly baseUrl: string,
+    /** Errors of the shell page, which no person sees here. */
+    private readonly log: (line: string) => void,
   ) {}
 
   /** Opens the shell at this path (with the mark that tells the page it runs here). */
@@ -49,7 +51,17 @@ export class OwnBrowser {
     if (!this.context) {
       this.context = await this.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     }
-    this.current = await this.context.newPage();
-    return this.current;
+    const page = await this.context.newPage();
+    page.on('pageerror', (error) => this.log(`shell page error: ${error.stack ?? error.message}`));
+    page.on('console', (message) => {
+      // A failed load is told with its address below.
+      if (message.text().startsWith('Failed to load resource')) return;
+      if (message.type() === 'error' || message.type() === 'warning') this.log(`shell page ${message.type()}: ${message.text()}`);
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400) this.log(`shell page: ${response.status()} for ${response.url()}`);
+    });
+    this.current = page;
+    return page;
   }
 }

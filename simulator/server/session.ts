@@ -77,7 +77,13 @@ export class Session {
         this.log('shell frame refused: binary frames are not part of the protocol');
         return;
       }
-      this.receive(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
+      const text = Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
+      try {
+        this.receive(text);
+      } catch (error) {
+        // Whatever a page sends, the server and the other pages go on.
+        this.log(`shell frame not handled: ${String(error)}`);
+      }
     });
     socket.on('close', () => this.end());
     socket.on('error', (error) => this.log(`shell socket error: ${String(error)}`));

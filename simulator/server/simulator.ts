@@ -150,7 +150,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const url = `http://127.0.0.1:${port}/`;
 
     const webViews = new WebViews(engine, siteOrigin, log);
-    const ownBrowser = new OwnBrowser(options.chromiumPath, url);
+    const ownBrowser = new OwnBrowser(options.chromiumPath, url, log);
     closers.push(() => ownBrowser.close());
 
     let app: AppProcess;

@@ -60,8 +60,15 @@ export class ShellConnection {
     private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {
     socket.onmessage = (event) => {
-      if (typeof event.data === 'string') this.receive(event.data);
-      else this.log('server frame refused: not text');
+      if (typeof event.data !== 'string') {
+        this.log('server frame refused: not text');
+        return;
+      }
+      try {
+        this.receive(event.data);
+      } catch (error) {
+        this.log(`server frame not handled: ${String(error)}`);
+      }
     };
     socket.onclose = () => this.end();
   }

@@ -30,13 +30,13 @@ export async function startShellAssets(cacheDir: string): Promise<ShellAssets> {
     // Every dependency is bundled up front: discovering one later would make Vite reload the page (the app).
     optimizeDeps: {
       noDiscovery: true,
-      include: ['react', 'react/jsx-runtime', 'react-dom', 'react-dom/client', 'zod'],
+      include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'zod'],
     },
   });
 
-  async function page(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const html = await readFile(join(shellRoot, 'index.html'), 'utf8');
-    const body = await vite.transformIndexHtml(request.url ?? '/', html);
+  // The page goes out as written: Vite's HTML transform would add its hot-reload client, which is off here.
+  async function page(_request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const body = await readFile(join(shellRoot, 'index.html'), 'utf8');
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     response.end(body);
   }

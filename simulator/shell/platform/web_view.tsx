@@ -61,6 +61,8 @@ class ShellView {
   image: HTMLImageElement | null = null;
   streaming = false;
   private closed = false;
+  /** Events that arrive before the view exists wait for onViewCreated, as the native view reports them after it. */
+  private early: ViewEvent[] | undefined = [];
 
   constructor(
     readonly viewId: string,
@@ -132,8 +134,25 @@ class ShellView {
         root,
       })
       .then(() => undefined);
-    // A view that could not be made fails its controller's calls; the reason is logged once here.
-    this.created.catch((error: unknown) => this.host.log(`web view ${this.viewId} was not created: ${String(error)}`));
+    this.created.then(
+      () => {
+        if (this.closed) return;
+        this.guard(() => this.props.onViewCreated?.(this.controller));
+        const early = this.early ?? [];
+        this.early = undefined;
+        for (const event of early) this.guard(() => this.handle(event));
+      },
+      // A view that could not be made fails its controller's calls; the reason is logged once here.
+      (error: unknown) => this.host.log(`web view ${this.viewId} was not created: ${String(error)}`),
+    );
+  }
+
+  private guard(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.host.uncaught(error);
+    }
   }
 
   close(): void {
@@ -173,6 +192,11 @@ class ShellView {
   }
 
   dispatch(event: ViewEvent): void {
+    if (this.early) this.early.push(event);
+    else this.guard(() => this.handle(event));
+  }
+
+  private handle(event: ViewEvent): void {
     const p = this.props;
     const c = this.controller;
     switch (event.type) {
@@ -309,8 +333,7 @@ function WebViewElement({ host, props }: { host: WebViewHost; props: WebViewProp
     if (!box) return;
     view.box = box;
     let viewport = viewportOf(box);
-    // Created once per element: the controller is handed over before any event of the view can arrive.
-    view.props.onViewCreated?.(view.controller);
+    // Created once per element; onViewCreated follows once the engine has made the view.
     view.create(viewport, host.claimRoot(view.props));
     const poll = setInterval(() => view.setStreaming(isShown(box)), visibilityPollMs);
     const resize = new ResizeObserver(() => {
@@ -440,17 +463,11 @@ export class WebViewHost {
   constructor(
     readonly conn: ShellConnection,
     /** Where errors thrown by the app's handlers go: the platform's uncaught-error path. */
-    private readonly uncaught: (error: unknown) => void,
+    readonly uncaught: (error: unknown) => void,
     readonly log: (line: string) => void,
   ) {
     conn.on('view', ({ viewId, event }) => {
-      const view = this.views.get(viewId);
-      if (!view) return;
-      try {
-        view.dispatch(event);
-      } catch (error) {
-        this.uncaught(error);
-      }
+      this.views.get(viewId)?.dispatch(event);
     });
     conn.on('frame', ({ viewId, data }) => {
       const image = this.views.get(viewId)?.image;
