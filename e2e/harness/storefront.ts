@@ -58,7 +58,10 @@ export async function addBrakePadsToCart(api: SimulatorClient, origin: string): 
   );
 }
 
-/** Signs in through the storefront's login form; the page then goes on to `returnTo`. */
+/**
+ * Signs in through the storefront's login form; the page then goes on to `returnTo`. A shopper who is signed in
+ * already (the session lives in the page's storage) just goes there.
+ */
 export async function signIn(
   api: SimulatorClient,
   origin: string,
@@ -68,18 +71,19 @@ export async function signIn(
   await goTo(api, origin, `/login?return=${encodeURIComponent(returnTo)}`);
   const script = `(() => {
     const form = document.querySelector('form[data-form="login"]');
-    if (!form) return false;
+    if (!form) return document.querySelector('main h1')?.textContent === 'You are signed in' ? 'signed-in' : 'waiting';
     form.querySelector('input[name="email"]').value = ${JSON.stringify(email)};
     form.querySelector('input[name="password"]').value = 'correct horse';
     setTimeout(() => form.requestSubmit(), 0);
-    return true;
+    return 'submitted';
   })()`;
-  await waitFor(
-    () => api.eval<boolean>(script, 0),
-    (sent) => sent,
+  const outcome = await waitFor(
+    () => api.eval<string>(script, 0),
+    (o) => o !== 'waiting',
     { what: 'the login form' },
   );
-  await waitForRootPage(api, origin + returnTo);
+  if (outcome === 'signed-in') await goTo(api, origin, returnTo);
+  else await waitForRootPage(api, origin + returnTo);
 }
 
 /** Signs out from the account page; the storefront then shows its home page. */

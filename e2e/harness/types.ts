@@ -32,7 +32,7 @@ export interface Health {
 }
 
 export type RecordKind =
-  'analytics' | 'engagement' | 'crashlytics' | 'console' | 'launcher' | 'share' | 'review' | 'files';
+  'analytics' | 'engagement' | 'crashlytics' | 'console' | 'launcher' | 'share' | 'review' | 'files' | 'settings';
 
 interface RecordBase {
   seq: number;
@@ -59,7 +59,8 @@ export type ConsoleRecord = RecordBase & { kind: 'console'; line: string };
 export type LauncherRecord = RecordBase & { kind: 'launcher'; op: 'canLaunch' | 'launch'; url: string; mode?: string };
 export type ShareRecord = RecordBase & { kind: 'share'; text: string; outcome: string };
 export type ReviewRecord = RecordBase & { kind: 'review'; op: 'isAvailable' | 'requestReview' };
-export type FilesRecord = RecordBase & { kind: 'files'; [field: string]: unknown };
+export type FilesRecord = RecordBase & { kind: 'files'; op: 'write' | 'open'; name: string; [field: string]: unknown };
+export type SettingsRecord = RecordBase & { kind: 'settings'; op: 'openAppSettings' };
 
 export interface RecordOf {
   analytics: AnalyticsRecord;
@@ -70,6 +71,7 @@ export interface RecordOf {
   share: ShareRecord;
   review: ReviewRecord;
   files: FilesRecord;
+  settings: SettingsRecord;
 }
 
 export interface DownloadedFile {
