@@ -22,7 +22,7 @@ const sampleSchema = z.object({
   resources: z.object({ count: z.number().int(), meanDuration: ms }),
 });
 const probeSchema = z.union([
-  z.object({ state: z.literal('old') }),
+  z.object({ state: z.enum(['old', 'loading']) }),
   z.object({ state: z.literal('done'), sample: sampleSchema }),
 ]);
 
@@ -30,24 +30,19 @@ let nextId = 1;
 
 /**
  * One navigation of the side's page to `pageUrl` (with a query parameter of its own, so the new document is
- * told apart from the old one); answers the new document's timing once the side has settled on it.
+ * told apart from the old one); answers the new document's timing once the side has finished with it.
  */
 export async function timeNavigation(side: Side, pageUrl: string, settleMs: number): Promise<NavigationSample> {
   const id = `${side.name}-${nextId++}`;
-  await side.evaluate(triggerScript(benchUrl(pageUrl, id), id));
+  const url = benchUrl(pageUrl, id);
+  await side.evaluate(triggerScript(url, id));
+  await side.loaded(url, id);
   let sample: NavigationSample | undefined;
-  // While the old document unloads a script may fail (its context is destroyed): try again.
-  await until(
-    `${side.name}: benchmark page ${id} to load`,
-    20_000,
-    async () => {
-      const answer = probeSchema.parse(await side.evaluate(probeScript(id)));
-      if (answer.state === 'done') sample = answer.sample;
-      return answer.state === 'done';
-    },
-    5,
-  );
-  await side.settled(id);
+  await until(`${side.name}: the timing of benchmark page ${id}`, 10_000, async () => {
+    const answer = probeSchema.parse(await side.evaluate(probeScript(id)));
+    if (answer.state === 'done') sample = answer.sample;
+    return answer.state === 'done';
+  });
   // Let the page's own work after its load (its bridge calls, the app's page-finished steps) end.
   await sleep(settleMs);
   return sample as NavigationSample;

@@ -1,6 +1,8 @@
 /**
  * Scripts the benchmarks run inside pages, as plain script text: the very same text runs in the app's web
  * view (through the control API) and in the bare browser (through Playwright), so both sides are timed alike.
+ * Every script answers at once (the control API gives a script's completion value without awaiting a
+ * promise): work that takes time leaves its result in the page for a later script to collect.
  */
 
 /** Where a navigation's trigger time waits for the next document of the same tab. */
@@ -49,20 +51,19 @@ export interface NavigationSample {
   resources: { count: number; meanDuration: number };
 }
 
-export type ProbeAnswer = { state: 'old' } | { state: 'done'; sample: NavigationSample };
+export type ProbeAnswer = { state: 'old' } | { state: 'loading' } | { state: 'done'; sample: NavigationSample };
 
 /**
- * Answers "old" while the previous document is still shown, else waits for the load event to end and answers
+ * Answers "old" while the previous document is still shown, "loading" until its load event has ended, then
  * the new document's Navigation Timing.
  */
 export function probeScript(id: string): string {
-  return `(async () => {
+  return `(() => {
     const mark = JSON.parse(sessionStorage.getItem(${JSON.stringify(markKey)}) || 'null');
     const here = new URL(location.href).searchParams.get(${JSON.stringify(navigationParam)});
     if (!mark || mark.id !== ${JSON.stringify(id)} || here !== mark.id) return { state: 'old' };
-    const entry = () => performance.getEntriesByType('navigation')[0];
-    while (!entry() || entry().loadEventEnd === 0) await new Promise((done) => setTimeout(done, 5));
-    const n = entry();
+    const n = performance.getEntriesByType('navigation')[0];
+    if (!n || n.loadEventEnd === 0) return { state: 'loading' };
     const resources = performance.getEntriesByType('resource');
     const meanDuration = resources.length === 0 ? 0 : resources.reduce((sum, r) => sum + r.duration, 0) / resources.length;
     return {
@@ -96,25 +97,45 @@ export interface BridgeLoopAnswer {
   outcome: { answered: string } | { rejected: string };
 }
 
-/** Makes `calls` calls one after another, each awaited and timed in the page. */
-export function bridgeLoopScript(call: BridgeCall, calls: number): string {
+const loopKey = (id: string) => JSON.stringify(`wrenvaleBenchLoop:${id}`);
+
+/**
+ * Starts `calls` calls one after another, each awaited and timed in the page; the answer waits in the page
+ * under `id` for bridgeLoopResultScript.
+ */
+export function bridgeLoopScript(call: BridgeCall, calls: number, id: string): string {
   const expression =
     call.kind === 'app'
       ? `window.WrenvaleBridge.callHandler(${JSON.stringify(call.handler)})`
       : `window[${JSON.stringify(call.name)}]()`;
-  return `(async () => {
-    const samples = [];
-    let outcome;
-    for (let i = 0; i < ${calls}; i++) {
-      const started = performance.now();
-      try {
-        const value = await ${expression};
-        outcome = { answered: JSON.stringify(value === undefined ? null : value) };
-      } catch (error) {
-        outcome = { rejected: String(error && error.message ? error.message : error) };
+  return `(() => {
+    const key = ${loopKey(id)};
+    window[key] = null;
+    (async () => {
+      const samples = [];
+      let outcome;
+      for (let i = 0; i < ${calls}; i++) {
+        const started = performance.now();
+        try {
+          const value = await ${expression};
+          outcome = { answered: value === undefined ? 'undefined' : JSON.stringify(value) };
+        } catch (error) {
+          outcome = { rejected: String(error && error.message ? error.message : error) };
+        }
+        samples.push(performance.now() - started);
       }
-      samples.push(performance.now() - started);
-    }
-    return { samples, outcome };
+      window[key] = { samples, outcome };
+    })();
+    return true;
+  })()`;
+}
+
+/** The loop's answer once it has ended (and then forgets it), else null. */
+export function bridgeLoopResultScript(id: string): string {
+  return `(() => {
+    const key = ${loopKey(id)};
+    const answer = window[key];
+    if (answer) delete window[key];
+    return answer || null;
   })()`;
 }

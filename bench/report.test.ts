@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatMs, verdict } from './report.ts';
 import { readyUrl } from './simulator.ts';
-import { sideOrder } from './rounds.ts';
+import { interleave } from './rounds.ts';
 
 describe('verdict', () => {
   it.each([
@@ -38,13 +38,29 @@ describe('readyUrl', () => {
   });
 });
 
-describe('sideOrder', () => {
-  it('alternates which side goes first', () => {
-    expect([0, 1, 2, 3].map(sideOrder)).toEqual([
+describe('interleave', () => {
+  it.each([
+    [
       ['app', 'bare'],
-      ['bare', 'app'],
-      ['app', 'bare'],
-      ['bare', 'app'],
-    ]);
+      ['app', 'bare', 'bare', 'app', 'app', 'bare'],
+    ],
+    [
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c', 'b', 'c', 'a', 'c', 'a', 'b'],
+    ],
+  ])('rotates the order of %j from round to round and keeps only the measured rounds', async (sides, order) => {
+    const seen: string[] = [];
+    const rounds = order.length / sides.length;
+    const results = await interleave({ warmupRounds: 1, rounds: rounds - 1 }, sides, (side) => {
+      seen.push(side);
+      return Promise.resolve(seen.length);
+    });
+    expect(seen).toEqual(order);
+    for (const side of sides) {
+      // The warm-up round's values are left out: every kept value comes after the first round.
+      const kept = results[side] ?? [];
+      expect(kept).toHaveLength(rounds - 1);
+      expect(kept.every((n) => n > sides.length)).toBe(true);
+    }
   });
 });

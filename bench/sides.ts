@@ -1,20 +1,31 @@
 /**
- * The two sides of each comparison, behind one small interface: run a script text in the page and, after a
+ * The sides of each comparison, behind one small interface: run a script text in the page and, after a
  * navigation, wait until the side is done with the new page.
  */
 import type { Page } from 'playwright-core';
 import { containerScreens } from './control.ts';
 import type { ControlApi } from './control.ts';
 import { navigationParam } from './page_scripts.ts';
-import { sleep, until } from './wait.ts';
+import { until } from './wait.ts';
 
-export type SideName = 'app' | 'bare';
+/** The app; the bare page; bare pages with the engine's document hold, or its screencast, added. */
+export type SideName = 'app' | 'bare' | 'hold' | 'screencast';
+
+export const sideLabels: Record<SideName, string> = {
+  app: 'App',
+  bare: 'Bare',
+  hold: 'Bare + document hold',
+  screencast: 'Bare + screencast',
+};
 
 export interface Side {
   name: SideName;
   evaluate(script: string): Promise<unknown>;
-  /** Resolves once the side has finished with the benchmark navigation `id` (the app: its page-finished state). */
-  settled(id: string): Promise<void>;
+  /**
+   * Resolves once the benchmark page `url` (navigation `id`) has loaded: for the app, once its root screen
+   * shows the page and has left the loading state (the page-finished event has reached the app).
+   */
+  loaded(url: string, id: string): Promise<void>;
 }
 
 /** The app's root web view, reached through the control API. */
@@ -22,20 +33,26 @@ export function appSide(api: ControlApi): Side {
   return {
     name: 'app',
     evaluate: (script) => api.evaluate(script, 0),
-    settled: (id) =>
-      until(`the app to finish loading benchmark page ${id}`, 20_000, async () => {
-        const root = containerScreens(await api.state())[0];
-        if (!root || root.isLoading || !URL.canParse(root.pageUrl)) return false;
-        return new URL(root.pageUrl).searchParams.get(navigationParam) === id;
-      }),
+    // The state is looked at every 50 ms: sparing, as the server that answers also holds the navigation.
+    loaded: (_url, id) =>
+      until(
+        `the app to finish loading benchmark page ${id}`,
+        20_000,
+        async () => {
+          const root = containerScreens(await api.state())[0];
+          if (!root || root.isLoading || !URL.canParse(root.pageUrl)) return false;
+          return new URL(root.pageUrl).searchParams.get(navigationParam) === id;
+        },
+        50,
+      ),
   };
 }
 
-/** A plain page of the bare browser. */
-export function bareSide(page: Page): Side {
+/** A page of the bare browser. */
+export function bareSide(page: Page, name: Exclude<SideName, 'app'> = 'bare'): Side {
   return {
-    name: 'bare',
+    name,
     evaluate: (script) => page.evaluate(script),
-    settled: () => sleep(0),
+    loaded: (url) => page.waitForURL(url, { waitUntil: 'load', timeout: 20_000 }),
   };
 }

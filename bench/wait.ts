@@ -20,10 +20,8 @@ export async function until(
       lastError = error;
     }
     if (Date.now() > deadline) {
-      const reason =
-        lastError === undefined
-          ? ''
-          : ` (last error: ${lastError instanceof Error ? lastError.message : JSON.stringify(lastError)})`;
+      const text = lastError instanceof Error ? lastError.message : JSON.stringify(lastError);
+      const reason = lastError === undefined ? '' : ` (last error: ${text.slice(0, 400)})`;
       throw new Error(`timed out after ${timeoutMs / 1000} s waiting for ${what}${reason}`);
     }
     await sleep(everyMs);
