@@ -105,7 +105,8 @@ async function openPage(path: string, options: OpenOptions = {}): Promise<Opened
     all: (selector) => [...w.document.querySelectorAll(selector)] as unknown as HTMLElement[],
     logged: (event) =>
       calls.filter((c) => c.name === 'logEvent' && c.args[0] === event).map((c) => c.args[1] as Record<string, Json>),
-    names: () => calls.map((c) => (c.name === 'logEvent' ? `logEvent:${String(c.args[0])}` : c.name)),
+    names: () =>
+      calls.map((c) => (c.name === 'logEvent' ? `logEvent:${JSON.stringify(c.args[0])}`.replace(/"/g, '') : c.name)),
   };
 }
 
@@ -543,7 +544,7 @@ describe('account', () => {
       'setUserIdentity',
       'user_page_params',
     ]);
-    expect(customerId).toMatchObject({ logged_in: 'true', customer_id: expect.stringMatching(/^\d{7}$/) });
+    expect(customerId).toMatchObject({ logged_in: 'true', customer_id: expect.stringMatching(/^\d{7}$/) as unknown });
     const id = (customerId as Record<string, Json>).customer_id;
     expect(after[1]?.args).toEqual([{ membership_id: '', customer_id: id }]);
     expect(after[2]?.args).toEqual([{ email: 'jane@example.com' }]);
@@ -596,7 +597,10 @@ describe('account', () => {
     join.$('[data-join]').click();
     await settle();
     const sent = join.calls.find((c) => c.name === 'sendMembershipStatusToApp')?.args[0] as Record<string, Json>;
-    expect(sent).toEqual({ membership_id: expect.stringMatching(/^WVP\d{7}$/), customer_id: SESSION.customer_id });
+    expect(sent).toEqual({
+      membership_id: expect.stringMatching(/^WVP\d{7}$/) as unknown,
+      customer_id: SESSION.customer_id,
+    });
     expect(join.w.location.pathname).toBe('/my-membership');
 
     const leave = await openPage('/my-membership', {
@@ -605,7 +609,7 @@ describe('account', () => {
         wrenvale_memberships: JSON.parse(join.w.localStorage.getItem('wrenvale_memberships') ?? '{}') as Json,
       },
     });
-    expect(leave.$('.member-card').textContent).toContain(String(sent.membership_id));
+    expect(leave.$('.member-card').textContent).toContain(sent.membership_id as string);
     leave.$('[data-cancel-membership]').click();
     await settle();
     expect(leave.calls).toContainEqual({
@@ -620,8 +624,8 @@ describe('account', () => {
     button.click();
     await settle();
     const arg = page.calls.find((c) => c.name === 'downloadPdf')?.args[0];
-    expect(typeof arg).toBe('string');
-    const [head, data] = String(arg).split(',');
+    if (typeof arg !== 'string') throw new Error('downloadPdf was not called with a text');
+    const [head, data] = arg.split(',');
     expect(head).toBe('data:application/pdf;base64');
     const bytes = Buffer.from(data ?? '', 'base64');
     expect(pdfStructureProblems(bytes)).toEqual([]);

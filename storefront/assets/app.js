@@ -933,6 +933,7 @@
   /** Every data-layer entry with an "event" text goes to the app's "logEvent", including the app's own entries. */
   function forwardToApp(entry) {
     if (!entry || typeof entry !== 'object' || typeof entry.event !== 'string' || entry.event === '') return;
+    /** @type {WrenvaleEventParameters} */
     const parameters = {};
     for (const key of Object.keys(entry)) {
       const value = entry[key];
@@ -1680,8 +1681,9 @@
 
   /* ----- PDFs ---------------------------------------------------------------------------------------------------- */
 
+  /** @returns {WrenvalePdfDataUrl} */
   function pdfDataUrl(pdf) {
-    return 'data:application/pdf;base64,' + btoa(pdf);
+    return `data:application/pdf;base64,${btoa(pdf)}`;
   }
 
   /** Inside the app the PDF goes through "downloadPdf" (its answer arrives as a posted message); in a browser it downloads. */
@@ -3253,6 +3255,18 @@
     );
     root.appendChild(storeLocator());
     root.appendChild(contactForm());
+    // Support staff need the app's device id to look into push notifications that do not arrive.
+    const deviceId = typeof window.deviceId === 'string' ? window.deviceId : '';
+    if (inApp && deviceId !== '') {
+      root.appendChild(
+        h(
+          'p',
+          { class: 'legal device-id' },
+          'Notifications not arriving? Quote this app device id: ',
+          h('code', { text: deviceId }),
+        ),
+      );
+    }
   }
 
   function storeLocator() {
