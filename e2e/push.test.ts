@@ -1,6 +1,6 @@
 /** Notification permission across starts, and push messages in the foreground and in the background. */
 import { expect, test } from '@playwright/test';
-import { callsOf, coldStart, waitForLine, waitForRecords } from './harness/app.ts';
+import { bootStart, callsOf, coldStart, waitForLine, waitForRecords } from './harness/app.ts';
 import { useSimulator } from './harness/fixture.ts';
 import type { DeviceSettings, EngagementRecord, PushMessage } from './harness/types.ts';
 
@@ -25,8 +25,9 @@ const pushCalls = (records: EngagementRecord[]) =>
 test('the permission is acted on when it changed since the last start, and the page learns a denial', async () => {
   const starts: { name: string; device: DeviceSettings; calls: unknown[]; stored: string; denied: string }[] = [
     {
+      // The simulator starts the app by itself as it comes up, on a device that was never asked.
       name: 'first start: the system asks and the person allows',
-      device: { permissionPrompt: 'allow' },
+      device: {},
       calls: [setEnablePush(true), subscribe, setEnablePush(true)],
       stored: 'AuthorizationStatus.authorized',
       denied: 'false',
@@ -55,8 +56,12 @@ test('the permission is acted on when it changed since the last start, and the p
   ];
   for (const start of starts) {
     await test.step(start.name, async () => {
-      await sim.api.device(start.device);
-      await coldStart(sim.api);
+      if (start === starts[0]) {
+        await bootStart(sim.api);
+      } else {
+        await sim.api.device(start.device);
+        await coldStart(sim.api);
+      }
       // The device id is asked for after every push-setting call of the start.
       const engagement = await waitForRecords(
         sim.api,

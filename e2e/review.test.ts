@@ -1,8 +1,8 @@
 /** The store-review prompt: asked on the third start on the home page, then not again within 90 days. */
 import { expect, test } from '@playwright/test';
-import { coldStart, waitForLine, waitForRecords } from './harness/app.ts';
+import { bootStart, coldStart, waitForLine, waitForRecords } from './harness/app.ts';
 import { useSimulator } from './harness/fixture.ts';
-import { staysFor } from './harness/wait.ts';
+import { staysFor, waitFor } from './harness/wait.ts';
 
 const sim = useSimulator();
 
@@ -17,7 +17,9 @@ test('the review flow is requested on the third start, not on the second, and no
   for (const [i, start] of starts.entries()) {
     await test.step(`start ${i + 1}`, async () => {
       const before = Date.now();
-      await coldStart(sim.api, {}, (url) => new URL(url).pathname === '/');
+      // The first start is the one the simulator makes by itself as it comes up.
+      if (i === 0) await bootStart(sim.api);
+      else await coldStart(sim.api, {}, (url) => new URL(url).pathname === '/');
       // The review check is the step after the identity check of the finished page.
       await waitForLine(sim.api, /^TavrinDebugger TavrinDebugger blueShiftCookie: /);
       const review =
@@ -30,7 +32,12 @@ test('the review flow is requested on the third start, not on the second, and no
               'no review call',
             );
       expect(review.map((r) => r.op)).toEqual(start.review);
-      const prefs = await sim.api.prefs();
+      // "lastShown" is saved once the review flow has been shown.
+      const prefs = await waitFor(
+        () => sim.api.prefs(),
+        (p) => start.review.length === 0 || p.lastShown !== lastShown,
+        { what: 'lastShown to be saved' },
+      );
       expect(prefs.appOpenCount).toBe(start.count);
       if (start.review.length > 0) {
         expect(prefs.lastShown).toBeGreaterThanOrEqual(before);

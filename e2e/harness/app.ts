@@ -58,6 +58,14 @@ export async function coldStart(
   return waitForRootPage(api, firstPage ?? ((pageUrl) => pageUrl !== '' && pageUrl !== 'about:blank'));
 }
 
+/**
+ * The start the headless simulator makes by itself when it comes up (the first start of a fresh device): waits
+ * for its first page, keeping the records of that start.
+ */
+export async function bootStart(api: SimulatorClient): Promise<ContainerScreen> {
+  return waitForRootPage(api, (pageUrl) => pageUrl !== '' && pageUrl !== 'about:blank');
+}
+
 /** The storefront's origin as the running app sees it. */
 export async function siteOriginOf(api: SimulatorClient): Promise<string> {
   return api.eval<string>('location.origin', 0);
