@@ -19,7 +19,7 @@ const sampleSchema = z.object({
     responseToDomReady: ms,
     domReadyToLoadEnd: ms,
   }),
-  resources: z.object({ count: z.number().int(), meanDuration: ms }),
+  resources: z.object({ count: z.number().int(), meanDuration: ms, meanQueue: ms, meanWait: ms, meanBody: ms }),
 });
 const probeSchema = z.union([
   z.object({ state: z.enum(['old', 'loading']) }),

@@ -47,8 +47,11 @@ export interface NavigationSample {
     responseToDomReady: number;
     domReadyToLoadEnd: number;
   };
-  /** Subresources the document loaded, and their mean duration. */
-  resources: { count: number; meanDuration: number };
+  /**
+   * Subresources the document loaded, and the means of their duration, of their wait before the request
+   * went out, of the server's time to the first byte and of the body's transfer.
+   */
+  resources: { count: number; meanDuration: number; meanQueue: number; meanWait: number; meanBody: number };
 }
 
 export type ProbeAnswer = { state: 'old' } | { state: 'loading' } | { state: 'done'; sample: NavigationSample };
@@ -65,7 +68,7 @@ export function probeScript(id: string): string {
     const n = performance.getEntriesByType('navigation')[0];
     if (!n || n.loadEventEnd === 0) return { state: 'loading' };
     const resources = performance.getEntriesByType('resource');
-    const meanDuration = resources.length === 0 ? 0 : resources.reduce((sum, r) => sum + r.duration, 0) / resources.length;
+    const mean = (f) => (resources.length === 0 ? 0 : resources.reduce((sum, r) => sum + f(r), 0) / resources.length);
     return {
       state: 'done',
       sample: {
@@ -81,7 +84,13 @@ export function probeScript(id: string): string {
           responseToDomReady: n.domContentLoadedEventEnd - n.responseEnd,
           domReadyToLoadEnd: n.loadEventEnd - n.domContentLoadedEventEnd,
         },
-        resources: { count: resources.length, meanDuration },
+        resources: {
+          count: resources.length,
+          meanDuration: mean((r) => r.duration),
+          meanQueue: mean((r) => r.requestStart - r.startTime),
+          meanWait: mean((r) => r.responseStart - r.requestStart),
+          meanBody: mean((r) => r.responseEnd - r.responseStart),
+        },
       },
     };
   })()`;
