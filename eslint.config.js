@@ -16,6 +16,7 @@ export default tseslint.config(
       '.sim-data/',
       'test-results/',
       'tour/',
+      'playwright-report/',
       'storefront/**/*.js',
       '**/*.d.ts',
     ],
