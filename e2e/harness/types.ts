@@ -85,7 +85,8 @@ export type PermissionStatus = 'authorized' | 'denied' | 'notDetermined' | 'prov
 export interface DeviceSettings {
   notificationPermission?: PermissionStatus;
   permissionPrompt?: 'allow' | 'deny' | 'ask';
-  shareOutcome?: 'success' | 'dismissed' | 'unknown';
+  /** 'ask' leaves the choice to the person, on the phone's share sheet. */
+  shareOutcome?: 'success' | 'dismissed' | 'unknown' | 'ask';
   reviewAvailable?: boolean;
 }
 
