@@ -16,11 +16,23 @@ export type ErrorBody = z.infer<typeof errorBody>;
 const shellFrame = z.discriminatedUnion('t', [
   z.strictObject({ t: z.literal('req'), id, op: z.string(), params: z.unknown() }),
   z.strictObject({ t: z.literal('note'), op: z.string(), params: z.unknown() }),
-  z.strictObject({ t: z.literal('reply'), id, ok: z.boolean(), answer: z.unknown(), error: errorBody.optional() }),
+  z.strictObject({
+    t: z.literal('reply'),
+    id,
+    ok: z.boolean(),
+    answer: z.unknown().optional(),
+    error: errorBody.optional(),
+  }),
 ]);
 
 const serverFrame = z.discriminatedUnion('t', [
-  z.strictObject({ t: z.literal('res'), id, ok: z.boolean(), result: z.unknown(), error: errorBody.optional() }),
+  z.strictObject({
+    t: z.literal('res'),
+    id,
+    ok: z.boolean(),
+    result: z.unknown().optional(),
+    error: errorBody.optional(),
+  }),
   z.strictObject({ t: z.literal('ask'), id, q: z.string(), params: z.unknown() }),
   z.strictObject({ t: z.literal('event'), ev: z.string(), params: z.unknown() }),
 ]);

@@ -66,7 +66,7 @@ const schemas = {
 
 const permissionAliases = { allow: 'authorized', deny: 'denied', ask: 'notDetermined' } as const;
 
-type Route = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
+type Route = (request: IncomingMessage, response: ServerResponse, url: URL) => void | Promise<void>;
 
 export function controlApi(deps: ControlDeps): (request: IncomingMessage, response: ServerResponse) => void {
   const { app, records } = deps;
@@ -94,7 +94,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
   const appState = async (session: Session) => (await ask('appState', {}, session)) as unknown;
 
   const routes: Record<string, Route> = {
-    'GET /api/health': async (_q, res) => sendJson(res, 200, { ready: true, app: app.running ? 'running' : 'stopped' }),
+    'GET /api/health': (_q, res) => sendJson(res, 200, { ready: true, app: app.running ? 'running' : 'stopped' }),
 
     'POST /api/app/launch': async (req, res) => {
       const body = await readJson(req, schemas.launch);
@@ -193,18 +193,18 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       app.session?.send('device', state.settings);
       sendJson(res, 200, state.settings);
     },
-    'GET /api/device': async (_q, res) => sendJson(res, 200, deps.device.get().settings),
+    'GET /api/device': (_q, res) => sendJson(res, 200, deps.device.get().settings),
 
-    'GET /api/records': async (_q, res, url) => {
+    'GET /api/records': (_q, res, url) => {
       const kind = schemas.kind.safeParse(url.searchParams.get('kind') ?? undefined);
       if (!kind.success) throw new HttpError(400, `kind: must be one of ${recordKinds.join(', ')}`);
       sendJson(res, 200, { records: records.all(kind.data) });
     },
-    'DELETE /api/records': async (_q, res) => {
+    'DELETE /api/records': (_q, res) => {
       records.clear();
       sendJson(res, 200, { records: [] });
     },
-    'GET /api/prefs': async (_q, res) => sendJson(res, 200, deps.prefs.values()),
+    'GET /api/prefs': (_q, res) => sendJson(res, 200, deps.prefs.values()),
     'GET /api/files': async (_q, res) => sendJson(res, 200, { files: await deps.downloads.list() }),
     'GET /api/screenshot': async (_q, res) => {
       const shot = deps.screenshot();

@@ -38,7 +38,10 @@ export interface ServiceDeps {
   log: (line: string) => void;
 }
 
-type Handler<O extends RequestOp> = (session: Session, params: RequestParams<O>) => Promise<RequestResult<O>>;
+type Handler<O extends RequestOp> = (
+  session: Session,
+  params: RequestParams<O>,
+) => RequestResult<O> | Promise<RequestResult<O>>;
 export type ServiceTable = { [O in Exclude<RequestOp, 'hello'>]: Handler<O> };
 
 const none = {};
@@ -53,7 +56,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
 
   return {
     // ---- preferences ----
-    'prefs.load': async () => ({ values: prefs.values() }),
+    'prefs.load': () => ({ values: prefs.values() }),
     'prefs.set': async (_s, p) => {
       await prefs.set(p.key, p.value);
       return none;
@@ -64,7 +67,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
     },
 
     // ---- Firebase ----
-    'firebase.initializeApp': async () => none,
+    'firebase.initializeApp': () => none,
     'messaging.requestPermission': async (session) => {
       let status = settings().notificationPermission;
       if (status === 'notDetermined') {
@@ -80,9 +83,9 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       }
       return { status };
     },
-    'messaging.getNotificationSettings': async () => ({ status: settings().notificationPermission }),
-    'messaging.getToken': async () => ({ token: device.get().pushToken }),
-    'analytics.logEvent': async (_s, p) => {
+    'messaging.getNotificationSettings': () => ({ status: settings().notificationPermission }),
+    'messaging.getToken': () => ({ token: device.get().pushToken }),
+    'analytics.logEvent': (_s, p) => {
       const check = checkEvent(p.name, p.parameters);
       records.add(
         'analytics',
@@ -93,7 +96,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       );
       return check.refused ? { refused: check.refused } : none;
     },
-    'analytics.logScreenView': async (_s, p) => {
+    'analytics.logScreenView': (_s, p) => {
       const parameters = {
         map: [
           ['screen_name', p.screenName],
@@ -109,7 +112,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       );
       return none;
     },
-    'analytics.setDefaultEventParameters': async (_s, p) => {
+    'analytics.setDefaultEventParameters': (_s, p) => {
       records.add(
         'analytics',
         withWarnings(
@@ -119,28 +122,28 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       );
       return none;
     },
-    'analytics.setUserId': async (_s, p) => {
+    'analytics.setUserId': (_s, p) => {
       records.add('analytics', withWarnings({ op: 'setUserId', id: p.id }, checkUserId(p.id)));
       return none;
     },
-    'analytics.setUserProperty': async (_s, p) => {
+    'analytics.setUserProperty': (_s, p) => {
       records.add(
         'analytics',
         withWarnings({ op: 'setUserProperty', name: p.name, value: p.value }, checkUserProperty(p.name, p.value)),
       );
       return none;
     },
-    'crashlytics.recordError': async (_s, p) => {
+    'crashlytics.recordError': (_s, p) => {
       records.add('crashlytics', { op: 'recordError', error: p.error, fatal: p.fatal, hasStack: p.stack !== null });
       return none;
     },
-    'crashlytics.log': async (_s, p) => {
+    'crashlytics.log': (_s, p) => {
       records.add('crashlytics', { op: 'log', message: p.message });
       return none;
     },
 
     // ---- native SDK channels ----
-    'channel.invoke': async (session, p) => {
+    'channel.invoke': (session, p) => {
       if (p.channel !== engagementChannels.methods) {
         throw new ServiceError('unavailable', `No implementation found for method ${p.method} on channel ${p.channel}`);
       }
@@ -149,8 +152,8 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
     },
 
     // ---- notifications, quick actions ----
-    'notifications.initialize': async () => ({ result: true }),
-    'notifications.tap': async (session, p) => {
+    'notifications.initialize': () => ({ result: true }),
+    'notifications.tap': (session, p) => {
       const notification = deps.notifications.take(p.id);
       if (notification) deps.onNotificationTap(notification, session);
       return none;
@@ -161,11 +164,11 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
     },
 
     // ---- launcher, share, settings, review ----
-    'launcher.canLaunch': async (_s, p) => {
+    'launcher.canLaunch': (_s, p) => {
       records.add('launcher', { op: 'canLaunch', url: p.url, mode: null });
       return { result: appFor(p.url, settings().installedApps, 'externalApplication') !== undefined };
     },
-    'launcher.launch': async (session, p) => {
+    'launcher.launch': (session, p) => {
       records.add('launcher', { op: 'launch', url: p.url, mode: p.mode });
       const app = appFor(p.url, settings().installedApps, p.mode);
       if (app) session.send('toast', { text: `Opened in ${app.name}: ${p.url}` });
@@ -177,15 +180,15 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       records.add('share', { text: p.text, outcome });
       return { status: outcome === 'unknown' ? 'unavailable' : outcome };
     },
-    'appSettings.open': async () => {
+    'appSettings.open': () => {
       records.add('settings', { op: 'openAppSettings' });
       return none;
     },
-    'review.isAvailable': async () => {
+    'review.isAvailable': () => {
       records.add('review', { op: 'isAvailable' });
       return { result: settings().reviewAvailable };
     },
-    'review.requestReview': async () => {
+    'review.requestReview': () => {
       records.add('review', { op: 'requestReview' });
       return { show: settings().reviewAvailable };
     },
@@ -277,7 +280,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       await webViews.close(session, p.viewId);
       return none;
     },
-    'webview.setDebugging': async () => none,
+    'webview.setDebugging': () => none,
     'cookies.read': async (_s, p) => {
       const cookie = await deps.engine.readCookie(p.url, p.name);
       return cookie ? { cookie } : none;

@@ -56,7 +56,8 @@ export class OwnBrowser {
     page.on('console', (message) => {
       // A failed load is told with its address below.
       if (message.text().startsWith('Failed to load resource')) return;
-      if (message.type() === 'error' || message.type() === 'warning') this.log(`shell page ${message.type()}: ${message.text()}`);
+      if (message.type() === 'error' || message.type() === 'warning')
+        this.log(`shell page ${message.type()}: ${message.text()}`);
     });
     page.on('response', (response) => {
       if (response.status() >= 400) this.log(`shell page: ${response.status()} for ${response.url()}`);

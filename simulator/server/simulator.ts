@@ -153,8 +153,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const ownBrowser = new OwnBrowser(options.chromiumPath, url, log);
     closers.push(() => ownBrowser.close());
 
-    let app: AppProcess;
-    const notifications = new NotificationCenter(records, (n) => app.session?.send('notification', n));
+    // The shade shows new notifications in whichever page is attached when they are posted.
+    const attached = { app: undefined as AppProcess | undefined };
+    const notifications = new NotificationCenter(records, (n) => attached.app?.session?.send('notification', n));
     const engagement = new EngagementSdk(records, () => device.get().deviceId, notifications);
 
     const onNotificationTap = (notification: PostedNotification, session: Session) => {
@@ -171,7 +172,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         .catch((error: unknown) => log(`launch from a notification: ${String(error)}`));
     };
 
-    app = new AppProcess({
+    const app = new AppProcess({
       openOwnShell: (path) => ownBrowser.open(path),
       appSettings: () => ({
         siteOrigin,
@@ -190,6 +191,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       ended: (session) => void webViews.closeSession(session),
       log,
     });
+
+    attached.app = app;
 
     const services: ServiceTable = deviceServices({
       records,
@@ -211,7 +214,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         if (!session.runsApp && op !== 'notifications.tap') {
           throw new ServiceError('not-running', `${op}: this page does not run the app`);
         }
-        const handler = services[op as Exclude<RequestOp, 'hello'>] as (s: Session, p: unknown) => Promise<unknown>;
+        // The session checked the parameters against this operation's schema.
+        const table: Partial<Record<RequestOp, (s: Session, p: never) => unknown>> = services;
+        const handler = table[op] as (s: Session, p: unknown) => unknown;
         return (await handler(session, params)) as never;
       },
       note: (session, op, params) => {

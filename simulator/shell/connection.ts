@@ -111,8 +111,8 @@ export class ShellConnection {
       set = new Set();
       this.listeners.set(ev, set);
     }
-    set.add(listener as (params: never) => void);
-    return () => set.delete(listener as (params: never) => void);
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   onClose(listener: () => void): void {

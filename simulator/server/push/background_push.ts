@@ -59,21 +59,29 @@ export function runBackgroundPush(message: WorkerInput['message'], deps: Backgro
         case 'console':
           deps.console(m.line);
           return;
-        case 'invoke':
-          Promise.resolve()
-            .then(() => deps.invoke(m.channel, m.method, m.args))
-            .then(
-              (result) =>
-                answer(result === undefined ? { type: 'answer', id: m.id } : { type: 'answer', id: m.id, result }),
-              (error: unknown) =>
-                answer({
-                  type: 'error',
-                  id: m.id,
-                  code: error instanceof ServiceError ? error.code : 'error',
-                  message: error instanceof Error ? error.message : String(error),
-                }),
-            );
+        case 'invoke': {
+          // Served at once, so the native side sees calls in the order the handler made them.
+          const fail = (error: unknown) =>
+            answer({
+              type: 'error',
+              id: m.id,
+              code: error instanceof ServiceError ? error.code : 'error',
+              message: error instanceof Error ? error.message : String(error),
+            });
+          let result: ReturnType<BackgroundPushDeps['invoke']>;
+          try {
+            result = deps.invoke(m.channel, m.method, m.args);
+          } catch (error) {
+            fail(error);
+            return;
+          }
+          Promise.resolve(result).then(
+            (value) =>
+              answer(value === undefined ? { type: 'answer', id: m.id } : { type: 'answer', id: m.id, result: value }),
+            fail,
+          );
           return;
+        }
         case 'done':
           finish();
           return;

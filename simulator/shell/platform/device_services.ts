@@ -274,7 +274,7 @@ export function deviceServices(ctx: ServiceContext) {
   const links = new Fanout<string>();
   const launchLink = ctx.launch.link !== undefined && URL.canParse(ctx.launch.link) ? ctx.launch.link : undefined;
   const appLinks: AppLinksService = {
-    getInitialLink: async () => launchLink,
+    getInitialLink: () => Promise.resolve(launchLink),
     onLink: (listener) => links.add(listener),
   };
 
@@ -326,6 +326,7 @@ export function deviceServices(ctx: ServiceContext) {
       } catch (error) {
         throw new Error(
           `FileSystemException: ${error instanceof Error ? error.message : String(error)}, path = '${path}'`,
+          { cause: error },
         );
       }
     },
@@ -346,7 +347,7 @@ export function deviceServices(ctx: ServiceContext) {
         });
         return { statusCode: answer.statusCode, headers: new Map(answer.headers), body: fromBase64(answer.base64) };
       } catch (error) {
-        throw new Error(error instanceof Error ? error.message : String(error));
+        throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
       }
     },
   };

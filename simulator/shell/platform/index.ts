@@ -37,7 +37,7 @@ export function createShellProcess(options: ShellProcessOptions): ShellProcess {
   const toolkit = uiToolkit({
     host,
     systemUi,
-    print: device.services.console.print,
+    print: (line) => device.services.console.print(line),
     endProcess: options.endProcess,
     window: options.window,
   });

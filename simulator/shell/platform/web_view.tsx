@@ -588,9 +588,10 @@ export class WebViewHost {
       createPullToRefreshController: (options) => {
         const state: RefreshState = { options, refreshing: false, listeners: new Set() };
         const controller: PullToRefreshController = {
-          endRefresh: async () => {
+          endRefresh: () => {
             state.refreshing = false;
             for (const listener of [...state.listeners]) listener();
+            return Promise.resolve();
           },
           dispose: () => {
             state.refreshing = false;

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { pageMap } from '../../src/platform/index.ts';
+import { checkAnswer, checkResult, frame, parseServerFrame, parseShellFrame } from './frames.ts';
+import { fromWire, jsonToWire, toWire, wireToJson } from './wire_value.ts';
+
+describe('frames from the shell', () => {
+  it('reads a well-formed request with its checked parameters', () => {
+    const parsed = parseShellFrame(frame.request(7, 'prefs.set', { key: 'appOpenCount', value: 2 }));
+    expect(parsed).toEqual({ kind: 'request', id: 7, op: 'prefs.set', params: { key: 'appOpenCount', value: 2 } });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"t":"req",', undefined, /not valid JSON/],
+    ['an unknown frame type', JSON.stringify({ t: 'hack', id: 1 }), 1, /t:/],
+    ['a request without an id', JSON.stringify({ t: 'req', op: 'prefs.load', params: {} }), undefined, /id/],
+    [
+      'an unknown operation',
+      JSON.stringify({ t: 'req', id: 2, op: 'fs.rm', params: {} }),
+      2,
+      /unknown operation "fs.rm"/,
+    ],
+    [
+      'parameters of the wrong type',
+      frame.request(3, 'prefs.set', { key: 'appOpenCount', value: 2.5 }),
+      3,
+      /params\.value/,
+    ],
+    ['an extra parameter', frame.request(4, 'prefs.load', { evil: true }), 4, /evil/],
+    [
+      'a malformed page map',
+      frame.request(5, 'analytics.logEvent', { name: 'x', parameters: { a: 1 } }),
+      5,
+      /params\.parameters/,
+    ],
+    ['a failed reply that gives no reason', JSON.stringify({ t: 'reply', id: 6, ok: false }), 6, /must say why/],
+    ['a console note without its line', frame.note('console', { text: 'x' }), undefined, /params\.line/],
+  ])('refuses %s, keeping the id when there is one', (_name, text, id, problem) => {
+    const parsed = parseShellFrame(text);
+    expect(parsed.kind).toBe('invalid');
+    if (parsed.kind !== 'invalid') return;
+    expect(parsed.id).toBe(id);
+    expect(parsed.problem).toMatch(problem);
+  });
+
+  it('reads replies, failed replies carrying their reason', () => {
+    expect(parseShellFrame(frame.reply(9, { decision: 'allow' }))).toEqual({
+      kind: 'reply',
+      id: 9,
+      ok: true,
+      answer: { decision: 'allow' },
+    });
+    expect(parseShellFrame(frame.replyError(9, { code: 'failed', message: 'no tab' }))).toEqual({
+      kind: 'reply',
+      id: 9,
+      ok: false,
+      error: { code: 'failed', message: 'no tab' },
+    });
+  });
+});
+
+describe('frames from the server', () => {
+  it.each([
+    ['an event with bad parameters', frame.event('toast', { text: 3 }), /params\.text/],
+    ['an unknown event', JSON.stringify({ t: 'event', ev: 'eval', params: {} }), /unknown event/],
+    [
+      'a question of an unknown kind',
+      JSON.stringify({ t: 'ask', id: 1, q: 'runAnything', params: {} }),
+      /unknown question/,
+    ],
+    [
+      'a navigation question without a URL',
+      frame.question(2, 'navigationRequest', { viewId: 'v1', isForMainFrame: true }),
+      /params\.url/,
+    ],
+  ])('refuses %s', (_name, text, problem) => {
+    const parsed = parseServerFrame(text);
+    expect(parsed.kind).toBe('invalid');
+    if (parsed.kind === 'invalid') expect(parsed.problem).toMatch(problem);
+  });
+
+  it('reads a question and an event with checked parameters', () => {
+    expect(parseServerFrame(frame.question(3, 'shareSheet', { text: 'https://x' }))).toEqual({
+      kind: 'question',
+      id: 3,
+      q: 'shareSheet',
+      params: { text: 'https://x' },
+    });
+    expect(parseServerFrame(frame.event('view', { viewId: 'v1', event: { type: 'progress', progress: 40 } }))).toEqual({
+      kind: 'event',
+      ev: 'view',
+      params: { viewId: 'v1', event: { type: 'progress', progress: 40 } },
+    });
+  });
+
+  it('checks results and answers against the schema of their operation', () => {
+    expect(checkResult('launcher.canLaunch', { result: true })).toEqual({ ok: true, value: { result: true } });
+    expect(checkResult('launcher.canLaunch', { result: 'yes' })).toMatchObject({ ok: false });
+    expect(checkAnswer('navigationRequest', { decision: 'maybe' })).toMatchObject({
+      ok: false,
+      problem: expect.stringMatching(/answer\.decision/) as unknown,
+    });
+  });
+});
+
+describe('page values on the wire', () => {
+  it('keep the page order of integer-like keys and keep "__proto__" a plain entry', () => {
+    const value = pageMap([
+      ['b', 1],
+      ['10', 'ten'],
+      ['2', [true, null]],
+      ['__proto__', pageMap({ polluted: 'no' })],
+    ]);
+    const wire = JSON.parse(JSON.stringify(toWire(value))) as ReturnType<typeof toWire>;
+    const back = fromWire(wire);
+    expect(back).toEqual(value);
+    expect([...(back as Map<string, unknown>).keys()]).toEqual(['b', '10', '2', '__proto__']);
+    const json = wireToJson(wire) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(json)).toBeNull();
+    expect(Object.keys(json)).toContain('__proto__');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('turns numbers JSON cannot hold into null, and script results into maps', () => {
+    expect(toWire([Number.NaN, Number.POSITIVE_INFINITY, 2])).toEqual([null, null, 2]);
+    expect(jsonToWire({ a: [1, { b: 'c' }], d: undefined })).toEqual({
+      map: [
+        ['a', [1, { map: [['b', 'c']] }]],
+        ['d', null],
+      ],
+    });
+  });
+});

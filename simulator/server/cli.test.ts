@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { defaultPort, parseCli } from './cli.ts';
+
+describe('the command line', () => {
+  it('defaults to the demo storefront, port 4400 and .sim-data in the working directory', () => {
+    expect(parseCli([], '/home/me/app')).toEqual({
+      siteOrigin: undefined,
+      shortLinkHost: undefined,
+      port: defaultPort,
+      dataDir: '/home/me/app/.sim-data',
+      headless: false,
+      reset: false,
+    });
+  });
+
+  it('reads every option', () => {
+    expect(
+      parseCli(
+        [
+          '--site-origin',
+          'https://www.example-store.com',
+          '--short-link-host',
+          'example.page.link',
+          '--port',
+          '0',
+          '--data-dir',
+          'state',
+          '--headless',
+          '--reset',
+        ],
+        '/w',
+      ),
+    ).toEqual({
+      siteOrigin: 'https://www.example-store.com',
+      shortLinkHost: 'example.page.link',
+      port: 0,
+      dataDir: '/w/state',
+      headless: true,
+      reset: true,
+    });
+  });
+
+  it.each([
+    [['--site-origin', 'https://shop.test/'], /no path and no trailing slash/],
+    [['--site-origin', 'ftp://shop.test'], /must be http or https/],
+    [['--site-origin', 'shop'], /not a URL/],
+    [['--port', '70000'], /--port must be a number from 0 to 65535/],
+    [['--port', '-1'], /port/],
+    [['--short-link-host', 'https://x/'], /--short-link-host must be a host name/],
+    [['--data-dir', ''], /--data-dir must name a directory/],
+    [['--verbose'], /verbose/],
+    [['extra'], /extra/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseCli(argv, '/w')).toThrow(message);
+  });
+});

@@ -1,0 +1,250 @@
+import { request as httpRequest } from 'node:http';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { Engine } from './engine/types.ts';
+import { startSimulator } from './simulator.ts';
+import type { RunningSimulator } from './simulator.ts';
+
+/** These tests drive the server alone: no shell page is served and no web view is made. */
+const noWebViews: Engine = {
+  createWebView: () => Promise.reject(new Error('no web views in these tests')),
+  readCookie: () => Promise.resolve(undefined),
+  writeCookie: () => Promise.resolve(),
+  close: () => Promise.resolve(),
+};
+
+let sim: RunningSimulator;
+let api: string;
+
+beforeAll(async () => {
+  sim = await startSimulator({
+    port: 0,
+    dataDir: await mkdtemp(join(tmpdir(), 'wrenvale-sim-')),
+    headless: false,
+    reset: false,
+    chromiumPath: '/nonexistent/chromium',
+    createEngine: () => Promise.resolve(noWebViews),
+    shell: false,
+    log: () => undefined,
+    appConsole: () => undefined,
+  });
+  api = `http://127.0.0.1:${sim.port}`;
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+/** A request with headers that fetch would not let us set (Host). */
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: sim.port, method, path, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, json: text ? (JSON.parse(text) as unknown) : undefined }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${api}${path}`, {
+    method,
+    ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+describe('who may use the simulator', () => {
+  it.each([
+    ['a foreign Host', { host: 'evil.test' }, /Host evil\.test/],
+    ['its own port under another host name', { host: `127.0.0.1.evil.test:${80}` }, /Host/],
+    ['a foreign Origin', { host: '127.0.0.1:PORT', origin: 'http://evil.test' }, /Origin http:\/\/evil\.test/],
+    ['the storefront next door', { host: '127.0.0.1:PORT', origin: 'http://127.0.0.1:1' }, /Origin/],
+    ['a request a browser marks cross-site', { host: '127.0.0.1:PORT', 'sec-fetch-site': 'cross-site' }, /cross-site/],
+  ])('refuses %s with 403', async (_name, headers, message) => {
+    const withPort = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(sim.port))]),
+    );
+    const res = await raw('POST', '/api/app/stop', withPort, '{}');
+    expect(res.status).toBe(403);
+    expect((res.json as { error: string }).error).toMatch(message);
+  });
+
+  it.each([
+    ['127.0.0.1', {}],
+    ['localhost', { origin: 'http://localhost:PORT', 'sec-fetch-site': 'same-origin' }],
+  ])('serves its own address (%s)', async (host, extra) => {
+    const headers = Object.fromEntries(
+      Object.entries({ host: `${host}:PORT`, ...extra }).map(([k, v]) => [k, v.replace('PORT', String(sim.port))]),
+    );
+    const res = await raw('GET', '/api/health', headers);
+    expect(res).toEqual({ status: 200, json: { ready: true, app: 'stopped' } });
+  });
+
+  it('refuses a WebSocket from a foreign origin', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${sim.port}/ws`, { origin: 'http://evil.test' });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => reject(new Error('the socket opened')));
+      ws.on('error', () => undefined);
+    });
+    expect(status).toBe(403);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['POST', '/api/app/launch', { link: 5 }, /^link: /],
+    ['POST', '/api/app/launch', { link: 'https://x.test', extra: 1 }, /extra/],
+    ['POST', '/api/app/launch', '{"link":', /body: not valid JSON/],
+    ['POST', '/api/app/link', {}, /^url: /],
+    ['POST', '/api/app/link', { url: 'no url' }, /^url: not a URL/],
+    ['POST', '/api/app/quick-action', { type: '' }, /^type: /],
+    ['POST', '/api/app/tap', { tab: 'Cart', strip: 'Contact Us' }, /exactly one of tab, strip and popup/],
+    ['POST', '/api/app/tap', { popup: 'open' }, /^popup: /],
+    ['POST', '/api/webview/eval', { script: 1 }, /^script: /],
+    ['POST', '/api/webview/eval', { script: '1', screen: -1 }, /^screen: /],
+    ['POST', '/api/push', { data: { title: 7 } }, /^data\.title: /],
+    ['POST', '/api/push', { messageId: false }, /^messageId: /],
+    ['PUT', '/api/device', { permissionPrompt: 'later' }, /^permissionPrompt: /],
+    ['PUT', '/api/device', { reviewAvailable: 'yes' }, /^reviewAvailable: /],
+    ['PUT', '/api/device', { installedApps: ['phone', 'fax'] }, /^installedApps\.1: /],
+    ['GET', '/api/records?kind=everything', undefined, /^kind: /],
+  ])('%s %s %j is a 400 naming the field', async (method, path, body, message) => {
+    const res = await call(method, path, body);
+    expect(res.status).toBe(400);
+    expect(res.json.error).toMatch(message);
+  });
+
+  it.each([
+    ['GET', '/api/app/state'],
+    ['POST', '/api/app/back'],
+    ['POST', '/api/app/tap'],
+  ])('%s %s without a running app is a 409', async (method, path) => {
+    const res = await call(method, path, method === 'POST' && path.endsWith('tap') ? { tab: 'Home' } : undefined);
+    expect(res.status).toBe(409);
+    expect(res.json.error).toMatch(/not running/);
+  });
+
+  it('answers 404 for an unknown call and for a file that was not downloaded', async () => {
+    expect((await call('GET', '/api/nothing')).status).toBe(404);
+    expect((await call('GET', '/api/files/..%2Fprefs.json')).status).toBe(404);
+    expect((await call('DELETE', '/api/health')).status).toBe(405);
+  });
+});
+
+describe('device settings and records', () => {
+  it('changes only the settings given, and names permission states as a person would', async () => {
+    const res = await call('PUT', '/api/device', { notificationPermission: 'deny', shareOutcome: 'dismissed' });
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({
+      notificationPermission: 'denied',
+      shareOutcome: 'dismissed',
+      permissionPrompt: 'allow',
+      reviewAvailable: true,
+    });
+  });
+
+  it('has no screenshot without a shell in its own browser', async () => {
+    const res = await call('GET', '/api/screenshot');
+    expect(res.status).toBe(409);
+    expect(res.json.error).toMatch(/own browser/);
+  });
+});
+
+describe('a push while no app runs', () => {
+  it('runs the background handler in a context of its own; its lines and its SDK call are recorded in call order', async () => {
+    await call('DELETE', '/api/records');
+    const res = await call('POST', '/api/push', {
+      messageId: 'm-42',
+      data: { title: 'Brake pads 20% off', body: 'Today only', deep_link: 'https://www.wrenvale.test/parts/brakes' },
+    });
+    expect(res).toEqual({ status: 200, json: { delivered: 'background' } });
+    const { json } = await call('GET', '/api/records');
+    const records = (json.records as Record<string, unknown>[]).map(({ seq: _s, time: _t, ...rest }) => rest);
+    expect(records).toEqual([
+      {
+        kind: 'push',
+        messageId: 'm-42',
+        data: { title: 'Brake pads 20% off', body: 'Today only', deep_link: 'https://www.wrenvale.test/parts/brakes' },
+        delivered: 'background',
+      },
+      { kind: 'console', line: 'Blueshift - Handling background message: m-42' },
+      {
+        kind: 'engagement',
+        method: 'handleDataMessage',
+        arguments: {
+          data: {
+            title: 'Brake pads 20% off',
+            body: 'Today only',
+            deep_link: 'https://www.wrenvale.test/parts/brakes',
+          },
+        },
+      },
+      {
+        kind: 'notifications',
+        op: 'show',
+        id: expect.any(Number) as unknown,
+        title: 'Brake pads 20% off',
+        body: 'Today only',
+        link: 'https://www.wrenvale.test/parts/brakes',
+      },
+      { kind: 'console', line: 'Blueshift - Successfully handled background message' },
+    ]);
+  });
+
+  it('writes null for a message without an id and hands the SDK an empty payload', async () => {
+    await call('DELETE', '/api/records');
+    expect((await call('POST', '/api/push', {})).json).toEqual({ delivered: 'background' });
+    const { json } = await call('GET', '/api/records?kind=engagement');
+    expect((json.records as { arguments: unknown }[]).map((r) => r.arguments)).toEqual([{ data: {} }]);
+    const lines = (await call('GET', '/api/records?kind=console')).json.records as { line: string }[];
+    expect(lines[0]?.line).toBe('Blueshift - Handling background message: null');
+  });
+});
+
+describe('the shell socket', () => {
+  it('refuses malformed frames with an answer naming the problem and goes on serving', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${sim.port}/ws`, { origin: `http://127.0.0.1:${sim.port}` });
+    const answers: Record<string, unknown>[] = [];
+    ws.on('message', (data: Buffer) => answers.push(JSON.parse(data.toString()) as Record<string, unknown>));
+    await new Promise((resolve) => ws.once('open', resolve));
+    const until = async (n: number) => {
+      for (let i = 0; i < 100 && answers.length < n; i++) await new Promise((r) => setTimeout(r, 20));
+    };
+    ws.send('not json at all');
+    ws.send(JSON.stringify({ t: 'req', id: 1, op: 'prefs.load', params: {} }));
+    ws.send(JSON.stringify({ t: 'req', id: 2, op: 'hello', params: { mode: 'phone' } }));
+    ws.send(JSON.stringify({ t: 'req', id: 3, op: 'hello', params: { mode: 'home' } }));
+    ws.send(JSON.stringify({ t: 'req', id: 4, op: 'prefs.set', params: { key: 'k', value: 'v' } }));
+    await until(4);
+    ws.close();
+    const byId = new Map(answers.map((a) => [a.id, a]));
+    expect(byId.get(1)).toMatchObject({ ok: false, error: { code: 'bad-request', message: 'op: say hello first' } });
+    expect(byId.get(2)).toMatchObject({
+      ok: false,
+      error: { code: 'bad-request', message: expect.stringMatching(/^params\.mode/) as unknown },
+    });
+    expect(byId.get(3)).toMatchObject({ ok: true });
+    // A home screen is no app process: it gets no device services.
+    expect(byId.get(4)).toMatchObject({ ok: false, error: { code: 'not-running' } });
+    expect((await call('GET', '/api/health')).json).toEqual({ ready: true, app: 'stopped' });
+  });
+});

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { frame } from '../protocol/index.ts';
+import { RequestFailed, ShellConnection } from './connection.ts';
+import type { SocketLike } from './connection.ts';
+
+/** A socket whose far end is the test: what the shell sends is kept, and the test plays the server's frames. */
+function fakeSocket() {
+  const sent: Record<string, unknown>[] = [];
+  const socket: SocketLike & { serverSends(text: string): void; serverCloses(): void } = {
+    readyState: 1,
+    send: (text) => sent.push(JSON.parse(text) as Record<string, unknown>),
+    close: () => undefined,
+    onmessage: null,
+    onclose: null,
+    serverSends: (text) => socket.onmessage?.({ data: text }),
+    serverCloses: () => socket.onclose?.({}),
+  };
+  return { socket, sent };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the shell connection', () => {
+  it('resolves a request with its checked result', async () => {
+    const { socket, sent } = fakeSocket();
+    const logs: string[] = [];
+    const conn = new ShellConnection(socket, (l) => logs.push(l));
+    const answer = conn.request('launcher.canLaunch', { url: 'tel:1' });
+    expect(sent[0]).toEqual({ t: 'req', id: 1, op: 'launcher.canLaunch', params: { url: 'tel:1' } });
+    socket.serverSends(frame.result(1, { result: true }));
+    await expect(answer).resolves.toEqual({ result: true });
+  });
+
+  it.each([
+    ['a result of the wrong shape', frame.result(1, { result: 'yes' }), 'protocol', /result\.result/],
+    [
+      'an error answer',
+      frame.resultError(1, { code: 'unavailable', message: 'no dialler' }),
+      'unavailable',
+      /no dialler/,
+    ],
+    ['a result frame without its reason', JSON.stringify({ t: 'res', id: 1, ok: false }), 'protocol', /must say why/],
+  ])('fails the request on %s', async (_name, text, code, message) => {
+    const { socket } = fakeSocket();
+    const conn = new ShellConnection(socket, () => undefined);
+    const answer = conn.request('launcher.canLaunch', { url: 'tel:1' });
+    socket.serverSends(text);
+    const error = await answer.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestFailed);
+    expect((error as RequestFailed).code).toBe(code);
+    expect((error as RequestFailed).message).toMatch(message);
+  });
+
+  it('drops malformed events and unknown frames with a log line, and goes on', async () => {
+    const { socket } = fakeSocket();
+    const logs: string[] = [];
+    const conn = new ShellConnection(socket, (l) => logs.push(l));
+    const toasts: string[] = [];
+    conn.on('toast', ({ text }) => toasts.push(text));
+    socket.serverSends('{broken');
+    socket.serverSends(frame.event('toast', { text: 42 }));
+    socket.serverSends(JSON.stringify({ t: 'event', ev: 'runScript', params: {} }));
+    socket.serverSends(frame.event('toast', { text: 'Opened in Phone: tel:1' }));
+    await settle();
+    expect(toasts).toEqual(['Opened in Phone: tel:1']);
+    expect(logs).toHaveLength(3);
+  });
+
+  it('answers questions from its handlers, and refuses ones it has no handler for or that fail', async () => {
+    const { socket, sent } = fakeSocket();
+    const conn = new ShellConnection(socket, () => undefined);
+    conn.answer({
+      navigationRequest: ({ url }) => ({ decision: url.startsWith('tel:') ? 'cancel' : 'allow' }),
+      tap: () => {
+        throw new Error('the top screen shows no tab "Nope"');
+      },
+    });
+    socket.serverSends(frame.question(1, 'navigationRequest', { viewId: 'v1', url: 'tel:1', isForMainFrame: true }));
+    socket.serverSends(frame.question(2, 'tap', { tab: 'Nope' }));
+    socket.serverSends(frame.question(3, 'appState', {}));
+    socket.serverSends(frame.question(4, 'navigationRequest', { viewId: 'v1' }));
+    await settle();
+    expect([...sent].sort((a, b) => Number(a.id) - Number(b.id))).toEqual([
+      { t: 'reply', id: 1, ok: true, answer: { decision: 'cancel' } },
+      { t: 'reply', id: 2, ok: false, error: { code: 'failed', message: 'the top screen shows no tab "Nope"' } },
+      { t: 'reply', id: 3, ok: false, error: { code: 'failed', message: 'this page does not answer appState' } },
+      {
+        t: 'reply',
+        id: 4,
+        ok: false,
+        error: { code: 'bad-request', message: expect.stringMatching(/params\.url/) as unknown },
+      },
+    ]);
+  });
+
+  it('fails every pending request when the server goes away', async () => {
+    const { socket } = fakeSocket();
+    const conn = new ShellConnection(socket, () => undefined);
+    const pending = conn.request('prefs.load', {});
+    socket.serverCloses();
+    await expect(pending).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(conn.request('prefs.load', {})).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
