@@ -228,7 +228,18 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       closed: (session) => app.closed(session),
     };
 
-    records.subscribe(() => app.session?.send('recordsChanged', {}));
+    // The inspector refetches on this; a burst of records is told once.
+    let recordsTimer: ReturnType<typeof setTimeout> | undefined;
+    records.subscribe(() => {
+      recordsTimer ??= setTimeout(() => {
+        recordsTimer = undefined;
+        app.session?.send('recordsChanged', {});
+      }, 200);
+    });
+    closers.push(() => {
+      clearTimeout(recordsTimer);
+      return Promise.resolve();
+    });
 
     const guard = originGuard(port);
     const api = controlApi({
