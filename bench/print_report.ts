@@ -27,8 +27,8 @@ export interface ReportInput {
   loadsPerRound: number;
   callsPerRound: number;
   loads: Record<SideName, NavigationSample[][]>;
-  bridge: Record<'app' | 'bare', number[][]>;
-  bridgeOutcome: Record<'app' | 'bare', string>;
+  bridge: Record<'app' | 'bare' | 'engine', number[][]>;
+  bridgeOutcome: Record<'app' | 'bare' | 'engine', string>;
   bridgeHandler: string;
   questions: Record<CallKind, number[][]>;
   memory: MemoryFigures;
@@ -166,6 +166,22 @@ export function printReport(input: ReportInput): void {
   out('Where a page load spends its time:');
   out(phaseTable(loads));
   out();
+  out('Where a bridge call spends its time:');
+  const bareBridge = input.bridge.bare;
+  const bridgeRow = (label: string, samples: number[][]) => [
+    label,
+    formatSummary(summarize(samples.flat())),
+    formatRatio(ratioOf(samples, bareBridge)),
+  ];
+  out(
+    formatTable([
+      ['Side', 'Round trip, median [p25–p75]', 'Ratio to bare'],
+      bridgeRow('App (engine → server → shell WebSocket → app → back)', input.bridge.app),
+      bridgeRow('Engine alone (its hook answers at once in the server)', input.bridge.engine),
+      ['Bare binding (page.exposeBinding)', formatSummary(summarize(bareBridge.flat())), ''],
+    ]),
+  );
+  out();
   out(
     formatTable([
       ['Control API call, timed from the bench', 'Median [p25–p75]'],
@@ -188,7 +204,9 @@ export function printReport(input: ReportInput): void {
       '  fetchStart and requestStart, so both rows contain it. The second row adds the time from the trigger',
       '  to the navigation start (the old page unloading). "Bare + document hold" holds and continues every',
       '  document request over DevTools at once, as the engine does but with no question to the app;',
-      '  "Bare + screencast" streams JPEG frames like the shell\'s view.',
+      '  "Bare + screencast" streams JPEG frames like the shell\'s view. "Engine alone" is the simulator\'s',
+      '  engine in a browser of its own with hooks that answer at once (no app, no shell, no WebSocket), no user',
+      '  scripts, and its screencast running with the frames dropped.',
       `  Interquartile spread of fetchStart → loadEventEnd: app ${fetchSpread('app')}, bare ${fetchSpread('bare')}.`,
       `- Bridge: the app side calls the unregistered handler "${input.bridgeHandler}" through`,
       `  window.WrenvaleBridge (${input.bridgeOutcome.app}); the bare side calls page.exposeBinding('raw') (${input.bridgeOutcome.bare}).`,

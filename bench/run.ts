@@ -13,6 +13,8 @@ import type { BareBrowser } from './bare_browser.ts';
 import { describeOutcome, timeBridgeCalls } from './bridge.ts';
 import { ControlApi, containerScreens } from './control.ts';
 import { holdDocumentRequests, streamFrames } from './diagnostics.ts';
+import { launchEngineSide } from './engine_side.ts';
+import type { EngineSide } from './engine_side.ts';
 import { openWindows, treeMemory } from './memory.ts';
 import { timeNavigation } from './page_load.ts';
 import type { BridgeCall, NavigationSample } from './page_scripts.ts';
@@ -56,7 +58,8 @@ const appBridgeCall: BridgeCall = { kind: 'app', handler: 'wrenvaleBenchNoop' };
 const rawBridgeCall: BridgeCall = { kind: 'binding', name: 'raw' };
 /** Pages opened as windows for the memory figure: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
-const loadSides: readonly SideName[] = ['app', 'bare', 'hold', 'screencast'];
+const loadSides: readonly SideName[] = ['app', 'bare', 'hold', 'screencast', 'engine'];
+const bridgeSides = ['app', 'bare', 'engine'] as const;
 
 const progress = (line: string) => console.error(`[bench] ${line}`);
 
@@ -97,7 +100,7 @@ async function measureMemory(sim: RunningSimulator, api: ControlApi, siteOrigin:
   return { oneWindow, fourWindows, screens };
 }
 
-async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<Exclude<SideName, 'app'>, Side>> {
+async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<'bare' | 'hold' | 'screencast', Side>> {
   const plain = await bare.newPage();
   await plain.exposeBinding('raw', () => null);
   const held = await bare.newPage();
@@ -112,6 +115,7 @@ async function main(): Promise<void> {
   progress('starting the simulator (headless, free port, temporary data directory)');
   const sim = await startSimulator({ repoRoot });
   let bare: BareBrowser | undefined;
+  let engine: EngineSide | undefined;
   try {
     progress(`simulator ready at ${sim.baseUrl}`);
     const api = new ControlApi(sim.baseUrl);
@@ -133,7 +137,12 @@ async function main(): Promise<void> {
       })
       .parse(await api.evaluate(emulationScript, 0));
     bare = await launchBare(emulation);
-    const sides: Record<SideName, Side> = { app: appSide(api), ...(await bareSides(bare, pageUrl)) };
+    engine = await launchEngineSide(emulation, pageUrl);
+    const sides: Record<SideName, Side> = {
+      app: appSide(api),
+      ...(await bareSides(bare, pageUrl)),
+      engine: engine.side,
+    };
     // Every page starts on the benchmark page, so each timed load replaces the same document.
     for (const side of loadSides) await timeNavigation(sides[side], pageUrl, settleMs);
 
@@ -151,9 +160,10 @@ async function main(): Promise<void> {
     progress(
       `bridge: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${callsPerRound} calls per side`,
     );
-    const outcome = { app: '', bare: '' };
-    const bridge = await interleave(plan, ['app', 'bare'] as const, async (side) => {
-      const answer = await timeBridgeCalls(sides[side], side === 'app' ? appBridgeCall : rawBridgeCall, callsPerRound);
+    const outcome = { app: '', bare: '', engine: '' };
+    const bridge = await interleave(plan, bridgeSides, async (side) => {
+      const call = side === 'bare' ? rawBridgeCall : appBridgeCall;
+      const answer = await timeBridgeCalls(sides[side], call, callsPerRound);
       outcome[side] = describeOutcome(answer.outcome);
       return answer.samples;
     });
@@ -177,6 +187,7 @@ async function main(): Promise<void> {
     });
   } finally {
     await bare?.close().catch((error: unknown) => progress(`closing the bare browser: ${String(error)}`));
+    await engine?.close().catch((error: unknown) => progress(`closing the engine: ${String(error)}`));
     await sim.stop();
   }
 }

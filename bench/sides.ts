@@ -8,14 +8,18 @@ import type { ControlApi } from './control.ts';
 import { navigationParam } from './page_scripts.ts';
 import { until } from './wait.ts';
 
-/** The app; the bare page; bare pages with the engine's document hold, or its screencast, added. */
-export type SideName = 'app' | 'bare' | 'hold' | 'screencast';
+/**
+ * The app; the bare page; bare pages with the engine's document hold, or its screencast, added; the engine
+ * on its own with hooks that answer at once.
+ */
+export type SideName = 'app' | 'bare' | 'hold' | 'screencast' | 'engine';
 
 export const sideLabels: Record<SideName, string> = {
   app: 'App',
   bare: 'Bare',
   hold: 'Bare + document hold',
   screencast: 'Bare + screencast',
+  engine: 'Engine alone',
 };
 
 export interface Side {
@@ -49,7 +53,7 @@ export function appSide(api: ControlApi): Side {
 }
 
 /** A page of the bare browser. */
-export function bareSide(page: Page, name: Exclude<SideName, 'app'> = 'bare'): Side {
+export function bareSide(page: Page, name: 'bare' | 'hold' | 'screencast' = 'bare'): Side {
   return {
     name,
     evaluate: (script) => page.evaluate(script),
