@@ -1,0 +1,163 @@
+import { describe, expect, it, vi } from 'vitest';
+import { isPlatformCallError, pageMap } from '../../../src/platform/index.ts';
+import type { LaunchInfo } from '../../protocol/index.ts';
+import type { ShellConnection } from '../connection.ts';
+import { RequestFailed } from '../connection.ts';
+import { SystemUi } from '../ui/system_ui.ts';
+import { deviceServices, errorText } from './device_services.ts';
+
+type Answer = (params: Record<string, unknown>) => unknown;
+
+/** The server's side of the connection, as a table of answers by operation; every request is kept. */
+function fakeServer(answers: Record<string, Answer>) {
+  const requests: { op: string; params: Record<string, unknown> }[] = [];
+  const conn = {
+    request: (op: string, params: Record<string, unknown>) => {
+      requests.push({ op, params });
+      const answer = answers[op];
+      if (!answer) return Promise.reject(new RequestFailed('unavailable', `no answer for ${op}`));
+      try {
+        return Promise.resolve(answer(params));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    note: () => undefined,
+    on: () => () => undefined,
+  };
+  return { conn: conn as unknown as ShellConnection, requests };
+}
+
+function services(answers: Record<string, Answer>, launch: LaunchInfo = {}) {
+  const server = fakeServer(answers);
+  const uncaught = vi.fn();
+  const made = deviceServices({ conn: server.conn, launch, systemUi: new SystemUi(), uncaught });
+  return { ...made, ...server, uncaught };
+}
+
+describe('failures the app sees', () => {
+  it('a native call the SDK refuses is a platform-call error naming its channel', async () => {
+    const { services: s } = services({
+      'channel.invoke': () => {
+        throw new RequestFailed('notImplemented', 'No implementation found for method x on channel blueshift/methods');
+      },
+    });
+    const error = await s.channels
+      .methodChannel('blueshift/methods')
+      .invokeMethod('x')
+      .catch((e: unknown) => e);
+    expect(isPlatformCallError(error)).toBe(true);
+    expect(error).toMatchObject({ code: 'notImplemented', channel: 'blueshift/methods' });
+  });
+
+  it('an event name the analytics client refuses is the caller’s error, not a failed platform call', async () => {
+    const { services: s } = services({
+      'firebase.initializeApp': () => ({}),
+      'analytics.logEvent': () => ({
+        refused: 'Invalid argument (name): event name "error" is reserved and cannot be used',
+      }),
+    });
+    expect(() => s.analytics.instance()).toThrow(/No Firebase App/);
+    await s.firebase.initializeApp({
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 'm',
+      projectId: 'p',
+      storageBucket: 'b',
+    });
+    const error = await s.analytics
+      .instance()
+      .logEvent('error', pageMap({ a: 1 }))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(isPlatformCallError(error)).toBe(false);
+    expect((error as Error).message).toMatch(/is reserved/);
+  });
+
+  it('a file the device refuses to write fails as a file-system error, not a platform call', async () => {
+    const { services: s } = services({
+      'files.writeBytes': () => {
+        throw new RequestFailed('permission-denied', 'Writing outside the downloads directory is not allowed: /etc/x');
+      },
+    });
+    const error = await s.files.writeBytes('/etc/x', new Uint8Array([1])).catch((e: unknown) => e);
+    expect(isPlatformCallError(error)).toBe(false);
+    expect((error as Error).message).toBe(
+      "FileSystemException: Writing outside the downloads directory is not allowed: /etc/x, path = '/etc/x'",
+    );
+  });
+
+  it.each([
+    [new Error('boom'), 'Error: boom'],
+    [
+      pageMap({ error_description: 'net::ERR_FAILED', request_url: 'https://x.test/' }),
+      '{error_description: net::ERR_FAILED, request_url: https://x.test/}',
+    ],
+    ['plain', 'plain'],
+  ])('a crash report of %s reads %s', (error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+});
+
+describe('preferences', () => {
+  it('loads once, reads from memory, and a save resolves once the device has it', async () => {
+    let acknowledge: (() => void) | undefined;
+    const { services: s, requests } = services({
+      'prefs.load': () => ({ values: { appOpenCount: 2, membership_id: '' } }),
+      'prefs.set': () => new Promise((resolve) => (acknowledge = () => resolve({}))),
+    });
+    const store = await s.preferences.getInstance();
+    expect(await s.preferences.getInstance()).toBe(store);
+    expect(requests.filter((r) => r.op === 'prefs.load')).toHaveLength(1);
+    expect(store.loadInt('appOpenCount')).toBe(2);
+    expect(() => store.loadString('appOpenCount')).toThrow(TypeError);
+    expect(() => store.loadInt('membership_id')).toThrow(TypeError);
+
+    let saved = false;
+    const save = store.saveInt('appOpenCount', 3).then(() => (saved = true));
+    expect(store.loadInt('appOpenCount')).toBe(3);
+    await Promise.resolve();
+    expect(saved).toBe(false);
+    acknowledge?.();
+    await save;
+    expect(requests.at(-1)).toEqual({ op: 'prefs.set', params: { key: 'appOpenCount', value: 3 } });
+  });
+});
+
+describe('what the app was launched with', () => {
+  it('delivers the launch quick action once, after the app starts listening', async () => {
+    const { services: s } = services({}, { quickAction: 'action_contact_us' });
+    const first = vi.fn();
+    s.quickActions.initialize(first);
+    expect(first).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(first).toHaveBeenCalledExactlyOnceWith('action_contact_us');
+    const second = vi.fn();
+    s.quickActions.initialize(second);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    ['https://www.wrenvale.test/cart', 'https://www.wrenvale.test/cart'],
+    ['zaduzarededa://checkout', 'zaduzarededa://checkout'],
+    ['not a link', undefined],
+    [undefined, undefined],
+  ])('the initial link of a launch with %s is %s', async (link, initial) => {
+    const { services: s } = services({}, link === undefined ? {} : { link });
+    expect(await s.appLinks.getInitialLink()).toBe(initial);
+  });
+
+  it('hands a listener’s own error to the uncaught-error path and still tells the other listeners', () => {
+    const { services: s, deliveries, uncaught } = services({});
+    const failure = new Error('listener failed');
+    const later = vi.fn();
+    s.appLinks.onLink(() => {
+      throw failure;
+    });
+    s.appLinks.onLink(later);
+    deliveries.link('https://www.wrenvale.test/cart');
+    expect(uncaught).toHaveBeenCalledWith(failure);
+    expect(later).toHaveBeenCalledWith('https://www.wrenvale.test/cart');
+  });
+});
