@@ -1,6 +1,6 @@
 /** What the storefront's pages ask of the app over the bridge: membership, the badge, sharing, leaving the app. */
 import { expect, test } from '@playwright/test';
-import { bridgeCall, coldStart, waitForLine, waitForRecords, waitForRootPage } from './harness/app.ts';
+import { bridgeCall, coldStart, navigate, waitForLine, waitForRecords, waitForRootPage } from './harness/app.ts';
 import { useSimulator } from './harness/fixture.ts';
 import { brakePads, click, goTo, signIn, signOut } from './harness/storefront.ts';
 import { staysFor, waitFor } from './harness/wait.ts';
@@ -23,8 +23,7 @@ test('signing in, joining Wrenvale+ and signing out keep the stored membership a
     { what: 'the stored customer id' },
   );
   expect(signedIn.membership_id).toBe('');
-  await sim.api.tap({ tab: 'Wrenvale+' });
-  await waitForRootPage(sim.api, `${origin}/membership`);
+  await navigate(sim.api, () => sim.api.tap({ tab: 'Wrenvale+' }), `${origin}/membership`);
   expect(await sim.api.consoleLines()).toEqual(
     expect.arrayContaining([
       "TavrinDebugger membershipId from fresh prefs: ''",
@@ -38,10 +37,8 @@ test('signing in, joining Wrenvale+ and signing out keep the stored membership a
   expect(member.membership_id).toMatch(/^WVP\d{7}$/);
   expect(member.customer_id).toBe(signedIn.customer_id);
 
-  await sim.api.tap({ tab: 'Home' });
-  await waitForRootPage(sim.api, `${origin}/`);
-  await sim.api.tap({ tab: 'Wrenvale+' });
-  await waitForRootPage(sim.api, `${origin}/my-membership`);
+  await navigate(sim.api, () => sim.api.tap({ tab: 'Home' }), `${origin}/`);
+  await navigate(sim.api, () => sim.api.tap({ tab: 'Wrenvale+' }), `${origin}/my-membership`);
   expect((await sim.api.state()).selectedTabIndex).toBe(3);
   expect(await sim.api.consoleLines()).toContain(
     `TavrinDebugger membershipId from fresh prefs: '${String(member.membership_id)}'`,
@@ -54,8 +51,7 @@ test('signing in, joining Wrenvale+ and signing out keep the stored membership a
     { what: 'the membership to be cleared' },
   );
   expect((await sim.api.root()).cartQuantity).toBe(0);
-  await sim.api.tap({ tab: 'Wrenvale+' });
-  await waitForRootPage(sim.api, `${origin}/membership`);
+  await navigate(sim.api, () => sim.api.tap({ tab: 'Wrenvale+' }), `${origin}/membership`);
 });
 
 test.describe('"sendMembershipStatusToApp" stores the membership; a logout resets the badge to 0', () => {

@@ -1,6 +1,6 @@
 /** Links that open the app or arrive while it runs, home-screen quick actions, and the system back action. */
 import { expect, test } from '@playwright/test';
-import { coldStart, waitForRootPage } from './harness/app.ts';
+import { coldStart, navigate, waitForRootPage } from './harness/app.ts';
 import { useSimulator } from './harness/fixture.ts';
 import { shortLinkHost } from './harness/simulator.ts';
 import { staysFor, waitFor } from './harness/wait.ts';
@@ -74,8 +74,7 @@ test.describe('a link that arrives while the app runs loads its page in the runn
   for (const c of links) {
     test(c.name, async () => {
       await coldStart(sim.api, {}, `${origin}/`);
-      await sim.api.link(c.link());
-      await waitForRootPage(sim.api, origin + c.path);
+      await navigate(sim.api, () => sim.api.link(c.link()), origin + c.path);
       const state = await sim.api.state();
       expect(state.selectedTabIndex).toBe(c.index);
       expect(state.screens).toHaveLength(1);
@@ -96,8 +95,7 @@ test.describe('quick actions', () => {
   for (const a of actions) {
     test(`${a.type} while the app runs opens ${a.path}`, async () => {
       await coldStart(sim.api, {}, `${origin}/`);
-      await sim.api.quickAction(a.type);
-      await waitForRootPage(sim.api, origin + a.path);
+      await navigate(sim.api, () => sim.api.quickAction(a.type), origin + a.path);
     });
   }
 
@@ -115,8 +113,7 @@ test.describe('quick actions', () => {
 test.describe('the system back action', () => {
   test('with page history goes back one page and the app stays', async () => {
     await coldStart(sim.api, {}, `${origin}/`);
-    await sim.api.tap({ tab: 'Cart' });
-    await waitForRootPage(sim.api, `${origin}/cart`);
+    await navigate(sim.api, () => sim.api.tap({ tab: 'Cart' }), `${origin}/cart`);
     const answer = await sim.api.back();
     expect(answer).toMatchObject({ handled: true, app: 'running' });
     await waitForRootPage(sim.api, `${origin}/`);

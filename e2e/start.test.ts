@@ -2,10 +2,12 @@
 import { expect, test } from '@playwright/test';
 import {
   appUserAgent,
+  bootStart,
   callsOf,
   coldStart,
   defaultParameterCalls,
   loggedEvents,
+  navigate,
   siteOriginOf,
   waitForLine,
   waitForRecords,
@@ -23,6 +25,49 @@ const readBootstrap = `(() => {
 })()`;
 
 const bsCookieOf = `(document.cookie.split('; ').find((c) => c.startsWith('_bs=')) ?? '').slice(4) || null`;
+
+// First in the file: it needs the device's first start, which the headless simulator makes as it comes up.
+test('the first start marks the web view with isMobileApp and sends the identity once "_bs" appears', async () => {
+  await bootStart(sim.api);
+  expect(await sim.api.eval<string>('document.cookie', 0)).toMatch(/(^|; )isMobileApp=true(;|$)/);
+  const deviceId = await sim.api.eval<string>('window.deviceId', 0);
+
+  /** Waits for the identity with this cookie, and checks it is the pair the app keeps. */
+  const identitySent = async (bs: string) => {
+    const identity = { eventData: { isMobileApp: true, deviceId, cookies: bs } };
+    const engagement = await waitForRecords(
+      sim.api,
+      'engagement',
+      (records) =>
+        callsOf(records, 'identifyWithDetails').some((r) => JSON.stringify(r.arguments) === JSON.stringify(identity)),
+      `the identity with the _bs cookie ${bs}`,
+    );
+    expect(await sim.api.prefs()).toMatchObject({ stored_device_id: deviceId, stored_bs_cookie_id: bs });
+    return callsOf(engagement, 'identifyWithDetails').length;
+  };
+
+  // The storefront sets "_bs" a moment after the first page view of a new visitor; the app polls for it.
+  const bs = await waitFor(
+    () => sim.api.eval<string | null>(bsCookieOf, 0),
+    (v) => v !== null,
+    { what: '_bs' },
+  );
+  const sent = await identitySent(bs ?? '');
+  expect(sent).toBe(1);
+
+  // The same pair after the next load: checked, not sent again.
+  await sim.api.refresh();
+  await waitForLine(
+    sim.api,
+    `TavrinDebugger TavrinDebugger blueShiftCookie: ${bs ?? ''}, _should_call_identity: false`,
+  );
+  expect(callsOf(await sim.api.records('engagement'), 'identifyWithDetails')).toHaveLength(sent);
+
+  // A new visitor cookie is a new pair: sent again.
+  await sim.api.eval(`(document.cookie = '_bs=e2e-visitor-2; path=/; max-age=3600', true)`, 0);
+  await sim.api.refresh();
+  expect(await identitySent('e2e-visitor-2')).toBe(sent + 1);
+});
 
 test('a cold start without a link opens the home page with Home highlighted and the bootstrap texts set', async () => {
   const root = await coldStart(sim.api);
@@ -75,40 +120,6 @@ test('the finished first page logs one screen view and hands over the page defau
   });
 });
 
-test('the app marks the web view with the isMobileApp cookie and sends the identity once "_bs" appears', async () => {
-  await coldStart(sim.api);
-  expect(await sim.api.eval<string>('document.cookie')).toMatch(/(^|; )isMobileApp=true(;|$)/);
-
-  // The storefront sets "_bs" a moment after its first page view; the app polls the cookie store for it.
-  const bs = await waitFor(
-    () => sim.api.eval<string | null>(bsCookieOf),
-    (v) => v !== null,
-    { what: '_bs' },
-  );
-  const deviceId = await sim.api.eval<string>('window.deviceId');
-  const identity = { isMobileApp: true, deviceId, cookies: bs };
-  const engagement = await waitForRecords(
-    sim.api,
-    'engagement',
-    (records) =>
-      callsOf(records, 'identifyWithDetails').some(
-        (r) => JSON.stringify(r.arguments) === JSON.stringify({ eventData: identity }),
-      ),
-    'the identity with the _bs cookie',
-  );
-  expect(callsOf(engagement, 'identifyWithDetails').at(-1)?.arguments).toEqual({ eventData: identity });
-  expect(await sim.api.prefs()).toMatchObject({ stored_device_id: deviceId, stored_bs_cookie_id: bs });
-
-  // The same pair after the next load: checked, not sent again.
-  const sent = callsOf(engagement, 'identifyWithDetails').length;
-  await sim.api.refresh();
-  await waitForLine(
-    sim.api,
-    `TavrinDebugger TavrinDebugger blueShiftCookie: ${bs ?? ''}, _should_call_identity: false`,
-  );
-  expect(callsOf(await sim.api.records('engagement'), 'identifyWithDetails')).toHaveLength(sent);
-});
-
 test('tapping Cart loads the cart, highlights it, shows the count on the badge and forwards the events', async () => {
   await coldStart(sim.api);
   const origin = await siteOriginOf(sim.api);
@@ -122,8 +133,7 @@ test('tapping Cart loads the cart, highlights it, shows the count on the badge a
   const count = (await sim.api.root()).cartQuantity;
 
   await sim.api.clearRecords();
-  await sim.api.tap({ tab: 'Cart' });
-  const root = await waitForRootPage(sim.api, `${origin}/cart`);
+  const root = await navigate(sim.api, () => sim.api.tap({ tab: 'Cart' }), `${origin}/cart`);
   expect(root.cartQuantity).toBe(count);
   expect((await sim.api.state()).selectedTabIndex).toBe(2);
   await waitForLine(sim.api, `Tavrindebugger called updateCartQuantity: ${count}`);
@@ -152,8 +162,7 @@ test.describe('each tab loads its page and the highlight follows the page reache
     test(`${c.tab}`, async () => {
       const first = await coldStart(sim.api);
       const origin = new URL(first.pageUrl).origin;
-      await sim.api.tap({ tab: c.tab });
-      const root = await waitForRootPage(sim.api, origin + c.path);
+      const root = await navigate(sim.api, () => sim.api.tap({ tab: c.tab }), origin + c.path);
       expect((await sim.api.state()).selectedTabIndex).toBe(c.index);
       expect(root).toMatchObject({ barVisible: true, stripVisible: c.strip });
     });
@@ -232,8 +241,7 @@ test.describe('the Account strip shows only on the Account tab and its buttons o
         (r) => r.stripVisible && r.progress === 1,
         { what: 'the strip' },
       );
-      await sim.api.tap({ strip: c.strip });
-      await waitForRootPage(sim.api, origin + c.path);
+      await navigate(sim.api, () => sim.api.tap({ strip: c.strip }), origin + c.path);
       // Neither page belongs to a tab, so the strip goes with the highlight.
       const state = await sim.api.state();
       expect(state.selectedTabIndex).toBe(-1);

@@ -2,14 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import {
-  bridgeCall,
-  coldStart,
-  collectMessages,
-  waitForMessage,
-  waitForRecords,
-  waitForRootPage,
-} from './harness/app.ts';
+import { bridgeCall, coldStart, collectMessages, waitForMessage, waitForRecords, navigate } from './harness/app.ts';
 import type { SimulatorClient } from './harness/client.ts';
 import { useSimulator } from './harness/fixture.ts';
 import { startOtherSite } from './harness/other_site.ts';
@@ -77,8 +70,11 @@ test.describe('the navigation policy', () => {
   test('another site loads inside the view; its pages see the bootstrap but cannot use the bridge', async () => {
     const first = await coldStart(sim.api, {}, `${origin}/`);
     const elsewhere = `${otherSite?.origin ?? ''}/elsewhere`;
-    await sim.api.eval(`(setTimeout(() => location.assign(${JSON.stringify(elsewhere)}), 0), true)`);
-    await waitForRootPage(sim.api, elsewhere);
+    await navigate(
+      sim.api,
+      () => sim.api.eval(`(setTimeout(() => location.assign(${JSON.stringify(elsewhere)}), 0), true)`),
+      elsewhere,
+    );
     expect((await sim.api.state()).selectedTabIndex).toBe(-1);
     expect(await sim.api.eval('window.isTavrinApp')).toBe('true');
     expect(await sim.api.records('launcher')).toEqual([]);

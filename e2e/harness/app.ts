@@ -44,6 +44,39 @@ export async function waitForRootPage(
   return rootOf(state);
 }
 
+/** The line the identity check writes near the end of every finished page load of a container. */
+const finishLine = 'TavrinDebugger TavrinDebugger blueShiftCookie: ';
+
+/** How many page loads the app has finished handling so far (since the records were last cleared). */
+export async function finishedLoads(api: SimulatorClient): Promise<number> {
+  return (await api.consoleLines()).filter((l) => l.startsWith(finishLine)).length;
+}
+
+/**
+ * Waits until the app has finished handling more page loads than `since`. A finish handler waits for the "_bs"
+ * cookie before it sets the screen's page URL, so one that is still waiting could set an older URL later.
+ */
+export async function waitForFinishedLoads(api: SimulatorClient, since: number): Promise<void> {
+  await waitFor(
+    () => finishedLoads(api),
+    (n) => n > since,
+    { timeout: pageTimeout, what: 'the app to finish the load' },
+  );
+}
+
+/** Runs `action` (a tap, a link, a script) and waits until the root screen has finished the page at `url`. */
+export async function navigate(
+  api: SimulatorClient,
+  action: () => Promise<unknown>,
+  url: string | ((pageUrl: string) => boolean),
+): Promise<ContainerScreen> {
+  const since = await finishedLoads(api);
+  await action();
+  const root = await waitForRootPage(api, url);
+  await waitForFinishedLoads(api, since);
+  return root;
+}
+
 /**
  * A cold start on a cleared record list; answers the storefront's origin (from the page reached when no link was
  * given) once the first page has finished.
@@ -55,7 +88,9 @@ export async function coldStart(
 ): Promise<ContainerScreen> {
   await api.clearRecords();
   await api.launch(options);
-  return waitForRootPage(api, firstPage ?? ((pageUrl) => pageUrl !== '' && pageUrl !== 'about:blank'));
+  const root = await waitForRootPage(api, firstPage ?? ((pageUrl) => pageUrl !== '' && pageUrl !== 'about:blank'));
+  await waitForFinishedLoads(api, 0);
+  return root;
 }
 
 /**
@@ -63,7 +98,9 @@ export async function coldStart(
  * for its first page, keeping the records of that start.
  */
 export async function bootStart(api: SimulatorClient): Promise<ContainerScreen> {
-  return waitForRootPage(api, (pageUrl) => pageUrl !== '' && pageUrl !== 'about:blank');
+  const root = await waitForRootPage(api, (pageUrl) => pageUrl !== '' && pageUrl !== 'about:blank');
+  await waitForFinishedLoads(api, 0);
+  return root;
 }
 
 /** The storefront's origin as the running app sees it. */

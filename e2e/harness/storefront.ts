@@ -1,6 +1,6 @@
 /** Moving about the demo storefront the way a shopper would, by scripts run in the root screen's page. */
 import type { SimulatorClient } from './client.ts';
-import { waitForRootPage } from './app.ts';
+import { navigate, waitForFinishedLoads, finishedLoads, waitForRootPage } from './app.ts';
 import type { ContainerScreen } from './types.ts';
 import { waitFor } from './wait.ts';
 
@@ -12,8 +12,11 @@ export const sampleInvoice = { order: '100251', path: '/invoices/100251.pdf', fi
 
 /** Follows a link inside the page (the way a tap on a link would), then waits until the page has finished. */
 export async function goTo(api: SimulatorClient, origin: string, path: string): Promise<ContainerScreen> {
-  await api.eval(`(setTimeout(() => location.assign(${JSON.stringify(path)}), 0), true)`, 0);
-  return waitForRootPage(api, origin + path);
+  return navigate(
+    api,
+    () => api.eval(`(setTimeout(() => location.assign(${JSON.stringify(path)}), 0), true)`, 0),
+    origin + path,
+  );
 }
 
 /** Waits until the element exists in the page of the screen, then clicks it. */
@@ -77,20 +80,24 @@ export async function signIn(
     setTimeout(() => form.requestSubmit(), 0);
     return 'submitted';
   })()`;
+  const since = await finishedLoads(api);
   const outcome = await waitFor(
     () => api.eval<string>(script, 0),
     (o) => o !== 'waiting',
     { what: 'the login form' },
   );
-  if (outcome === 'signed-in') await goTo(api, origin, returnTo);
-  else await waitForRootPage(api, origin + returnTo);
+  if (outcome === 'signed-in') {
+    await goTo(api, origin, returnTo);
+  } else {
+    await waitForRootPage(api, origin + returnTo);
+    await waitForFinishedLoads(api, since);
+  }
 }
 
 /** Signs out from the account page; the storefront then shows its home page. */
 export async function signOut(api: SimulatorClient, origin: string): Promise<void> {
   await goTo(api, origin, '/myaccount');
-  await click(api, 'button[data-logout]');
-  await waitForRootPage(api, `${origin}/`);
+  await navigate(api, () => click(api, 'button[data-logout]'), `${origin}/`);
 }
 
 /** A marker in the page's window: it survives as long as the same document stays loaded. */
