@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: the app's overheads measured side by side with a bare Chromium in one run — page loads and
  * bridge round trips in interleaved rounds after warm-up, and the memory of the simulator with one and with
- * four windows — with bare pages that carry one piece of the engine's machinery each, to show where the
+ * four windows — with a bare page that streams a screencast and the engine on its own, to show where the
  * app's extra time goes.
  */
 import { dirname, join } from 'node:path';
@@ -12,7 +12,7 @@ import { emulationScript, launchBare } from './bare_browser.ts';
 import type { BareBrowser } from './bare_browser.ts';
 import { describeOutcome, timeBridgeCalls } from './bridge.ts';
 import { ControlApi, containerScreens } from './control.ts';
-import { holdDocumentRequests, streamFrames } from './diagnostics.ts';
+import { streamFrames } from './diagnostics.ts';
 import { launchEngineSide } from './engine_side.ts';
 import type { EngineSide } from './engine_side.ts';
 import { openWindows, treeMemory } from './memory.ts';
@@ -58,7 +58,7 @@ const appBridgeCall: BridgeCall = { kind: 'app', handler: 'wrenvaleBenchNoop' };
 const rawBridgeCall: BridgeCall = { kind: 'binding', name: 'raw' };
 /** Pages opened as windows for the memory figure: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
-const loadSides: readonly SideName[] = ['app', 'bare', 'hold', 'screencast', 'engine'];
+const loadSides: readonly SideName[] = ['app', 'bare', 'screencast', 'engine'];
 const bridgeSides = ['app', 'bare', 'engine'] as const;
 
 const progress = (line: string) => console.error(`[bench] ${line}`);
@@ -100,15 +100,13 @@ async function measureMemory(sim: RunningSimulator, api: ControlApi, siteOrigin:
   return { oneWindow, fourWindows, screens };
 }
 
-async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<'bare' | 'hold' | 'screencast', Side>> {
+async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<'bare' | 'screencast', Side>> {
   const plain = await bare.newPage();
   await plain.exposeBinding('raw', () => null);
-  const held = await bare.newPage();
-  await holdDocumentRequests(held);
   const streamed = await bare.newPage();
   await streamFrames(streamed);
-  for (const page of [plain, held, streamed]) await page.goto(pageUrl, { waitUntil: 'load' });
-  return { bare: bareSide(plain), hold: bareSide(held, 'hold'), screencast: bareSide(streamed, 'screencast') };
+  for (const page of [plain, streamed]) await page.goto(pageUrl, { waitUntil: 'load' });
+  return { bare: bareSide(plain), screencast: bareSide(streamed, 'screencast') };
 }
 
 async function main(): Promise<void> {

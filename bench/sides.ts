@@ -8,16 +8,12 @@ import type { ControlApi } from './control.ts';
 import { navigationParam } from './page_scripts.ts';
 import { until } from './wait.ts';
 
-/**
- * The app; the bare page; bare pages with the engine's document hold, or its screencast, added; the engine
- * on its own with hooks that answer at once.
- */
-export type SideName = 'app' | 'bare' | 'hold' | 'screencast' | 'engine';
+/** The app; the bare page; a bare page with a screencast running; the engine on its own. */
+export type SideName = 'app' | 'bare' | 'screencast' | 'engine';
 
 export const sideLabels: Record<SideName, string> = {
   app: 'App',
   bare: 'Bare',
-  hold: 'Bare + document hold',
   screencast: 'Bare + screencast',
   engine: 'Engine alone',
 };
@@ -53,7 +49,7 @@ export function appSide(api: ControlApi): Side {
 }
 
 /** A page of the bare browser. */
-export function bareSide(page: Page, name: 'bare' | 'hold' | 'screencast' = 'bare'): Side {
+export function bareSide(page: Page, name: 'bare' | 'screencast' = 'bare'): Side {
   return {
     name,
     evaluate: (script) => page.evaluate(script),
