@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { descendants, kbField, parseStat, rolesOf, totals } from './process_tree.ts';
+import { descendants, kbField, parseStat, processTree, rolesOf, totals } from './process_tree.ts';
 import type { ProcessInfo } from './process_tree.ts';
 
 describe('parseStat', () => {
@@ -116,5 +116,23 @@ describe('rolesOf and totals', () => {
 
   it('has no PSS total when no process had one', () => {
     expect(totals([p(1, 0, 'node', 'node x', 10)], new Map()).pssKb).toBeUndefined();
+  });
+});
+
+describe('processTree', () => {
+  it('reads this process and a child it started, each with its resident set', async () => {
+    const { spawn } = await import('node:child_process');
+    const child = spawn('sleep', ['5']);
+    try {
+      await new Promise((resolve) => child.once('spawn', resolve));
+      const tree = await processTree(process.pid);
+      expect(tree[0]?.pid).toBe(process.pid);
+      const found = tree.find((p) => p.pid === child.pid);
+      expect(found?.comm).toBe('sleep');
+      expect(found?.cmdline).toBe('sleep 5');
+      expect(tree.every((p) => p.rssKb > 0)).toBe(true);
+    } finally {
+      child.kill();
+    }
   });
 });
