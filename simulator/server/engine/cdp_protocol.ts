@@ -122,13 +122,9 @@ export interface CdpCommands {
     { patterns: { urlPattern?: string; resourceType?: string; requestStage?: 'Request' | 'Response' }[] },
     NoResult
   >;
-  'Fetch.continueRequest': Command<{ requestId: string; interceptResponse?: boolean }, NoResult>;
-  'Fetch.continueResponse': Command<{ requestId: string }, NoResult>;
+  'Fetch.disable': Command<NoParams, NoResult>;
+  'Fetch.continueRequest': Command<{ requestId: string }, NoResult>;
   'Fetch.failRequest': Command<{ requestId: string; errorReason: NetworkErrorReason }, NoResult>;
-  'Fetch.fulfillRequest': Command<
-    { requestId: string; responseCode: number; responseHeaders?: HeaderEntry[]; body?: string },
-    NoResult
-  >;
   'Input.dispatchMouseEvent': Command<
     { type: 'mouseWheel' | 'mouseMoved'; x: number; y: number; deltaX?: number; deltaY?: number },
     NoResult
@@ -195,6 +191,7 @@ export interface CdpEvents {
   'Target.receivedMessageFromTarget': { sessionId: string; message: string; targetId?: string };
   'Target.targetCreated': { targetInfo: TargetInfo };
   'Target.targetDestroyed': { targetId: string };
+  'Target.targetInfoChanged': { targetInfo: TargetInfo };
 }
 
 export type CdpMethod = keyof CdpCommands;

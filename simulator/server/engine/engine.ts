@@ -1,13 +1,16 @@
 /**
- * The Chromium web view engine: one persistent browser context, one browser-level DevTools session that holds
- * every main-frame document request for the view it belongs to, and the page-created windows until the app
- * has decided on them.
+ * The Chromium web view engine: one persistent browser context, one browser-level DevTools session that sees
+ * every page and download, a DevTools session per web view, and the page-created windows held until the app
+ * has decided on them and bound a view to them. Requests are not intercepted, except the document loads of a
+ * window that is being held.
  */
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
+import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, RequestPausedEvent } from './cdp_protocol.ts';
-import { isBlankWindowUrl, isFetched } from './schemes.ts';
+import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
+import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import type { Engine, EngineOptions, EngineWebView, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
 import { ChromiumWebView } from './web_view.ts';
 import type { ViewDeps } from './web_view.ts';
@@ -72,7 +75,7 @@ class ChromiumEngine implements Engine {
       browser,
       device: options.device,
       playwrightPage: (targetId) => this.playwrightPage(targetId),
-      windowOpened: (view, url) => this.windows.windowOpened(view.targetId, url),
+      windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
     };
   }
@@ -141,16 +144,20 @@ class ChromiumEngine implements Engine {
       if (targetInfo.type === 'page' && targetInfo.openerId)
         this.onWindowCreated(targetInfo.targetId, targetInfo.openerId);
     });
+    browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
+      const held = this.windows.byTarget(targetInfo.targetId);
+      if (held && !isBlankWindowUrl(targetInfo.url) && !isWindowMarker(targetInfo.url)) {
+        held.committedUrl = targetInfo.url;
+      }
+    });
     browser.on('Target.targetDestroyed', ({ targetId }) => {
       const held = this.windows.byTarget(targetId);
       if (held) this.closeHeld(held);
       this.pages.delete(targetId);
     });
-    browser.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
     browser.on('Browser.downloadWillBegin', (event) => this.onDownload(event));
     this.context.on('page', (page) => void this.mapPage(page));
     await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
-    await browser.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
     await browser.send('Target.setDiscoverTargets', { discover: true });
     // The profile's start page belongs to no view.
     await Promise.all(this.context.pages().map((page) => page.close().catch(() => undefined)));
@@ -185,22 +192,26 @@ class ChromiumEngine implements Engine {
     clearTimeout(held.timer);
     let view: ChromiumWebView;
     try {
-      view = new ChromiumWebView(spec, events, hooks, await this.sessions.attach(held.targetId), this.deps);
+      if (!held.session) throw new Error(`windowId: window ${windowId} has no DevTools session`);
+      const session = await held.session;
+      view = new ChromiumWebView(spec, events, hooks, session, this.deps);
       await view.setUp();
+      await session.send('Fetch.disable', {});
     } catch (error) {
       this.closeHeld(held);
       throw error;
     }
     this.windows.release(held);
     this.views.set(held.targetId, view);
-    const load = held.pendingLoad ?? (held.url && isFetched(held.url) ? { url: held.url } : undefined);
-    if (load) {
-      await view.primeFirstDocument();
-      void view.load(load.url, { referrer: load.referrer }).catch(() => undefined);
-    } else if (!isBlankWindowUrl(held.url)) {
-      void view.navigate(held.url ?? '').catch(() => undefined);
-    } else {
+    const load =
+      held.load ??
+      (held.committedUrl ? { url: held.committedUrl } : undefined) ??
+      (held.url !== undefined && !isBlankWindowUrl(held.url) ? { url: held.url } : undefined);
+    if (!load) {
       await view.runScriptsNow();
+    } else {
+      if (isLoadable(load.url)) await view.primeFirstDocument();
+      void view.load(load.url, { referrer: load.referrer }).catch(() => undefined);
     }
     return view;
   }
@@ -212,7 +223,49 @@ class ChromiumEngine implements Engine {
       return;
     }
     const held = this.windows.hold(targetId, openerId);
+    held.session = this.holdLoads(held);
+    held.session.catch(() => undefined);
     void this.decide(held, opener);
+  }
+
+  /**
+   * Stops the held window's document loads (a load its opener makes it start, or its first one when the engine
+   * script did not open it) and keeps the last one for when a view is bound.
+   */
+  private async holdLoads(held: HeldWindow): Promise<TargetSession> {
+    const session = await this.sessions.attach(held.targetId);
+    session.on('Fetch.requestPaused', (event) => void this.onHeldRequest(held, session, event));
+    await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    return session;
+  }
+
+  private async onHeldRequest(held: HeldWindow, session: TargetSession, event: RequestPausedEvent): Promise<void> {
+    const { requestId } = event;
+    try {
+      if (event.frameId !== held.targetId || held.state === 'closed') {
+        await session.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      this.windows.loadStopped(held, event.request.url, headerValue(event.request.headers, 'referer'));
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    } catch {
+      // The window went away meanwhile.
+    }
+  }
+
+  /** The opener's page opened a window: with the engine script's marker, the URL it is to load once bound. */
+  private windowOpened(opener: ChromiumWebView, url: string): void {
+    const marked = parseWindowMarker(url);
+    if (!marked) {
+      this.windows.windowOpened(opener.targetId, url);
+      return;
+    }
+    const referrer = marked.noreferrer ? undefined : opener.url();
+    this.windows.windowOpened(
+      opener.targetId,
+      marked.url,
+      referrer ? { url: marked.url, referrer } : { url: marked.url },
+    );
   }
 
   /** Asks the opener's app whether it takes the window; it then has a while to bind a view to it. */
@@ -241,38 +294,6 @@ class ChromiumEngine implements Engine {
 
   private async closeTarget(targetId: string): Promise<void> {
     await this.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
-  }
-
-  /** Every document request of every page stops here; only a view's main frame waits for a decision. */
-  private async onRequestPaused(event: RequestPausedEvent): Promise<void> {
-    const { requestId } = event;
-    const view = this.views.get(event.frameId);
-    try {
-      if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-        view?.onDocumentResponse(event);
-        await this.browser.send('Fetch.continueResponse', { requestId });
-        return;
-      }
-      if (view) {
-        const verdict = await view.onDocumentRequest(event);
-        if (verdict === 'cancel') {
-          // "No content": the navigation ends and the current page stays as it is.
-          await this.browser.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] });
-        } else {
-          await this.browser.send('Fetch.continueRequest', { requestId, interceptResponse: true });
-        }
-        return;
-      }
-      const held = this.windows.byTarget(event.frameId);
-      if (held) {
-        this.windows.loadStopped(held, event.request.url, headerValue(event.request.headers, 'referer'));
-        await this.browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-        return;
-      }
-      await this.browser.send('Fetch.continueRequest', { requestId });
-    } catch {
-      // The page went away while its request waited.
-    }
   }
 
   private onDownload(event: CdpEvents['Browser.downloadWillBegin']): void {

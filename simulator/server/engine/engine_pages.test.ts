@@ -194,6 +194,7 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
       ['1 + 1', 2],
       ["({ list: [1, 'two'], nested: { yes: true } })", { list: [1, 'two'], nested: { yes: true } }],
       ['NaN', null],
+      ["Promise.resolve('later')", 'later'],
     ])('answers the completion value of %s as JSON data', async (script, value) => {
       expect(await view.evaluate(script)).toEqual(value);
     });

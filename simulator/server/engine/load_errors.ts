@@ -1,34 +1,27 @@
 /** How a failed load is described to the app: Chromium's net error text and the web view's error type. */
-import type { NetworkErrorReason } from './cdp_protocol.ts';
 
 export interface LoadErrorDescription {
   description: string;
   type: string;
 }
 
-const byReason: Readonly<Record<NetworkErrorReason, LoadErrorDescription>> = {
-  Failed: { description: 'net::ERR_FAILED', type: 'UNKNOWN' },
-  Aborted: { description: 'net::ERR_ABORTED', type: 'UNKNOWN' },
-  TimedOut: { description: 'net::ERR_TIMED_OUT', type: 'TIMEOUT' },
-  AccessDenied: { description: 'net::ERR_ACCESS_DENIED', type: 'UNKNOWN' },
-  ConnectionClosed: { description: 'net::ERR_CONNECTION_CLOSED', type: 'CONNECT' },
-  ConnectionReset: { description: 'net::ERR_CONNECTION_RESET', type: 'CONNECT' },
-  ConnectionRefused: { description: 'net::ERR_CONNECTION_REFUSED', type: 'CONNECT' },
-  ConnectionAborted: { description: 'net::ERR_CONNECTION_ABORTED', type: 'CONNECT' },
-  ConnectionFailed: { description: 'net::ERR_CONNECTION_FAILED', type: 'CONNECT' },
-  NameNotResolved: { description: 'net::ERR_NAME_NOT_RESOLVED', type: 'HOST_LOOKUP' },
-  InternetDisconnected: { description: 'net::ERR_INTERNET_DISCONNECTED', type: 'CONNECT' },
-  AddressUnreachable: { description: 'net::ERR_ADDRESS_UNREACHABLE', type: 'CONNECT' },
-  BlockedByClient: { description: 'net::ERR_BLOCKED_BY_CLIENT', type: 'UNKNOWN' },
-  BlockedByResponse: { description: 'net::ERR_BLOCKED_BY_RESPONSE', type: 'UNKNOWN' },
-};
+/** Error types by the net error code's name, first match wins. */
+const typesByCode: readonly (readonly [RegExp, string])[] = [
+  [/^ERR_(NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|ADDRESS_INVALID)$/, 'HOST_LOOKUP'],
+  [/^ERR_(CONNECTION_TIMED_OUT|TIMED_OUT)$/, 'TIMEOUT'],
+  [/^ERR_(CONNECTION_[A-Z_]+|ADDRESS_UNREACHABLE|INTERNET_DISCONNECTED|NETWORK_CHANGED|EMPTY_RESPONSE)$/, 'CONNECT'],
+  [/^ERR_(CERT_[A-Z_]+|SSL_[A-Z_]+|BAD_SSL_CLIENT_AUTH_CERT)$/, 'FAILED_SSL_HANDSHAKE'],
+  [/^ERR_(UNKNOWN_URL_SCHEME|DISALLOWED_URL_SCHEME)$/, 'UNSUPPORTED_SCHEME'],
+  [/^ERR_TOO_MANY_REDIRECTS$/, 'REDIRECT_LOOP'],
+  [/^ERR_(FILE_NOT_FOUND|INVALID_URL)$/, 'BAD_URL'],
+];
 
-export function describeNetworkError(reason: NetworkErrorReason): LoadErrorDescription {
-  return byReason[reason] ?? { description: `net::ERR_${reason}`, type: 'UNKNOWN' };
+/** A net error code as Chromium names it ("ERR_CONNECTION_REFUSED"); an unknown one is a plain failure. */
+export function describeNetError(code: string | undefined): LoadErrorDescription {
+  const name = code && /^ERR_[A-Z0-9_]+$/.test(code) ? code : 'ERR_FAILED';
+  const type = typesByCode.find(([pattern]) => pattern.test(name))?.[1] ?? 'UNKNOWN';
+  return { description: `net::${name}`, type };
 }
 
 /** A link the app allowed whose scheme the engine cannot load. */
-export const unsupportedScheme: LoadErrorDescription = {
-  description: 'net::ERR_UNKNOWN_URL_SCHEME',
-  type: 'UNSUPPORTED_SCHEME',
-};
+export const unsupportedScheme: LoadErrorDescription = describeNetError('ERR_UNKNOWN_URL_SCHEME');

@@ -1,9 +1,10 @@
 /**
  * Scripts the engine puts into a view's pages at document start, before the page's own scripts.
  *
- * - The engine script (every frame): asks before camera, microphone and geolocation are used, reports
- *   window.close() and, where navigation is intercepted, hands links with schemes Chromium cannot load to the
- *   navigation policy instead of letting them go.
+ * - The engine script (every frame): asks before camera, microphone and geolocation are used; opens the
+ *   windows the page asks for on a blank document, which stays until a view is bound to the window; in the main
+ *   frame it reports window.close() and, where navigation is intercepted, holds each new document the page
+ *   starts for the navigation policy (links with schemes Chromium cannot load go to the policy and no further).
  * - The bridge script (main frame of bridge views): `window.WrenvaleBridge.callHandler(name, ...args)`.
  * - The app's user scripts, main frame only where asked.
  *
@@ -17,6 +18,26 @@ export const engineBinding = '__wrenvaleEngine';
 export const bridgeBinding = '__wrenvaleBridge';
 export const engineSettle = '__wrenvaleEngineSettle';
 export const bridgeSettle = '__wrenvaleBridgeSettle';
+
+/**
+ * Windows the engine script opens stand on a blank document whose fragment carries the URL the page asked
+ * for; the engine loads that URL once a web view is bound to the window (so nothing loads before).
+ */
+const windowMarker = 'about:blank#wrenvale-window:';
+
+export function parseWindowMarker(url: string): { url: string; noreferrer: boolean } | undefined {
+  if (!url.startsWith(windowMarker)) return undefined;
+  const rest = url.slice(windowMarker.length);
+  try {
+    return { url: decodeURIComponent(rest.slice(2)), noreferrer: rest.startsWith('n:') };
+  } catch {
+    return undefined;
+  }
+}
+
+export function isWindowMarker(url: string): boolean {
+  return url.startsWith(windowMarker);
+}
 
 export function engineScript(options: { interceptNavigation: boolean }): string {
   return `(() => {
@@ -32,7 +53,7 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
     send(JSON.stringify(Object.assign({ id, type }, data)));
   });
   Object.defineProperty(globalThis, ${JSON.stringify(engineSettle)}, {
-    value: (id) => { const resolve = pending.get(id); pending.delete(id); if (resolve) resolve(); },
+    value: (id, value) => { const resolve = pending.get(id); pending.delete(id); if (resolve) resolve(value); },
   });
   const ask = (resources) => call('permission', { resources });
 
@@ -69,17 +90,59 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
       if (real !== undefined) clearWatch.call(geo, real);
     };
   }
+
+  {
+    const realOpen = window.open;
+    const marker = (url, noreferrer) =>
+      ${JSON.stringify(windowMarker)} + (noreferrer ? 'n:' : 'r:') + encodeURIComponent(url);
+    window.open = function open(url, target, features) {
+      const text = url === undefined || url === null ? '' : String(url);
+      let absolute;
+      try { absolute = new URL(text, document.baseURI).href; } catch (error) { absolute = ''; }
+      if (text === '' || absolute === '' || /^(about|javascript):/i.test(absolute)) {
+        return realOpen.apply(window, arguments);
+      }
+      const noreferrer = /(^|[\\s,])noreferrer([\\s,=]|$)/i.test(features === undefined ? '' : String(features));
+      return realOpen.call(window, marker(absolute, noreferrer), target === undefined ? '_blank' : target, features);
+    };
+    window.addEventListener('click', (event) => {
+      if (event.defaultPrevented || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const link = event.composedPath().find((n) => n instanceof HTMLAnchorElement || n instanceof HTMLAreaElement);
+      if (!link || !link.href || link.hasAttribute('download')) return;
+      const base = document.querySelector('base[target]');
+      const target = link.getAttribute('target') ?? (base ? base.getAttribute('target') : '') ?? '';
+      if (target.trim().toLowerCase() !== '_blank') return;
+      const rel = (link.getAttribute('rel') || '').toLowerCase().split(/\\s+/);
+      const noreferrer = rel.includes('noreferrer');
+      const features = rel.includes('opener') && !noreferrer && !rel.includes('noopener') ? '' : 'noopener';
+      event.preventDefault();
+      realOpen.call(window, marker(link.href, noreferrer), '_blank', features);
+    });
+  }
   if (!isTop) return;
 
   window.close = function () { send(JSON.stringify({ type: 'close' })); };
   if (${options.interceptNavigation} && globalThis.navigation) {
     const loadable = ${JSON.stringify(loadableSchemes)};
+    const release = {};
     navigation.addEventListener('navigate', (event) => {
+      if (event.info === release || !event.cancelable || event.hashChange || event.downloadRequest !== null) return;
+      if (event.formData || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
       const url = event.destination.url;
       const colon = url.indexOf(':');
-      if (colon < 0 || loadable.includes(url.slice(0, colon).toLowerCase()) || !event.cancelable) return;
+      const scheme = colon < 0 ? '' : url.slice(0, colon).toLowerCase();
       event.preventDefault();
-      send(JSON.stringify({ type: 'navigate', url }));
+      if (!loadable.includes(scheme)) {
+        send(JSON.stringify({ type: 'navigate', url }));
+        return;
+      }
+      const history = event.navigationType === 'replace' ? 'replace' : 'auto';
+      call('hold', { url }).then((allowed) => {
+        if (!allowed) return;
+        const result = navigation.navigate(url, { history, info: release });
+        result.committed.catch(() => undefined);
+        result.finished.catch(() => undefined);
+      });
     });
   }
 })();`;
@@ -143,7 +206,10 @@ export function parseBridgeMessage(payload: string): BridgeMessage | undefined {
 }
 
 export type EngineMessage =
-  { type: 'close' } | { type: 'navigate'; url: string } | { type: 'permission'; id: number; resources: string[] };
+  | { type: 'close' }
+  | { type: 'navigate'; url: string }
+  | { type: 'hold'; id: number; url: string }
+  | { type: 'permission'; id: number; resources: string[] };
 
 const permissionResources: readonly string[] = ['camera', 'microphone', 'geolocation'];
 
@@ -157,6 +223,10 @@ export function parseEngineMessage(payload: string): EngineMessage | undefined {
         return { type: 'close' };
       case 'navigate':
         return typeof message.url === 'string' ? { type: 'navigate', url: message.url } : undefined;
+      case 'hold':
+        return typeof message.id === 'number' && typeof message.url === 'string'
+          ? { type: 'hold', id: message.id, url: message.url }
+          : undefined;
       case 'permission': {
         const { id, resources } = message;
         if (typeof id !== 'number' || !Array.isArray(resources)) return undefined;
@@ -176,6 +246,6 @@ export function bridgeSettleExpression(id: number, ok: boolean, text: string): s
   return `globalThis.${bridgeSettle} && globalThis.${bridgeSettle}(${id}, ${ok}, ${JSON.stringify(text)})`;
 }
 
-export function engineSettleExpression(id: number): string {
-  return `globalThis.${engineSettle} && globalThis.${engineSettle}(${id})`;
+export function engineSettleExpression(id: number, value: boolean): string {
+  return `globalThis.${engineSettle} && globalThis.${engineSettle}(${id}, ${value})`;
 }

@@ -85,7 +85,10 @@ export interface EngineWebView {
   url(): string;
   /** Starts a load (the navigation policy applies); resolves when the load has been committed or cancelled. */
   navigate(url: string, options?: { timeoutMs?: number }): Promise<void>;
-  /** Evaluates a script in the main frame; answers its completion value as JSON-compatible data (undefined when none). */
+  /**
+   * Evaluates a script in the main frame; answers its completion value as JSON-compatible data (undefined when
+   * none). A completion value that is a promise is waited for.
+   */
   evaluate(script: string): Promise<unknown>;
   reload(): Promise<void>;
   goBack(): Promise<void>;

@@ -1,19 +1,12 @@
 /**
  * One web view: a Chromium page driven through its own DevTools session. It injects the view's scripts,
- * answers the bridge and the engine script, turns the page's DevTools events into the view's events, and
- * decides on its main-frame document requests (the engine routes them here).
+ * answers the bridge and the engine script (which holds the page's navigations for the policy), and turns the
+ * page's DevTools events into the view's events. No request of the page is intercepted on its way.
  */
 import type { Page } from 'playwright-core';
 import type { TargetSession } from './cdp.ts';
-import type {
-  CdpChannel,
-  CdpEvents,
-  NavigationType,
-  RemoteObject,
-  RequestPausedEvent,
-  TouchPointParams,
-} from './cdp_protocol.ts';
-import { describeNetworkError, unsupportedScheme } from './load_errors.ts';
+import type { CdpChannel, CdpEvents, NavigationType, RemoteObject, TouchPointParams } from './cdp_protocol.ts';
+import { describeNetError, unsupportedScheme } from './load_errors.ts';
 import {
   bridgeBinding,
   bridgeScript,
@@ -45,20 +38,21 @@ interface ContextInfo {
   isMainFrame: boolean;
 }
 
-export type DocumentVerdict = 'continue' | 'cancel';
-
-/** Navigations the app does not decide on: reloads and moves through the history. */
-const historyNavigations: readonly NavigationType[] = [
+/** Navigations that replace the document (the others stay within it). */
+const documentNavigations: readonly NavigationType[] = [
+  'differentDocument',
   'reload',
   'reloadBypassingCache',
   'restore',
   'restoreWithPost',
   'historyDifferentDocument',
-  'historySameDocument',
 ];
 
 /** Progress of a load, as the page gets through it. */
-const progressAt = { requestAllowed: 10, committed: 30, domContentLoaded: 80, loaded: 100 } as const;
+const progressAt = { started: 10, committed: 30, domContentLoaded: 80, loaded: 100 } as const;
+
+/** The net error code Chromium's error page shows for a failed load. */
+const errorPageCode = "(document.querySelector('.error-code') || {}).textContent";
 
 const commitWaitMs = 30_000;
 const primeWaitMs = 5_000;
@@ -70,8 +64,9 @@ export class ChromiumWebView implements EngineWebView {
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly navigationTypes = new Map<string, NavigationType>();
   private readonly subframes = new Set<string>();
-  private readonly contentTypes = new Map<string, string>();
   private committedLoader: string | undefined;
+  /** The loader of a committed error page, until its load event reports the error. */
+  private failedLoad: { loaderId: string; url: string } | undefined;
   private progressLoader: string | undefined;
   private lastProgress = 0;
   /** While the blank first document of a page-created window commits; it is no load of the view's. */
@@ -80,7 +75,8 @@ export class ChromiumWebView implements EngineWebView {
   /** The blank page the view started on is not history: the first real document drops it. */
   private startPageInHistory: 'yes' | 'pruned at commit' | 'no' = 'yes';
   private closedByEngine = false;
-  private commitWaiters: (() => void)[] = [];
+  /** Callers waiting for the load they started to commit or to end; `started` once it has begun. */
+  private commitWaiters: { started: boolean; done: () => void }[] = [];
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
 
   constructor(
@@ -148,11 +144,13 @@ export class ChromiumWebView implements EngineWebView {
     return this.load(url, { timeoutMs: options?.timeoutMs });
   }
 
+  /** A load the app (or the engine for a bound window) starts: the policy is asked before it begins. */
   async load(url: string, options: { timeoutMs?: number; referrer?: string }): Promise<void> {
     if (!isLoadable(url)) {
       await this.externalNavigation(url);
       return;
     }
+    if (this.spec.interceptNavigation && (await this.askNavigation(url)) === 'cancel') return;
     const params = options.referrer ? { url, referrer: options.referrer } : { url };
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
   }
@@ -161,6 +159,7 @@ export class ChromiumWebView implements EngineWebView {
     const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
       expression: script,
       returnByValue: true,
+      awaitPromise: true,
     });
     if (exceptionDetails) {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
@@ -253,44 +252,9 @@ export class ChromiumWebView implements EngineWebView {
     return frameId === this.targetId || this.subframes.has(frameId);
   }
 
-  /** A main-frame document request of this view: the navigation policy decides, except for history moves. */
-  async onDocumentRequest(event: RequestPausedEvent): Promise<DocumentVerdict> {
-    const loaderId = event.networkId;
-    // Requests without a navigation (a link with a download attribute) are not the policy's business.
-    if (!loaderId) return 'continue';
-    const type = this.navigationTypes.get(loaderId);
-    if (this.spec.interceptNavigation && !(type && historyNavigations.includes(type))) {
-      const decision = await this.hooks
-        .onNavigationRequest({ url: event.request.url, isForMainFrame: true })
-        .catch(() => 'cancel' as const);
-      if (decision === 'cancel') return 'cancel';
-    }
-    if (loaderId !== this.progressLoader) {
-      this.progressLoader = loaderId;
-      this.lastProgress = 0;
-      this.progress(progressAt.requestAllowed);
-    }
-    return 'continue';
-  }
-
-  /** The response (or failure) of an allowed main-frame document request. */
-  onDocumentResponse(event: RequestPausedEvent): void {
-    const reason = event.responseErrorReason;
-    if (reason) {
-      if (reason !== 'Aborted') this.events.loadError?.({ url: event.request.url }, describeNetworkError(reason));
-      return;
-    }
-    const contentType = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'content-type')?.value;
-    if (!contentType) return;
-    if (this.contentTypes.size > 32) this.contentTypes.clear();
-    this.contentTypes.set(event.request.url, contentType.split(';')[0]?.trim() ?? contentType);
-  }
-
   onDownload(event: CdpEvents['Browser.downloadWillBegin']): void {
-    const mimeType = this.contentTypes.get(event.url);
     this.events.download?.({
       url: event.url,
-      ...(mimeType ? { mimeType } : {}),
       ...(event.suggestedFilename ? { suggestedFilename: event.suggestedFilename } : {}),
     });
   }
@@ -333,8 +297,7 @@ export class ChromiumWebView implements EngineWebView {
   private nextCommit(): Promise<void> {
     return new Promise((resolve) => {
       const timer = setTimeout(done, commitWaitMs);
-      const waiter = done;
-      this.commitWaiters.push(waiter);
+      this.commitWaiters.push({ started: false, done });
       function done(): void {
         clearTimeout(timer);
         resolve();
@@ -342,10 +305,18 @@ export class ChromiumWebView implements EngineWebView {
     });
   }
 
+  /** A document committed (or the view went away): every waiting load is over. */
   private flushCommitWaiters(): void {
     const waiters = this.commitWaiters;
     this.commitWaiters = [];
-    for (const waiter of waiters) waiter();
+    for (const waiter of waiters) waiter.done();
+  }
+
+  /** Loading stopped: over for the loads that had begun (an earlier load's end says nothing of a later one). */
+  private loadingStopped(): void {
+    const ended = this.commitWaiters.filter((w) => w.started);
+    this.commitWaiters = this.commitWaiters.filter((w) => !w.started);
+    for (const waiter of ended) waiter.done();
   }
 
   private listen(): void {
@@ -364,9 +335,14 @@ export class ChromiumWebView implements EngineWebView {
       this.events.consoleMessage?.(exceptionDetails.exception?.description ?? exceptionDetails.text);
     });
     s.on('Page.frameStartedNavigating', (event) => {
-      if (event.frameId !== this.targetId) return;
+      if (event.frameId !== this.targetId || this.priming) return;
+      for (const waiter of this.commitWaiters) waiter.started = true;
       if (this.navigationTypes.size > 32) this.navigationTypes.clear();
       this.navigationTypes.set(event.loaderId, event.navigationType);
+      if (!documentNavigations.includes(event.navigationType)) return;
+      this.progressLoader = event.loaderId;
+      this.lastProgress = 0;
+      this.progress(progressAt.started);
     });
     s.on('Page.frameAttached', ({ frameId }) => this.subframes.add(frameId));
     s.on('Page.frameDetached', ({ frameId }) => this.subframes.delete(frameId));
@@ -378,20 +354,14 @@ export class ChromiumWebView implements EngineWebView {
       this.events.historyUpdate?.(url, false);
     });
     s.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId === this.targetId) this.flushCommitWaiters();
+      if (frameId === this.targetId) this.loadingStopped();
     });
     s.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (frameId !== this.targetId || loaderId !== this.committedLoader) return;
       if (name === 'DOMContentLoaded') this.progress(progressAt.domContentLoaded);
-      if (name === 'load') {
-        if (this.startPageInHistory === 'pruned at commit') {
-          this.startPageInHistory = 'no';
-          this.pruneHistory();
-        }
-        this.progress(progressAt.loaded);
-        this.events.pageFinished?.(this.currentUrl);
-      }
+      if (name === 'load') void this.loaded(loaderId);
     });
+
     s.on('Page.windowOpen', ({ url }) => this.deps.windowOpened(this, url));
     s.on('Page.screencastFrame', ({ data, sessionId, metadata }) => {
       void s.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
@@ -402,6 +372,26 @@ export class ChromiumWebView implements EngineWebView {
       this.deps.forget(this);
       if (!this.closedByEngine) this.events.windowClose?.();
     });
+  }
+
+  /** The load event of the committed document: an error page first reports its error. */
+  private async loaded(loaderId: string): Promise<void> {
+    if (this.startPageInHistory === 'pruned at commit') {
+      this.startPageInHistory = 'no';
+      this.pruneHistory();
+    }
+    const failed = this.failedLoad;
+    if (failed?.loaderId === loaderId) {
+      this.failedLoad = undefined;
+      const code = await this.session
+        .send('Runtime.evaluate', { expression: errorPageCode, returnByValue: true })
+        .then(({ result }) => (typeof result.value === 'string' ? result.value.trim() : undefined))
+        .catch(() => undefined);
+      if (loaderId !== this.committedLoader) return;
+      this.events.loadError?.({ url: failed.url }, describeNetError(code));
+    }
+    this.progress(progressAt.loaded);
+    this.events.pageFinished?.(this.currentUrl);
   }
 
   private onCommit({ frame }: CdpEvents['Page.frameNavigated']): void {
@@ -417,6 +407,7 @@ export class ChromiumWebView implements EngineWebView {
       return;
     }
     this.committedLoader = frame.loaderId;
+    this.failedLoad = frame.unreachableUrl ? { loaderId: frame.loaderId, url: frame.unreachableUrl } : undefined;
     if (this.startPageInHistory === 'yes') {
       // Pruned at commit and once more at load: at commit the new entry may not have replaced the old yet.
       this.startPageInHistory = 'pruned at commit';
@@ -462,24 +453,34 @@ export class ChromiumWebView implements EngineWebView {
       case 'navigate':
         if (caller.isMainFrame && this.spec.interceptNavigation) void this.externalNavigation(message.url);
         return;
+      case 'hold':
+        if (!caller.isMainFrame || !this.spec.interceptNavigation) return;
+        void this.askNavigation(message.url).then((decision) =>
+          this.settleEngineCall(event.executionContextId, message.id, decision === 'allow'),
+        );
+        return;
       case 'permission':
         void this.askPermission(caller.origin, message.resources).then(() =>
-          this.session
-            .send('Runtime.evaluate', {
-              expression: engineSettleExpression(message.id),
-              contextId: event.executionContextId,
-            })
-            .catch(() => undefined),
+          this.settleEngineCall(event.executionContextId, message.id, true),
         );
         return;
     }
   }
 
+  private settleEngineCall(contextId: number, id: number, value: boolean): void {
+    void this.session
+      .send('Runtime.evaluate', { expression: engineSettleExpression(id, value), contextId })
+      .catch(() => undefined);
+  }
+
+  /** The navigation policy's answer; a policy that fails keeps the page where it is. */
+  private askNavigation(url: string): Promise<'allow' | 'cancel'> {
+    return this.hooks.onNavigationRequest({ url, isForMainFrame: true }).catch(() => 'cancel' as const);
+  }
+
   /** A load with a scheme Chromium cannot load: the policy decides; the page itself never goes there. */
   private async externalNavigation(url: string): Promise<void> {
-    const decision = this.spec.interceptNavigation
-      ? await this.hooks.onNavigationRequest({ url, isForMainFrame: true }).catch(() => 'cancel' as const)
-      : 'allow';
+    const decision = this.spec.interceptNavigation ? await this.askNavigation(url) : 'allow';
     if (decision === 'allow') this.events.loadError?.({ url }, unsupportedScheme);
   }
 

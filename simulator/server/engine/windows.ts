@@ -1,8 +1,9 @@
 /**
  * Page-created windows between their creation and the moment a web view is bound to them: each gets a window
- * id, the URL its opener asked for, and stays on its initial empty document meanwhile (the engine stops the
- * window's own loads and remembers the last one, to load it once the window is bound).
+ * id and the URL its opener asked for, and stays on a blank document meanwhile; what it is to load is kept
+ * and loaded once a view is bound to it.
  */
+import type { TargetSession } from './cdp.ts';
 
 export type HeldWindowState = 'deciding' | 'waiting' | 'binding' | 'closed';
 
@@ -13,13 +14,23 @@ export interface HeldWindow {
   state: HeldWindowState;
   /** The URL the page opened the window with, once known ("" for none). */
   url?: string;
-  /** The last load the window started while held, to be made once it is bound. */
-  pendingLoad?: { url: string; referrer?: string };
+  /** What the window is to load once bound: the URL it was opened with, or the last load it started since. */
+  load?: WindowLoad;
+  /** A document the window loaded before the engine could stop it. */
+  committedUrl?: string;
+  /** The window's own DevTools session, which the bound view takes over. */
+  session?: Promise<TargetSession>;
   timer?: ReturnType<typeof setTimeout>;
+}
+
+export interface WindowLoad {
+  url: string;
+  referrer?: string;
 }
 
 interface OpenedUrl {
   url: string;
+  load?: WindowLoad;
   at: number;
 }
 
@@ -44,6 +55,7 @@ export class WindowRegistry {
       const opened = queue.shift();
       if (opened && now - opened.at <= openedUrlLifetimeMs) {
         held.url = opened.url;
+        if (opened.load) held.load = opened.load;
         break;
       }
     }
@@ -63,21 +75,22 @@ export class WindowRegistry {
   }
 
   /** The opener's page asked for a window with this URL (its window may already exist or come soon). */
-  windowOpened(openerTargetId: string, url: string): void {
+  windowOpened(openerTargetId: string, url: string, load?: WindowLoad): void {
     for (const held of this.byId.values()) {
       if (held.openerTargetId === openerTargetId && held.url === undefined) {
+        if (load && !held.load) held.load = load;
         this.settleUrl(held, url);
         return;
       }
     }
     const queue = this.openedUrls.get(openerTargetId) ?? [];
-    queue.push({ url, at: Date.now() });
+    queue.push(load ? { url, load, at: Date.now() } : { url, at: Date.now() });
     this.openedUrls.set(openerTargetId, queue);
   }
 
   /** A held window started a load; it is stopped and kept for later. */
   loadStopped(held: HeldWindow, url: string, referrer: string | undefined): void {
-    held.pendingLoad = referrer ? { url, referrer } : { url };
+    held.load = referrer ? { url, referrer } : { url };
     if (held.url === undefined) this.settleUrl(held, url);
   }
 
