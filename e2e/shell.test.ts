@@ -4,7 +4,7 @@
  */
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { bridgeCall, callsOf, waitForLine } from './harness/app.ts';
+import { bridgeCall, callsOf, finishedLoads, waitForFinishedLoads, waitForLine } from './harness/app.ts';
 import { useSimulator } from './harness/fixture.ts';
 import { addBrakePadsToCart, brakePads, click, goTo, sampleInvoice, signIn } from './harness/storefront.ts';
 import { waitFor } from './harness/wait.ts';
@@ -16,8 +16,10 @@ const rootContainer = (page: Page) => page.locator('[data-page="0"] [data-kind="
 /** Shows the home screen in the test's page, then starts the app from its icon; answers the storefront's origin. */
 async function startFromIcon(page: Page): Promise<string> {
   await page.goto(`${sim.baseUrl}?home=1`);
+  const since = await finishedLoads(sim.api);
   await page.locator('[data-system="app-icon"]').click();
   await expect(rootContainer(page)).toHaveAttribute('data-progress', '1', { timeout: 30_000 });
+  await waitForFinishedLoads(sim.api, since);
   return new URL((await sim.api.root()).pageUrl).origin;
 }
 
