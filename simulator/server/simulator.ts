@@ -149,7 +149,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     );
     const url = `http://127.0.0.1:${port}/`;
 
-    const webViews = new WebViews(engine, siteOrigin, log);
+    const trace = process.env.WRENVALE_SIM_TRACE ? (line: string) => log(`trace: ${line}`) : undefined;
+    const webViews = new WebViews(engine, siteOrigin, log, trace);
     const ownBrowser = new OwnBrowser(options.chromiumPath, url, log);
     closers.push(() => ownBrowser.close());
 
@@ -316,10 +317,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       siteOrigin,
       app,
       records,
-      close: async () => {
-        await app.stop().catch(() => undefined);
-        await closeAll();
-      },
+      // Closing the sockets ends the app process; the engine then closes its views with the browser.
+      close: closeAll,
     };
   } catch (error) {
     await closeAll();

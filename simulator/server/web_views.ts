@@ -22,13 +22,18 @@ export class WebViews {
     private readonly engine: Engine,
     private readonly siteOrigin: string,
     private readonly log: (line: string) => void,
+    /** Every event and hook question of the views, when the simulator runs with WRENVALE_SIM_TRACE set. */
+    private readonly trace?: (line: string) => void,
   ) {}
 
   async create(session: Session, params: RequestParams<'webview.create'>): Promise<void> {
     const key = this.key(session, params.viewId);
     if (this.views.has(key)) throw new ServiceError('bad-request', `viewId: ${params.viewId} exists already`);
     const viewId = params.viewId;
-    const send = (event: ViewEvent) => session.send('view', { viewId, event });
+    const send = (event: ViewEvent) => {
+      this.trace?.(`view ${viewId}: ${JSON.stringify(event)}`);
+      session.send('view', { viewId, event });
+    };
     const view = await this.engine.createWebView(
       {
         viewId: `${session.id}/${viewId}`,
@@ -66,7 +71,10 @@ export class WebViews {
     return {
       onNavigationRequest: async (request) => {
         try {
-          return (await session.ask('navigationRequest', { viewId, ...request })).decision;
+          this.trace?.(`view ${viewId}: navigation request ${request.url}`);
+          const { decision } = await session.ask('navigationRequest', { viewId, ...request });
+          this.trace?.(`view ${viewId}: navigation ${decision} ${request.url}`);
+          return decision;
         } catch (error) {
           this.log(`navigation request for ${request.url} not answered: ${String(error)}`);
           return session.closed ? 'cancel' : 'allow';

@@ -26,10 +26,16 @@ function shellUrl(path: string): string {
   return url.pathname + url.search;
 }
 
+let leaving = false;
+
 /** Ends this process by loading another page in its place. */
 function go(path: string): void {
+  leaving = true;
   location.replace(shellUrl(path));
 }
+
+const noSubscription = () => () => undefined;
+const noApp = () => undefined;
 
 function Message({ text }: { text: string }): ReactElement {
   return <p style={{ font: '16px system-ui, sans-serif', margin: 40 }}>{text}</p>;
@@ -44,8 +50,7 @@ interface ShellProps {
 }
 
 function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactElement {
-  const noApp = () => undefined;
-  const app = useSyncExternalStore(host ? host.subscribe : () => () => undefined, host ? host.getSnapshot : noApp);
+  const app = useSyncExternalStore(host ? host.subscribe : noSubscription, host ? host.getSnapshot : noApp);
   const bar = app?.theme.appBar.systemOverlayStyle;
   const phone = (
     <PhoneFrame
@@ -114,7 +119,9 @@ async function start(): Promise<void> {
   conn.on('toast', ({ text }) => systemUi.toast(text));
   conn.on('notification', (n) => showNotification(systemUi, conn, n));
   conn.on('device', (s) => systemUi.setNotificationsEnabled(enabled(s)));
-  conn.onClose(() => root.render(<Message text="The simulator has stopped. Start it again and reload this page." />));
+  conn.onClose(() => {
+    if (!leaving) root.render(<Message text="The simulator has stopped. Start it again and reload this page." />);
+  });
   for (const n of boot.notifications) showNotification(systemUi, conn, n);
   const device: DeviceSettings = { ...boot.device };
 
