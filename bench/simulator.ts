@@ -1,12 +1,15 @@
 /**
  * The simulator as the benchmarks run it: a child process started headless on a free port with a temporary
- * data directory, found ready by the one line it prints, and ended with its whole process group.
+ * data directory, found ready by the one line it prints, and ended with every process below it.
  */
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { processTree } from './process_tree.ts';
+import { sleep } from './wait.ts';
 
 const readyLine = /^Wrenvale simulator ready: (http:\/\/127\.0\.0\.1:\d+\/)\s*$/;
 
@@ -32,7 +35,7 @@ export interface StartOptions {
 
 export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
   const dataDir = await mkdtemp(join(tmpdir(), 'wrenvale-bench-'));
-  // Its own process group, so that stopping it ends the launcher, node and every browser it started.
+  // A process group of its own, so that one signal reaches npx, tsx and the server together.
   const child = spawn('npx', ['tsx', 'simulator/server/main.ts', '--headless', '--port', '0', '--data-dir', dataDir], {
     cwd: options.repoRoot,
     detached: true,
@@ -45,7 +48,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   };
   child.stderr.on('data', remember);
   const output = () => tail.join('');
-  const stop = () => stopGroup(child, dataDir);
+  const stop = () => stopTree(child, dataDir);
   try {
     const baseUrl = await waitForReady(child, remember, output, options.timeoutMs ?? 60_000);
     return { baseUrl, pid: child.pid as number, dataDir, output, stop };
@@ -90,24 +93,38 @@ function waitForReady(
   });
 }
 
-async function stopGroup(child: ChildProcess, dataDir: string): Promise<void> {
+/**
+ * Asks the simulator to end (SIGTERM to its process group: npx, tsx and the server, which closes its browsers),
+ * waits for every process of its tree, browsers included (they run in process groups of their own), and ends
+ * the ones still there by their ids; then removes the data directory.
+ */
+async function stopTree(child: ChildProcess, dataDir: string): Promise<void> {
   const pid = child.pid;
   if (pid !== undefined && child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    signalGroup(pid, 'SIGTERM');
-    const late = setTimeout(() => signalGroup(pid, 'SIGKILL'), 10_000);
-    await exited;
-    clearTimeout(late);
+    const members = (await processTree(pid)).map((p) => p.pid);
+    signal(-pid, 'SIGTERM');
+    const deadline = Date.now() + 15_000;
+    while (members.some(isAlive) && Date.now() < deadline) await sleep(100);
+    for (const member of members.filter(isAlive)) signal(member, 'SIGKILL');
+    while (members.some(isAlive) && Date.now() < deadline + 5_000) await sleep(50);
   }
-  // Browsers of the group may outlive the launcher by a moment.
-  if (pid !== undefined) signalGroup(pid, 'SIGKILL');
   await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 
-function signalGroup(pid: number, signal: NodeJS.Signals): void {
+/** A process that has ended but is not yet reaped (a zombie) counts as gone. */
+function isAlive(pid: number): boolean {
   try {
-    process.kill(-pid, signal);
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 1).trim()[0] !== 'Z';
   } catch {
-    // The group has ended already.
+    return false;
+  }
+}
+
+function signal(target: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(target, name);
+  } catch {
+    // It has ended already.
   }
 }
