@@ -77,8 +77,8 @@ class ShellView {
       if (this.closed) throw new PlatformCallError('disposed', 'the web view has been closed', 'webview');
     };
     const call = async <T,>(run: () => Promise<T>): Promise<T> => {
-      await ready();
       try {
+        await ready();
         return await run();
       } catch (error) {
         throw platformError(error);
