@@ -46,6 +46,10 @@ export class SessionClosedError extends Error {
   }
 }
 
+const notAttachedError = 'Not attached to an active page';
+const swapRetries = 4;
+const swapRetryDelayMs = 50;
+
 interface PendingCommand {
   resolve: (result: unknown) => void;
   reject: (error: Error) => void;
@@ -66,7 +70,23 @@ export class TargetSession implements CdpChannel {
     readonly targetId: string,
   ) {}
 
-  send<M extends CdpMethod>(method: M, params: CdpParams<M>): Promise<CdpResult<M>> {
+  /**
+   * Sends a command. While a page swaps documents its session briefly belongs to neither; a command that meets
+   * that moment was not run, and is sent again.
+   */
+  async send<M extends CdpMethod>(method: M, params: CdpParams<M>): Promise<CdpResult<M>> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.sendOnce(method, params);
+      } catch (error) {
+        if (attempt >= swapRetries || !(error instanceof Error) || !error.message.includes(notAttachedError))
+          throw error;
+        await new Promise((resolve) => setTimeout(resolve, swapRetryDelayMs));
+      }
+    }
+  }
+
+  private sendOnce<M extends CdpMethod>(method: M, params: CdpParams<M>): Promise<CdpResult<M>> {
     if (this.closed) return Promise.reject(new SessionClosedError(method));
     const id = this.nextId++;
     return new Promise<CdpResult<M>>((resolve, reject) => {

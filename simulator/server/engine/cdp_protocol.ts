@@ -9,6 +9,7 @@ export interface RemoteObject {
   value?: unknown;
   unserializableValue?: string;
   description?: string;
+  preview?: { subtype?: string; overflow: boolean; properties: { name: string; type: string; value?: string }[] };
 }
 
 export interface ExceptionDetails {

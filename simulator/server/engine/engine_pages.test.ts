@@ -234,6 +234,21 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
     await view.close();
   });
 
+  it('passes the console output of the page on', async () => {
+    const { view, log } = await openView({ initialUrl: `${site.origin}/a` });
+    await loaded(view, log, '/a');
+    await view.evaluate(
+      "console.log('cart count', 3, { n: 1, on: true }, [1, 'x'], null); setTimeout(() => { throw new Error('late failure'); });",
+    );
+    const lines = await until(() => {
+      const found = log.of('console').map((e) => e.line);
+      return found.length >= 2 && found;
+    }, 'the console lines');
+    expect(lines[0]).toBe('cart count 3 {n: 1, on: true} [1, x] null');
+    expect(lines[1]).toContain('Error: late failure');
+    await view.close();
+  });
+
   it('goes back through the history', async () => {
     const { view, log } = await openView({ initialUrl: `${site.origin}/a` });
     await loaded(view, log, '/a');

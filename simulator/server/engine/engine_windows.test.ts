@@ -125,6 +125,34 @@ describe.skipIf(!chromiumPath)('page-created windows in Chromium', () => {
     await opener.view.close();
   });
 
+  it('keeps a load the opener starts in a held window for the view bound to it', async () => {
+    const opener = await openOpener(true);
+    await opener.view.evaluate("window.held = window.open('/popup?via=first'); undefined;");
+    const request = await until(() => opener.hooks.windows[0], 'the new window request');
+    await opener.view.evaluate("window.held.location.href = '/popup?via=later'; undefined;");
+    // Give the load the time to reach the site if it were not held.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(site.hits('/popup?via=later')).toBe(0);
+    const popup = await openView({ windowId: request.windowId });
+    await popupFinished(popup.log, `${site.origin}/popup?via=later`);
+    expect([site.hits('/popup?via=first'), site.hits('/popup?via=later')]).toEqual([0, 1]);
+    await popup.view.close();
+    await opener.view.close();
+  });
+
+  it('loads a window opened again by its name in that same window, without asking again', async () => {
+    const opener = await openOpener(true);
+    await opener.view.evaluate("window.open('/popup?via=named', 'shop'); undefined;");
+    const request = await until(() => opener.hooks.windows[0], 'the new window request');
+    const popup = await openView({ windowId: request.windowId });
+    await popupFinished(popup.log, `${site.origin}/popup?via=named`);
+    await opener.view.evaluate("window.open('/popup?via=again', 'shop'); undefined;");
+    await popupFinished(popup.log, `${site.origin}/popup?via=again`);
+    expect(opener.hooks.windows).toHaveLength(1);
+    await popup.view.close();
+    await opener.view.close();
+  });
+
   it('binds a window the page wrote itself and keeps what it wrote', async () => {
     const opener = await openOpener(true);
     await opener.view.evaluate(

@@ -95,15 +95,28 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
     const realOpen = window.open;
     const marker = (url, noreferrer) =>
       ${JSON.stringify(windowMarker)} + (noreferrer ? 'n:' : 'r:') + encodeURIComponent(url);
+    // Windows this page opened by name: opening that name again loads the existing window, as usual.
+    const named = new Map();
+    const existingTarget = (name) => {
+      const lower = name.toLowerCase();
+      if (lower === '_self' || lower === '_parent' || lower === '_top') return true;
+      if (lower === '' || lower === '_blank') return false;
+      const known = named.get(name);
+      if (known && !known.closed) return true;
+      return document.querySelector('iframe[name="' + CSS.escape(name) + '"], frame[name="' + CSS.escape(name) + '"]') !== null;
+    };
     window.open = function open(url, target, features) {
       const text = url === undefined || url === null ? '' : String(url);
+      const name = target === undefined || target === null ? '_blank' : String(target);
       let absolute;
       try { absolute = new URL(text, document.baseURI).href; } catch (error) { absolute = ''; }
-      if (text === '' || absolute === '' || /^(about|javascript):/i.test(absolute)) {
+      if (text === '' || absolute === '' || /^(about|javascript):/i.test(absolute) || existingTarget(name)) {
         return realOpen.apply(window, arguments);
       }
       const noreferrer = /(^|[\\s,])noreferrer([\\s,=]|$)/i.test(features === undefined ? '' : String(features));
-      return realOpen.call(window, marker(absolute, noreferrer), target === undefined ? '_blank' : target, features);
+      const opened = realOpen.call(window, marker(absolute, noreferrer), name, features);
+      if (opened && name !== '' && name.toLowerCase() !== '_blank') named.set(name, opened);
+      return opened;
     };
     window.addEventListener('click', (event) => {
       if (event.defaultPrevented || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey) return;

@@ -512,10 +512,19 @@ function jsonValue(result: RemoteObject): unknown {
   return result.value;
 }
 
+/** A console argument as the inspector shows it: texts as they are, objects by their preview. */
 function consoleText(arg: RemoteObject): string {
   if (arg.type === 'string' && typeof arg.value === 'string') return arg.value;
-  if (arg.value !== undefined) return JSON.stringify(arg.value);
-  return arg.unserializableValue ?? arg.description ?? arg.type;
+  if (arg.unserializableValue !== undefined) return arg.unserializableValue;
+  const preview = arg.preview;
+  if (preview && arg.subtype !== 'error') {
+    const more = preview.overflow ? ', …' : '';
+    if (preview.subtype === 'array') return `[${preview.properties.map((p) => p.value ?? p.type).join(', ')}${more}]`;
+    return `{${preview.properties.map((p) => `${p.name}: ${p.value ?? p.type}`).join(', ')}${more}}`;
+  }
+  if (arg.value === null) return 'null';
+  if (typeof arg.value === 'number' || typeof arg.value === 'boolean') return String(arg.value);
+  return arg.description ?? arg.type;
 }
 
 async function withTimeout<T>(promise: Promise<T>, timeoutMs: number | undefined, what: string): Promise<T> {

@@ -48,7 +48,8 @@ export type RecordedEvent =
   | { type: 'historyUpdate'; url: string | undefined; isReload: boolean }
   | { type: 'loadError'; url: string; description: string; errorType: string }
   | { type: 'download'; url: string; mimeType?: string; suggestedFilename?: string }
-  | { type: 'windowClose' };
+  | { type: 'windowClose' }
+  | { type: 'console'; line: string };
 
 /** Events of a view, in the order they came. */
 export class EventLog {
@@ -62,6 +63,7 @@ export class EventLog {
       this.entries.push({ type: 'loadError', url: request.url, description: error.description, errorType: error.type }),
     download: (request) => this.entries.push({ type: 'download', ...request }),
     windowClose: () => this.entries.push({ type: 'windowClose' }),
+    consoleMessage: (line) => this.entries.push({ type: 'console', line }),
   };
 
   of<T extends RecordedEvent['type']>(type: T): Extract<RecordedEvent, { type: T }>[] {
