@@ -57,7 +57,8 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
 
 class ChromiumEngine implements Engine {
   private readonly views = new Map<string, ChromiumWebView>();
-  private readonly viewIds = new Set<string>();
+  /** Views by their caller-chosen ids ('opening' while being made). */
+  private readonly viewIds = new Map<string, ChromiumWebView | 'opening'>();
   private readonly windows = new WindowRegistry();
   private readonly pages = new Map<string, Page>();
   private readonly pageWaiters = new Map<string, ((page: Page) => void)[]>();
@@ -91,15 +92,20 @@ class ChromiumEngine implements Engine {
   async createWebView(spec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView> {
     if (this.closing) throw new Error('The web view engine is closing');
     if (this.viewIds.has(spec.viewId)) throw new Error(`viewId: a web view ${spec.viewId} exists already`);
-    this.viewIds.add(spec.viewId);
+    this.viewIds.set(spec.viewId, 'opening');
+    let view: ChromiumWebView;
     try {
-      return spec.windowId === undefined
-        ? await this.openView(spec, events, hooks)
-        : await this.bindWindow(spec.windowId, spec, events, hooks);
+      view =
+        spec.windowId === undefined
+          ? await this.openView(spec, events, hooks)
+          : await this.bindWindow(spec.windowId, spec, events, hooks);
     } catch (error) {
       this.viewIds.delete(spec.viewId);
       throw error;
     }
+    if (view.isClosed) this.viewIds.delete(spec.viewId);
+    else this.viewIds.set(spec.viewId, view);
+    return view;
   }
 
   async readCookie(
@@ -303,7 +309,7 @@ class ChromiumEngine implements Engine {
 
   private forget(view: ChromiumWebView): void {
     if (this.views.get(view.targetId) === view) this.views.delete(view.targetId);
-    this.viewIds.delete(view.viewId);
+    if (this.viewIds.get(view.viewId) === view) this.viewIds.delete(view.viewId);
     this.windows.forgetOpener(view.targetId);
   }
 

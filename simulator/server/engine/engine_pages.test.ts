@@ -167,6 +167,18 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
     });
   });
 
+  it('refuses a second view under a taken id and frees the id when the view closes', async () => {
+    const hooks = new ScriptedHooks();
+    const first = await chromium.engine.createWebView(appViewSpec('same-id'), {}, hooks);
+    await expect(chromium.engine.createWebView(appViewSpec('same-id'), {}, hooks)).rejects.toThrow(
+      'viewId: a web view same-id exists already',
+    );
+    await first.close();
+    const second = await chromium.engine.createWebView(appViewSpec('same-id'), {}, hooks);
+    expect(second.viewId).toBe('same-id');
+    await second.close();
+  });
+
   it('has no bridge and no binding in a view without the bridge', async () => {
     const { view, log } = await openView({ initialUrl: `${site.origin}/start` });
     await loaded(view, log, '/start');

@@ -23,6 +23,8 @@ describe.skipIf(!chromiumPath)('page-created windows in Chromium', () => {
     const recordAtStart = `<script>
       window.seenAtStart = { isTavrinApp: window.isTavrinApp, bridge: typeof window.WrenvaleBridge,
         hasOpener: window.opener !== null };
+      window.keys = [];
+      addEventListener('keydown', (event) => window.keys.push(event.key));
     </script>`;
     site = await startFixtureServer({
       '/opener': page(
@@ -121,6 +123,8 @@ describe.skipIf(!chromiumPath)('page-created windows in Chromium', () => {
     const popup = await openView({ windowId: request.windowId });
     await popupFinished(popup.log, `${site.origin}/popup?via=checkout`);
     expect(await popup.view.evaluate('window.seenAtStart;')).toEqual({ bridge: 'undefined', hasOpener: true });
+    await popup.view.press('Enter');
+    expect(await popup.view.evaluate('window.keys;')).toEqual(['Enter']);
     await popup.view.close();
     await opener.view.close();
   });

@@ -140,6 +140,11 @@ export class ChromiumWebView implements EngineWebView {
     return this.currentUrl;
   }
 
+  /** Closed by close(), or its page has gone. */
+  get isClosed(): boolean {
+    return this.closedByEngine || this.session.isClosed;
+  }
+
   navigate(url: string, options?: { timeoutMs?: number }): Promise<void> {
     return this.load(url, { timeoutMs: options?.timeoutMs });
   }
@@ -240,6 +245,8 @@ export class ChromiumWebView implements EngineWebView {
   async close(): Promise<void> {
     if (this.session.isClosed) return;
     this.closedByEngine = true;
+    // The view id is free again at once, even before Chromium reports the page gone.
+    this.deps.forget(this);
     await this.deps.browser.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
   }
 
