@@ -139,7 +139,7 @@ export function DevicePanel({ api = defaultControlApi, initialDevice = {} }: Dev
             className="wvs-input wvs-mono"
             data-panel="link-input"
             aria-label="Link"
-            placeholder="https://… or zaduzarededa://…"
+            placeholder="https://… or wrenvalelink:///…"
             value={link}
             onChange={(e) => setLink(e.target.value)}
             spellCheck={false}
