@@ -12,9 +12,6 @@ export const loadableSchemes: readonly string[] = [
   'chrome',
 ];
 
-/** Schemes whose loads are network requests the engine can hold. */
-const fetchedSchemes: readonly string[] = ['http', 'https', 'file'];
-
 /** The scheme of a URL text in lower case, without the colon; "" when it has none. */
 export function schemeOf(url: string): string {
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
@@ -23,10 +20,6 @@ export function schemeOf(url: string): string {
 
 export function isLoadable(url: string): boolean {
   return loadableSchemes.includes(schemeOf(url));
-}
-
-export function isFetched(url: string): boolean {
-  return fetchedSchemes.includes(schemeOf(url));
 }
 
 /** A window URL that leaves the window on its initial empty document. */

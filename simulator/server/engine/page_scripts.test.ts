@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { parseBridgeMessage, parseEngineMessage, parseWindowMarker } from './page_scripts.ts';
+
+describe('messages from the page', () => {
+  it.each([
+    ['a call', '{"id":3,"name":"logEvent","args":["x",{"a":1}]}', { id: 3, name: 'logEvent', args: ['x', { a: 1 }] }],
+    ['no arguments list', '{"id":3,"name":"logEvent"}', undefined],
+    ['a name that is no text', '{"id":3,"name":7,"args":[]}', undefined],
+    ['no JSON', 'logEvent(1)', undefined],
+  ])('reads a bridge call: %s', (_case, payload, message) => {
+    expect(parseBridgeMessage(payload)).toEqual(message);
+  });
+
+  it.each([
+    [
+      'a permission ask keeps only known resources',
+      '{"type":"permission","id":1,"resources":["camera","usb",5]}',
+      { type: 'permission', id: 1, resources: ['camera'] },
+    ],
+    ['a permission ask for nothing known is dropped', '{"type":"permission","id":1,"resources":["usb"]}', undefined],
+    [
+      'a held navigation',
+      '{"type":"hold","id":2,"url":"https://x.test/"}',
+      { type: 'hold', id: 2, url: 'https://x.test/' },
+    ],
+    ['a held navigation without id', '{"type":"hold","url":"https://x.test/"}', undefined],
+    ['an unknown type', '{"type":"eval","code":"1"}', undefined],
+  ])('reads an engine message: %s', (_case, payload, message) => {
+    expect(parseEngineMessage(payload)).toEqual(message);
+  });
+
+  it.each([
+    [
+      'about:blank#wrenvale-window:r:https%3A%2F%2Fshop.test%2Fa%3Fb%3D1',
+      { url: 'https://shop.test/a?b=1', noreferrer: false },
+    ],
+    ['about:blank#wrenvale-window:n:tel%3A%2B49', { url: 'tel:+49', noreferrer: true }],
+    ['about:blank#wrenvale-window:r:%E0%A4%A', undefined],
+    ['about:blank', undefined],
+  ])('reads the window marker %s', (url, marked) => {
+    expect(parseWindowMarker(url)).toEqual(marked);
+  });
+});
