@@ -195,11 +195,17 @@ test.describe('the checkout payment window', () => {
         what: 'the popup over the blank page',
       },
     );
-    // The popup's web view shows the payment page, without the app's bootstrap.
-    expect(await sim.api.eval('[location.pathname, window.isTavrinApp ?? null]', 2)).toEqual([
-      '/checkout/payment-window',
-      null,
-    ]);
+    // The popup's web view shows the payment page, without the app's bootstrap. It may still be coming up.
+    const popupPage = await waitFor(
+      () =>
+        sim.api.eval<[string, string, unknown]>(
+          '[location.pathname, document.readyState, window.isTavrinApp ?? null]',
+          2,
+        ),
+      ([path, readyState]) => path === '/checkout/payment-window' && readyState === 'complete',
+      { what: 'the payment page in the popup' },
+    );
+    expect(popupPage).toEqual(['/checkout/payment-window', 'complete', null]);
   }
 
   async function expectMainScreenOnly(): Promise<void> {

@@ -3,7 +3,7 @@
  * its last. Tests of a file run in order on it; a failing test gets the simulator's output, the app's state, its
  * console lines and a picture of the phone attached to its report.
  */
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { test } from '@playwright/test';
 import type { SimulatorClient } from './client.ts';
 import { freshDataDir, startSimulator } from './simulator.ts';
@@ -19,25 +19,32 @@ export interface SimulatorHandle {
 
 const startTimeoutMs = 120_000;
 
+/** Writes what the simulator knows next to the test's other results, and attaches it to the report. */
 async function attachFailureReport(sim: RunningSimulator): Promise<void> {
   const info = test.info();
-  const tail = sim.output().slice(-20_000);
-  await info.attach('simulator output', { body: tail, contentType: 'text/plain' });
-  const tries: [string, () => Promise<unknown>][] = [
-    ['app state', () => sim.api.state()],
-    ['console lines', () => sim.api.consoleLines()],
-    ['engagement records', () => sim.api.records('engagement')],
-    ['analytics records', () => sim.api.records('analytics')],
+  const save = async (name: string, body: string | Buffer, contentType: string) => {
+    const path = info.outputPath(name);
+    writeFileSync(path, body);
+    await info.attach(name, { path, contentType });
+  };
+  await save('simulator-output.txt', sim.output().slice(-50_000), 'text/plain');
+  const reads: [string, () => Promise<unknown>][] = [
+    ['app-state.json', () => sim.api.state()],
+    ['console-lines.json', () => sim.api.consoleLines()],
+    ['engagement-records.json', () => sim.api.records('engagement')],
+    ['analytics-records.json', () => sim.api.records('analytics')],
   ];
-  for (const [name, read] of tries) {
+  for (const [name, read] of reads) {
+    let body: string;
     try {
-      await info.attach(name, { body: JSON.stringify(await read(), null, 2), contentType: 'application/json' });
+      body = JSON.stringify(await read(), null, 2);
     } catch (error) {
-      await info.attach(name, { body: String(error), contentType: 'text/plain' });
+      body = JSON.stringify({ unavailable: String(error) });
     }
+    await save(name, body, 'application/json');
   }
   try {
-    await info.attach('phone screen', { body: await sim.api.screenshot(), contentType: 'image/png' });
+    await save('phone-screen.png', await sim.api.screenshot(), 'image/png');
   } catch {
     // no picture while no shell runs in the simulator's own browser
   }
