@@ -120,7 +120,7 @@ export class ScriptedHooks implements WebViewHooks {
   }
 }
 
-/** The spec of an app view; tests change what they need. */
+/** What an app view is made with; tests change what they need. */
 export function appViewSpec(viewId: string, overrides: Partial<WebViewSpec> = {}): WebViewSpec {
   return {
     viewId,
