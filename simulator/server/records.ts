@@ -1,19 +1,8 @@
 /** What the simulated services received, kept in memory in call order for the control API and the inspector. */
 
-export const recordKinds = [
-  'analytics',
-  'engagement',
-  'crashlytics',
-  'console',
-  'launcher',
-  'share',
-  'review',
-  'files',
-  'settings',
-  'notifications',
-  'push',
-] as const;
-export type RecordKind = (typeof recordKinds)[number];
+import type { RecordKind } from '../protocol/record_kinds.ts';
+
+export { recordKinds, type RecordKind } from '../protocol/record_kinds.ts';
 
 export interface SimRecord {
   seq: number;

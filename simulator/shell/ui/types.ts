@@ -1,4 +1,5 @@
 // The shell's visual components and the small interface the shell's plumbing uses to drive them.
+import type { RecordKind } from '../../protocol/record_kinds.ts';
 import type { ReactNode } from 'react';
 import type { SystemUi } from './system_ui.ts';
 
@@ -114,20 +115,7 @@ export interface DeviceSettings {
 export const notificationPermissionValues = ['authorized', 'denied', 'notDetermined', 'provisional'] as const;
 export type NotificationPermissionSetting = (typeof notificationPermissionValues)[number];
 
-export const recordKinds = [
-  'analytics',
-  'engagement',
-  'crashlytics',
-  'console',
-  'launcher',
-  'share',
-  'review',
-  'files',
-  'settings',
-  'notifications',
-  'push',
-] as const;
-export type RecordKind = (typeof recordKinds)[number];
+export { recordKinds, type RecordKind } from '../../protocol/record_kinds.ts';
 
 /** One record of GET /api/records; the fields beyond these depend on the kind. */
 export interface SimRecord {
