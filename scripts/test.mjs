@@ -10,6 +10,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const steps = [
   ['typecheck', bin('tsc'), ['--noEmit', '-p', '.']],
   ['lint', bin('eslint'), ['.']],
+  ['formatting', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
   ['unit and render tests', bin('vitest'), ['run']],
 ];
 const e2eDir = join(root, 'e2e');
