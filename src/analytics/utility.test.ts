@@ -4,7 +4,6 @@ import type { PageValue } from '../platform/index.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/index.ts';
 import { firebaseAnalytics } from './analytics_client.ts';
 import {
-  analyticsUserAgent,
   capitalize,
   setDefaultEventParameters,
   setUserIdForAnalytics,
@@ -55,7 +54,10 @@ describe('setDefaultEventParameters', () => {
       ['virtual_title', 'cart'],
       ['user_id', null],
       ['client_id', null],
-      ['user_agent', analyticsUserAgent],
+      [
+        'user_agent',
+        'Mozilla/5.0 (Linux; Android 13; SM-M045F Build/TP1A.220624.014; wv) Chrome/113.0.5672.162 Mobile platform=tavrin',
+      ],
     ]);
   });
 

@@ -1,9 +1,9 @@
 import type { PageValue } from '../platform/index.ts';
+import { webViewUserAgent } from '../container/android_setting.ts';
 import { firebaseAnalytics } from './analytics_client.ts';
 
-/** The user agent sent with every event; the web view presents itself with the same text. */
-export const analyticsUserAgent =
-  'Mozilla/5.0 (Linux; Android 13; SM-M045F Build/TP1A.220624.014; wv) Chrome/113.0.5672.162 Mobile platform=tavrin';
+/** The user agent sent with every event: the one the web view presents itself with. */
+export const analyticsUserAgent = webViewUserAgent;
 
 /** The default event parameters taken from the caller, in the order they are handed over; "user_agent" follows. */
 const DEFAULT_PARAMETER_KEYS = [
