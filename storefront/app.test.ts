@@ -39,9 +39,9 @@ describe('vehicle URLs follow the app rule for "vehicleStorage"', () => {
   it('every vehicle the selector offers comes back unchanged from its page URL', () => {
     const offered: Record<string, string>[] = [];
     for (const [make, models] of Object.entries(lib.VEHICLES)) {
-      for (const [model, spec] of Object.entries(models)) {
-        for (const submodel of spec.submodels) {
-          for (const engine of spec.engines) offered.push({ year: '2019', make, model, submodel, engine });
+      for (const [model, trims] of Object.entries(models)) {
+        for (const submodel of trims.submodels) {
+          for (const engine of trims.engines) offered.push({ year: '2019', make, model, submodel, engine });
         }
       }
     }

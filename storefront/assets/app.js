@@ -231,7 +231,7 @@
         'Hang the caliper from the suspension; never let it hang on the hose.',
         'Slide out the old pads and clips; clean the bracket with a wire brush.',
         'Fit the new clips and pads, compress the piston and refit the caliper.',
-        'Torque the bolts to the vehicle specification and pump the pedal.',
+        'Torque the bolts to the value your vehicle maker gives and pump the pedal.',
         'Bed in the pads: ten moderate stops from 30 mph.',
       ],
     },
@@ -1353,9 +1353,9 @@
       fill('make', selects.year.value ? Object.keys(VEHICLES) : [], keep('make'), 'Select make');
       const models = ownEntry(VEHICLES, selects.make.value) || {};
       fill('model', Object.keys(models), keep('model'), 'Select model');
-      const spec = ownEntry(models, selects.model.value);
-      fill('submodel', spec ? spec.submodels : [], keep('submodel'), 'Any trim');
-      fill('engine', spec ? spec.engines : [], keep('engine'), 'Any engine');
+      const trims = ownEntry(models, selects.model.value);
+      fill('submodel', trims ? trims.submodels : [], keep('submodel'), 'Any trim');
+      fill('engine', trims ? trims.engines : [], keep('engine'), 'Any engine');
       submit.disabled = !(selects.year.value && selects.make.value && selects.model.value);
     };
     const years = [];

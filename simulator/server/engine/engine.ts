@@ -89,22 +89,26 @@ class ChromiumEngine implements Engine {
     return engine;
   }
 
-  async createWebView(spec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView> {
+  async createWebView(
+    viewSpec: WebViewSpec,
+    events: Partial<WebViewEvents>,
+    hooks: WebViewHooks,
+  ): Promise<EngineWebView> {
     if (this.closing) throw new Error('The web view engine is closing');
-    if (this.viewIds.has(spec.viewId)) throw new Error(`viewId: a web view ${spec.viewId} exists already`);
-    this.viewIds.set(spec.viewId, 'opening');
+    if (this.viewIds.has(viewSpec.viewId)) throw new Error(`viewId: a web view ${viewSpec.viewId} exists already`);
+    this.viewIds.set(viewSpec.viewId, 'opening');
     let view: ChromiumWebView;
     try {
       view =
-        spec.windowId === undefined
-          ? await this.openView(spec, events, hooks)
-          : await this.bindWindow(spec.windowId, spec, events, hooks);
+        viewSpec.windowId === undefined
+          ? await this.openView(viewSpec, events, hooks)
+          : await this.bindWindow(viewSpec.windowId, viewSpec, events, hooks);
     } catch (error) {
-      this.viewIds.delete(spec.viewId);
+      this.viewIds.delete(viewSpec.viewId);
       throw error;
     }
-    if (view.isClosed) this.viewIds.delete(spec.viewId);
-    else this.viewIds.set(spec.viewId, view);
+    if (view.isClosed) this.viewIds.delete(viewSpec.viewId);
+    else this.viewIds.set(viewSpec.viewId, view);
     return view;
   }
 
@@ -170,23 +174,23 @@ class ChromiumEngine implements Engine {
   }
 
   private async openView(
-    spec: WebViewSpec,
+    viewSpec: WebViewSpec,
     events: Partial<WebViewEvents>,
     hooks: WebViewHooks,
   ): Promise<ChromiumWebView> {
     const page = await this.context.newPage();
     const targetId = await this.targetIdOf(page);
     this.notePage(targetId, page);
-    const view = new ChromiumWebView(spec, events, hooks, await this.sessions.attach(targetId), this.deps);
+    const view = new ChromiumWebView(viewSpec, events, hooks, await this.sessions.attach(targetId), this.deps);
     await view.setUp();
     this.views.set(targetId, view);
-    if (spec.initialUrl) void view.navigate(spec.initialUrl).catch(() => undefined);
+    if (viewSpec.initialUrl) void view.navigate(viewSpec.initialUrl).catch(() => undefined);
     return view;
   }
 
   private async bindWindow(
     windowId: number,
-    spec: WebViewSpec,
+    viewSpec: WebViewSpec,
     events: Partial<WebViewEvents>,
     hooks: WebViewHooks,
   ): Promise<ChromiumWebView> {
@@ -200,7 +204,7 @@ class ChromiumEngine implements Engine {
     try {
       if (!held.session) throw new Error(`windowId: window ${windowId} has no DevTools session`);
       const session = await held.session;
-      view = new ChromiumWebView(spec, events, hooks, session, this.deps);
+      view = new ChromiumWebView(viewSpec, events, hooks, session, this.deps);
       await view.setUp();
       await session.send('Fetch.disable', {});
     } catch (error) {
@@ -224,7 +228,7 @@ class ChromiumEngine implements Engine {
 
   private onWindowCreated(targetId: string, openerId: string): void {
     const opener = this.views.get(openerId);
-    if (!opener || !opener.spec.supportMultipleWindows || this.closing) {
+    if (!opener || !opener.viewSpec.supportMultipleWindows || this.closing) {
       void this.closeTarget(targetId);
       return;
     }

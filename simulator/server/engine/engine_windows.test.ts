@@ -78,7 +78,7 @@ describe.skipIf(!chromiumPath)('page-created windows in Chromium', () => {
     ['window.open', "window.open('/popup?via=open'); undefined;", '/popup?via=open', true],
     ['a target=_blank link', "document.getElementById('link').click();", '/popup?via=link', false],
   ])(
-    'holds a window opened by %s until a view is bound to it, whose spec applies to its first document',
+    'holds a window opened by %s until a view is bound to it, whose own scripts and bridge apply to its first document',
     async (_case, script, path, hasOpener) => {
       const opener = await openOpener(true);
       await opener.view.evaluate(script);

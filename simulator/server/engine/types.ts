@@ -110,7 +110,7 @@ export interface EngineWebView {
 }
 
 export interface Engine {
-  createWebView(spec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
+  createWebView(viewSpec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
   readCookie(
     url: string,
     name: string,

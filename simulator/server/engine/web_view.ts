@@ -80,13 +80,13 @@ export class ChromiumWebView implements EngineWebView {
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
 
   constructor(
-    readonly spec: WebViewSpec,
+    readonly viewSpec: WebViewSpec,
     private readonly events: Partial<WebViewEvents>,
     readonly hooks: WebViewHooks,
     private readonly session: TargetSession,
     private readonly deps: ViewDeps,
   ) {
-    this.viewId = spec.viewId;
+    this.viewId = viewSpec.viewId;
     this.targetId = session.targetId;
   }
 
@@ -94,17 +94,17 @@ export class ChromiumWebView implements EngineWebView {
   async setUp(): Promise<void> {
     this.listen();
     const s = this.session;
-    const spec = this.spec;
+    const viewSpec = this.viewSpec;
     const commands: Promise<unknown>[] = [
       s.send('Page.enable', {}),
       s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       s.send('Runtime.enable', {}),
-      s.send('Emulation.setDeviceMetricsOverride', this.metrics(spec.viewport)),
+      s.send('Emulation.setDeviceMetricsOverride', this.metrics(viewSpec.viewport)),
       s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
     ];
-    if (spec.userAgent) commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: spec.userAgent }));
+    if (viewSpec.userAgent) commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: viewSpec.userAgent }));
     commands.push(s.send('Runtime.addBinding', { name: engineBinding }));
-    if (spec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
+    if (viewSpec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
     for (const source of this.scripts()) {
       commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
     }
@@ -155,7 +155,7 @@ export class ChromiumWebView implements EngineWebView {
       await this.externalNavigation(url);
       return;
     }
-    if (this.spec.interceptNavigation && (await this.askNavigation(url)) === 'cancel') return;
+    if (this.viewSpec.interceptNavigation && (await this.askNavigation(url)) === 'cancel') return;
     const params = options.referrer ? { url, referrer: options.referrer } : { url };
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
   }
@@ -267,9 +267,9 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   private scripts(): string[] {
-    const scripts = [engineScript({ interceptNavigation: this.spec.interceptNavigation })];
-    if (this.spec.bridge) scripts.push(bridgeScript);
-    for (const script of this.spec.userScripts) scripts.push(userScriptSource(script));
+    const scripts = [engineScript({ interceptNavigation: this.viewSpec.interceptNavigation })];
+    if (this.viewSpec.bridge) scripts.push(bridgeScript);
+    for (const script of this.viewSpec.userScripts) scripts.push(userScriptSource(script));
     return scripts;
   }
 
@@ -435,7 +435,7 @@ export class ChromiumWebView implements EngineWebView {
   private onBinding(event: CdpEvents['Runtime.bindingCalled']): void {
     const context = this.contexts.get(event.executionContextId);
     const caller = { origin: context?.origin ?? 'null', isMainFrame: context?.isMainFrame ?? false };
-    if (event.name === bridgeBinding && this.spec.bridge) {
+    if (event.name === bridgeBinding && this.viewSpec.bridge) {
       const message = parseBridgeMessage(event.payload);
       if (!message) return;
       const settle = (ok: boolean, text: string): void => {
@@ -458,10 +458,10 @@ export class ChromiumWebView implements EngineWebView {
         if (caller.isMainFrame) this.events.windowClose?.();
         return;
       case 'navigate':
-        if (caller.isMainFrame && this.spec.interceptNavigation) void this.externalNavigation(message.url);
+        if (caller.isMainFrame && this.viewSpec.interceptNavigation) void this.externalNavigation(message.url);
         return;
       case 'hold':
-        if (!caller.isMainFrame || !this.spec.interceptNavigation) return;
+        if (!caller.isMainFrame || !this.viewSpec.interceptNavigation) return;
         void this.askNavigation(message.url).then((decision) =>
           this.settleEngineCall(event.executionContextId, message.id, decision === 'allow'),
         );
@@ -487,7 +487,7 @@ export class ChromiumWebView implements EngineWebView {
 
   /** A load with a scheme Chromium cannot load: the policy decides; the page itself never goes there. */
   private async externalNavigation(url: string): Promise<void> {
-    const decision = this.spec.interceptNavigation ? await this.askNavigation(url) : 'allow';
+    const decision = this.viewSpec.interceptNavigation ? await this.askNavigation(url) : 'allow';
     if (decision === 'allow') this.events.loadError?.({ url }, unsupportedScheme);
   }
 
