@@ -3,7 +3,7 @@
 import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DevicePanel } from '../device_panel.tsx';
-import { Inspector } from '../inspector.tsx';
+import { Inspector } from '../live_records.tsx';
 import { PhoneFrame } from '../phone_frame.tsx';
 import { ShellLayout } from '../shell_layout.tsx';
 import { SystemUi } from '../system_ui.ts';

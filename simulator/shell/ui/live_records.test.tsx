@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Inspector } from './inspector.tsx';
+import { Inspector } from './live_records.tsx';
 import { fakeServer, present } from './test_support.ts';
 import type { SimRecord } from './types.ts';
 
