@@ -2,22 +2,15 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { main } from './main.ts';
-import { installTestPlatform } from './platform/testing/index.ts';
+import { installTestPlatform, installTestSettings } from './platform/testing/index.ts';
 import type { TestPlatform } from './platform/testing/index.ts';
-import { installSettings, parseSettings } from './settings.ts';
 
 const origin = 'https://shop.test';
 let tp: TestPlatform;
 
 beforeEach(() => {
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin });
   tp.answer('blueshift/methods.getCurrentDeviceId', () => 'dev-1');
   tp.answer('blueshift/methods.getInitialUrl', () => 'wrenvalelink:///myaccount');
 });

@@ -2,11 +2,10 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { main } from './main.ts';
 import { PlatformCallError } from './platform/index.ts';
-import { flushMicrotasks, installTestPlatform } from './platform/testing/index.ts';
+import { flushMicrotasks, installTestPlatform, installTestSettings } from './platform/testing/index.ts';
 import type { TestPlatform } from './platform/testing/index.ts';
 import type { WrenvaleWebContainerProps } from './container/wrenvale_web_container.tsx';
 import { _blueshiftHandleRemoteMessage } from './push/messages.ts';
-import { installSettings, parseSettings } from './settings.ts';
 
 const origin = 'https://shop.test';
 const firebase = {
@@ -20,7 +19,7 @@ let tp: TestPlatform;
 
 beforeEach(() => {
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(parseSettings({ siteOrigin: origin, shortLinkHost: 'go.shop.test', firebase }));
+  installTestSettings({ siteOrigin: origin, firebase });
   // A start after an earlier one with the same permission: the permission step sends nothing of its own.
   tp.prefs.values.set('notification_permission', 'AuthorizationStatus.authorized');
   tp.answer('blueshift/methods.getCurrentDeviceId', () => 'dev-1');

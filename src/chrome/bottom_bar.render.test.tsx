@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeWebViewController, installTestPlatform } from '../platform/testing/index.ts';
+import { FakeWebViewController, installTestPlatform, installTestSettings } from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { argb } from '../ui/index.ts';
 import { CartIconWithBadge } from './cart_bubble.tsx';
 import { barTabs, MyCustomBottomNavigationBar } from './custom_bottom_navigation.tsx';
@@ -15,13 +14,7 @@ let tp: TestPlatform;
 
 beforeEach(() => {
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin });
 });
 
 afterEach(() => {

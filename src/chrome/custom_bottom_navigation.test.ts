@@ -5,9 +5,9 @@ import {
   FakeWebViewController,
   flushMicrotasks,
   installTestPlatform,
+  installTestSettings,
 } from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { _MyCustomBottomNavigationBarState } from './custom_bottom_navigation.tsx';
 import { dataLayerPushScript } from './data_layer.ts';
 import { ViewBag } from './view_bag.ts';
@@ -18,13 +18,7 @@ let controller: FakeWebViewController;
 
 beforeEach(() => {
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin });
   controller = new FakeWebViewController(tp, () => origin);
   ViewBag.instance.selectedTabIndex = -1;
 });

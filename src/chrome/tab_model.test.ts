@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/index.ts';
+import { installTestPlatform, installTestSettings } from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { checkIfCheckout, setTabIndexFromURL, setTabUrl } from './tab_model.ts';
 import { ViewBag } from './view_bag.ts';
 
@@ -10,13 +9,7 @@ let tp: TestPlatform;
 
 beforeEach(() => {
   tp = installTestPlatform();
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'wrenvale.page.link',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin, shortLinkHost: 'wrenvale.page.link' });
 });
 
 describe('ViewBag', () => {

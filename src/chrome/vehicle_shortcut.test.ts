@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pageMap } from '../platform/index.ts';
 import type { PageValue } from '../platform/index.ts';
-import { FakeWebViewController, installTestPlatform } from '../platform/testing/index.ts';
+import { FakeWebViewController, installTestPlatform, installTestSettings } from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { onVehicleButtonPressed, retryClickScript, slug, vehicleUrl } from './vehicle_shortcut.ts';
 
 const origin = 'https://shop.test';
@@ -12,13 +11,7 @@ let controller: FakeWebViewController;
 
 beforeEach(() => {
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin });
   controller = new FakeWebViewController(tp, () => origin);
 });
 

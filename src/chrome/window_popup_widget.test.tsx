@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeWebViewController, installTestPlatform } from '../platform/testing/index.ts';
+import { FakeWebViewController, installTestPlatform, installTestSettings } from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { pageStack } from '../ui/index.ts';
 import { _WindowPopupWidgetState } from './window_popup_widget.tsx';
 
@@ -11,13 +10,7 @@ let controller: FakeWebViewController;
 
 beforeEach(() => {
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin });
   controller = new FakeWebViewController(tp, () => origin);
 });
 

@@ -2,9 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logEventToFirebase } from '../analytics/firebase_analytics_service.ts';
 import { pageMap, PlatformCallError } from '../platform/index.ts';
 import type { PageValue } from '../platform/index.ts';
-import { FakeWebViewController, flushMicrotasks, installTestPlatform } from '../platform/testing/index.ts';
+import {
+  FakeWebViewController,
+  flushMicrotasks,
+  installTestPlatform,
+  installTestSettings,
+} from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { _WrenvaleWebContainerState } from './wrenvale_web_container.tsx';
 import type { WrenvaleWebContainerProps } from './wrenvale_web_container.tsx';
 
@@ -31,13 +35,7 @@ function start(widget: WrenvaleWebContainerProps = { deviceId: 'dev-1', preferen
 beforeEach(() => {
   vi.mocked(logEventToFirebase).mockClear();
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin });
   start();
 });
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/index.ts';
-import { FakeWebViewController, installTestPlatform } from '../platform/testing/index.ts';
+import { FakeWebViewController, installTestPlatform, installTestSettings } from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { decodeBase64, downloadFileName, extensionFor } from './downloads.ts';
 import { _WrenvaleWebContainerState } from './wrenvale_web_container.tsx';
 
@@ -13,13 +12,7 @@ let controller: FakeWebViewController;
 
 beforeEach(() => {
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin });
   state = new _WrenvaleWebContainerState({});
   controller = new FakeWebViewController(tp, () => origin);
   state.onViewCreated(controller);

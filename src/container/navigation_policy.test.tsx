@@ -5,9 +5,13 @@ import { WindowPopupWidget } from '../chrome/window_popup_widget.tsx';
 import type { WindowPopupWidgetProps } from '../chrome/window_popup_widget.tsx';
 import { pageMap, PlatformCallError } from '../platform/index.ts';
 import type { HttpResponse } from '../platform/index.ts';
-import { FakeWebViewController, flushMicrotasks, installTestPlatform } from '../platform/testing/index.ts';
+import {
+  FakeWebViewController,
+  flushMicrotasks,
+  installTestPlatform,
+  installTestSettings,
+} from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { pageStack } from '../ui/index.ts';
 import { HiddenWindowHost, WrenvaleWebContainer, _WrenvaleWebContainerState } from './wrenvale_web_container.tsx';
 
@@ -18,13 +22,7 @@ let controller: FakeWebViewController;
 
 beforeEach(() => {
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin });
   pageStack().setRoot(<div />);
   state = new _WrenvaleWebContainerState({ deviceId: 'dev-1' });
   state.initState();

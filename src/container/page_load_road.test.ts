@@ -3,10 +3,14 @@ import { _MyCustomBottomNavigationBarState } from '../chrome/custom_bottom_navig
 import { dataLayerPushScript } from '../chrome/data_layer.ts';
 import { ViewBag } from '../chrome/view_bag.ts';
 import { pageMap } from '../platform/index.ts';
-import { FakeWebViewController, flushMicrotasks, installTestPlatform } from '../platform/testing/index.ts';
+import {
+  FakeWebViewController,
+  flushMicrotasks,
+  installTestPlatform,
+  installTestSettings,
+} from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
 import { ReviewService } from '../review/review_popup.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { _WrenvaleWebContainerState } from './wrenvale_web_container.tsx';
 
 const origin = 'https://shop.test';
@@ -15,13 +19,7 @@ let tp: TestPlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin });
 });
 
 afterEach(() => {

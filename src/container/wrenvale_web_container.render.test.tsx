@@ -2,9 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewBag } from '../chrome/view_bag.ts';
-import { flushMicrotasks, installTestPlatform } from '../platform/testing/index.ts';
+import { flushMicrotasks, installTestPlatform, installTestSettings } from '../platform/testing/index.ts';
 import type { FakeWebView, TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { AppRoot, appTheme, longPressDelayMs } from '../ui/index.ts';
 import { WrenvaleWebContainer } from './wrenvale_web_container.tsx';
 
@@ -13,13 +12,7 @@ let tp: TestPlatform;
 
 beforeEach(() => {
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin });
 });
 
 afterEach(() => {

@@ -2,11 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewBag } from '../chrome/view_bag.ts';
 import { dataLayerPushScript } from '../chrome/data_layer.ts';
 import { PlatformCallError } from '../platform/index.ts';
-import { FakeWebViewController, flushMicrotasks, installTestPlatform } from '../platform/testing/index.ts';
+import {
+  FakeWebViewController,
+  flushMicrotasks,
+  installTestPlatform,
+  installTestSettings,
+} from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
 import { requestNotificationPermission } from '../push/permission.ts';
 import { ReviewService } from '../review/review_popup.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { androidSettings } from './android_setting.ts';
 import { _WrenvaleWebContainerState } from './wrenvale_web_container.tsx';
 import type { WrenvaleWebContainerProps } from './wrenvale_web_container.tsx';
@@ -16,14 +20,7 @@ let tp: TestPlatform;
 
 beforeEach(() => {
   tp = installTestPlatform({ siteOrigin: origin });
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'go.shop.test',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-      quickActionIcons: { trackOrder: 'image2', contactUs: 'image1' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin, quickActionIcons: { trackOrder: 'image2', contactUs: 'image1' } });
 });
 
 afterEach(() => {

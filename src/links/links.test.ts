@@ -1,17 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installSettings, parseSettings } from '../settings.ts';
 import { classifyLink, convertCustomSchemeToDomainUrl, convertDynamicLinkToDomainUrl } from './links.ts';
+import { installTestSettings } from '../platform/testing/index.ts';
 
 const origin = 'https://www.wrenvale.test';
 
 beforeEach(() => {
-  installSettings(
-    parseSettings({
-      siteOrigin: origin,
-      shortLinkHost: 'wrenvale.page.link',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin: origin, shortLinkHost: 'wrenvale.page.link' });
 });
 
 describe('convertDynamicLinkToDomainUrl', () => {

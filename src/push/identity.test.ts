@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformCallError } from '../platform/index.ts';
 import type { PageMap, PageValue } from '../platform/index.ts';
-import { installTestPlatform } from '../platform/testing/index.ts';
+import { installTestPlatform, installTestSettings } from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import {
   _setBlueshiftIdentity,
   _setCookie,
@@ -17,13 +16,7 @@ const page = `${origin}/cart`;
 let tp: TestPlatform;
 
 function useOrigin(siteOrigin: string): void {
-  installSettings(
-    parseSettings({
-      siteOrigin,
-      shortLinkHost: 'wrenvale.page.link',
-      firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-    }),
-  );
+  installTestSettings({ siteOrigin, shortLinkHost: 'wrenvale.page.link' });
 }
 
 beforeEach(() => {

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, pageMap } from '../platform/index.ts';
 import type { Platform, PushMessage } from '../platform/index.ts';
-import { installTestPlatform } from '../platform/testing/index.ts';
+import { installTestPlatform, installTestSettings } from '../platform/testing/index.ts';
 import type { TestPlatform } from '../platform/testing/index.ts';
-import { installSettings, parseSettings } from '../settings.ts';
 import { _blueshiftHandleRemoteMessage, _handleForegroundMessage, initializeLocalNotifications } from './messages.ts';
 
 let tp: TestPlatform;
@@ -32,14 +31,11 @@ const handled = (id: string) => [
 
 describe('initializeLocalNotifications', () => {
   it('uses the configured icon and logs taps with their payload', async () => {
-    installSettings(
-      parseSettings({
-        siteOrigin: 'https://www.wrenvale.test',
-        shortLinkHost: 'wrenvale.page.link',
-        firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
-        notificationIcon: '@drawable/wrenvale_bell',
-      }),
-    );
+    installTestSettings({
+      siteOrigin: 'https://www.wrenvale.test',
+      shortLinkHost: 'wrenvale.page.link',
+      notificationIcon: '@drawable/wrenvale_bell',
+    });
     await initializeLocalNotifications();
     const calls = tp.callsOf('localNotifications.initialize') as [{ defaultIcon: string }][];
     expect(calls.map(([options]) => options.defaultIcon)).toEqual(['@drawable/wrenvale_bell']);

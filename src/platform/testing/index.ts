@@ -438,3 +438,4 @@ export function installTestPlatform(options?: TestPlatformOptions): TestPlatform
 export async function flushMicrotasks(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+export * from './settings.ts';
