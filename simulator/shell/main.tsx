@@ -2,7 +2,7 @@
  * The shell page. Loading it starts a process: the app's (install the simulator's platform and settings, then
  * run main()) or, after the app has left, the home screen's. Reloading or closing the page ends the process.
  */
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { main } from '../../src/main.ts';
@@ -51,6 +51,10 @@ interface ShellProps {
 
 function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactElement {
   const app = useSyncExternalStore(host ? host.subscribe : noSubscription, host ? host.getSnapshot : noApp);
+  const subscribeDevice = useCallback(
+    (onChange: (settings: DeviceSettings) => void) => conn.on('device', onChange),
+    [conn],
+  );
   const bar = app?.theme.appBar.systemOverlayStyle;
   const phone = (
     <PhoneFrame
@@ -68,7 +72,7 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
   return (
     <ShellLayout
       phone={phone}
-      panel={<DevicePanel initialDevice={device} />}
+      panel={<DevicePanel initialDevice={device} subscribeDevice={subscribeDevice} />}
       inspector={<Inspector subscribe={(onChange) => conn.on('recordsChanged', onChange)} />}
       fitPhone={!own}
     />

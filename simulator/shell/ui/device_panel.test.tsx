@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DevicePanel } from './device_panel.tsx';
 import { fakeServer } from './test_support.ts';
@@ -65,6 +65,27 @@ describe('DevicePanel', () => {
     await waitFor(() => expect(status().getAttribute('data-state')).toBe('ok'));
     expect(sent).toEqual([{ method: 'PUT', path: '/api/device', body: { notificationPermission: 'denied' } }]);
     expect(el('[data-panel="device-notificationPermission"]')).toHaveProperty('value', 'denied');
+  });
+
+  it('follows device settings changed elsewhere, and stops when it is gone', () => {
+    fakeServer({});
+    let tell: ((settings: { notificationPermission?: 'authorized' | 'denied' }) => void) | undefined;
+    const unsubscribe = vi.fn();
+    const view = render(
+      <DevicePanel
+        initialDevice={{ notificationPermission: 'authorized' }}
+        subscribeDevice={(onChange) => {
+          tell = onChange;
+          return unsubscribe;
+        }}
+      />,
+    );
+    const select = () => view.container.querySelector('[data-panel="device-notificationPermission"]');
+    expect(select()).toHaveProperty('value', 'authorized');
+    act(() => tell?.({ notificationPermission: 'denied' }));
+    expect(select()).toHaveProperty('value', 'denied');
+    view.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 
   it('sends a push with the filled-in fields only', async () => {

@@ -1,4 +1,4 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { defaultControlApi } from './control_api.ts';
 import { useShellStyles } from './styles.ts';
 import {
@@ -71,11 +71,17 @@ function Segmented<T extends string>(props: {
 }
 
 /** Beside the phone: what a tester does to the device from outside the app. */
-export function DevicePanel({ api = defaultControlApi, initialDevice = {} }: DevicePanelProps): ReactElement {
+export function DevicePanel({
+  api = defaultControlApi,
+  initialDevice = {},
+  subscribeDevice,
+}: DevicePanelProps): ReactElement {
   useShellStyles();
   const [link, setLink] = useState('');
   const [push, setPush] = useState({ title: '', body: '', deepLink: '', messageId: '' });
   const [device, setDevice] = useState<DeviceSettings>(initialDevice);
+  // Settings also change from outside the panel (a test's PUT /api/device, the app-info page's toggle).
+  useEffect(() => subscribeDevice?.((settings) => setDevice((d) => ({ ...d, ...settings }))), [subscribeDevice]);
   const [status, setStatus] = useState<Status>({ state: 'idle', text: 'Ready' });
 
   const run = (label: string, work: (api: ControlApi) => Promise<string | void>): void => {

@@ -136,6 +136,8 @@ export interface DevicePanelProps {
   api?: ControlApi;
   /** The device settings in force, when the plumbing knows them; the panel shows "unchanged" otherwise. */
   initialDevice?: DeviceSettings;
+  /** Tells the panel of device settings changed elsewhere (the control API, the settings page); answers an unsubscribe. */
+  subscribeDevice?: (onChange: (settings: DeviceSettings) => void) => () => void;
 }
 
 export interface InspectorProps {
