@@ -24,7 +24,7 @@ import { originGuard } from './http/guard.ts';
 import { sendError } from './http/json_io.ts';
 import { startShellAssets } from './http/shell_assets.ts';
 import type { ShellAssets } from './http/shell_assets.ts';
-import { startStaticSite } from './http/static_site.ts';
+import { startSiteWorker } from './http/site_worker.ts';
 import type { StaticSite } from './http/static_site.ts';
 import { OwnBrowser } from './own_browser.ts';
 import { runBackgroundPush } from './push/background_push.ts';
@@ -126,7 +126,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
     let site: StaticSite | undefined;
     if (!options.siteOrigin) {
-      site = await startStaticSite(join(repoRoot, 'storefront'), options.port === 0 ? 0 : options.port + 1);
+      site = await startSiteWorker(join(repoRoot, 'storefront'), options.port === 0 ? 0 : options.port + 1);
       closers.push(() => site?.close() ?? Promise.resolve());
     }
     const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
