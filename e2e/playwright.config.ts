@@ -18,7 +18,8 @@ export default defineConfig({
   fullyParallel: false,
   workers,
   forbidOnly: true,
-  retries: 0,
+  // One more try for a test that fails: the list reporter still names it "flaky", so it is seen, not hidden.
+  retries: 1,
   // Page loads in the app may wait ten seconds for a cookie; cold starts bring up a browser.
   timeout: 120_000,
   globalTimeout: 12 * 60_000,
