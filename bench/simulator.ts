@@ -36,7 +36,17 @@ export interface StartOptions {
 export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
   const dataDir = await mkdtemp(join(tmpdir(), 'wrenvale-bench-'));
   // A process group of its own, so that one signal reaches npx, tsx and the server together.
-  const child = spawn('npx', ['tsx', 'simulator/server/main.ts', '--headless', '--port', '0', '--data-dir', dataDir], {
+  const serverArgs = [
+    '--import',
+    'tsx',
+    'simulator/server/main.ts',
+    '--headless',
+    '--port',
+    '0',
+    '--data-dir',
+    dataDir,
+  ];
+  const child = spawn(process.execPath, serverArgs, {
     cwd: options.repoRoot,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -46,7 +46,7 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** Signals the child's whole process group (tsx runs the server in a process of its own). */
+/** Signals the child's whole process group: the server and any process it started that outlived it. */
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined) return;
   try {
@@ -59,7 +59,11 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 export async function startSimulator(options: StartOptions = {}): Promise<RunningSimulator> {
   const ownsDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? freshDataDir();
+  // Node runs the server itself with tsx's loader: no launcher process stands between the signals that stop it
+  // and its own shutdown, which closes the browsers so that they write their profile.
   const args = [
+    '--import',
+    'tsx',
     join(repoRoot, 'simulator', 'server', 'main.ts'),
     '--headless',
     '--port',
@@ -70,7 +74,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Runnin
     shortLinkHost,
   ];
   if (options.reset) args.push('--reset');
-  const child = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), args, {
+  const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],

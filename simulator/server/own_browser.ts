@@ -47,7 +47,15 @@ export class OwnBrowser {
 
   private async page(): Promise<Page> {
     if (this.current && !this.current.isClosed()) return this.current;
-    if (!this.browser) this.browser = await chromium.launch({ executablePath: this.chromiumPath, headless: true });
+    if (!this.browser)
+      this.browser = await chromium.launch({
+        executablePath: this.chromiumPath,
+        headless: true,
+        // The server closes this browser when it stops; see the engine's launch.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
     if (!this.context) {
       this.context = await this.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     }

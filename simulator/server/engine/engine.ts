@@ -46,6 +46,12 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
     viewport: null,
     acceptDownloads: false,
     args: [...chromiumArgs],
+    // The server closes the browser itself when it is told to stop. Playwright's own signal handlers would
+    // start a close of their own, and the second close then kills Chromium before it has written its
+    // profile: cookies set in the last seconds were lost.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   try {
     return await ChromiumEngine.start(context, options);
