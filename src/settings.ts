@@ -19,7 +19,8 @@ export class SettingsError extends Error {
 
 const firebaseKeys = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
 
-function checkOrigin(value: unknown): string {
+/** The storefront origin as the app needs it; throws SettingsError saying what is wrong. */
+export function checkSiteOrigin(value: unknown): string {
   if (typeof value !== 'string' || value === '') throw new SettingsError('siteOrigin must be a non-empty text');
   let url: URL;
   try {
@@ -39,7 +40,8 @@ function checkOrigin(value: unknown): string {
   return value;
 }
 
-function checkHost(value: unknown): string {
+/** A short-link host name (with an optional port); throws SettingsError otherwise. */
+export function checkShortLinkHost(value: unknown): string {
   if (typeof value !== 'string' || !/^[a-z0-9.-]+(:\d+)?$/i.test(value)) {
     throw new SettingsError(`shortLinkHost must be a host name: ${String(value)}`);
   }
@@ -60,8 +62,8 @@ export function parseSettings(raw: unknown): Settings {
   const fb = firebase as Record<string, unknown>;
   const icons = (r.quickActionIcons ?? { trackOrder: 'image2', contactUs: 'image1' }) as Record<string, unknown>;
   return {
-    siteOrigin: checkOrigin(r.siteOrigin),
-    shortLinkHost: checkHost(r.shortLinkHost),
+    siteOrigin: checkSiteOrigin(r.siteOrigin),
+    shortLinkHost: checkShortLinkHost(r.shortLinkHost),
     firebase: Object.fromEntries(
       firebaseKeys.map((k) => [k, checkText(fb[k], `firebase.${k}`)]),
     ) as unknown as FirebaseOptions,

@@ -42,11 +42,11 @@ describe('the command line', () => {
 
   it.each([
     [['--site-origin', 'https://shop.test/'], /no path and no trailing slash/],
-    [['--site-origin', 'ftp://shop.test'], /must be http or https/],
+    [['--site-origin', 'ftp://shop.test'], /--site-origin: siteOrigin must use http or https/],
     [['--site-origin', 'shop'], /not a URL/],
     [['--port', '70000'], /--port must be a number from 0 to 65535/],
     [['--port', '-1'], /port/],
-    [['--short-link-host', 'https://x/'], /--short-link-host must be a host name/],
+    [['--short-link-host', 'https://x/'], /--short-link-host: shortLinkHost must be a host name/],
     [['--data-dir', ''], /--data-dir must name a directory/],
     [['--verbose'], /verbose/],
     [['extra'], /extra/],

@@ -1,6 +1,7 @@
 /** The simulator's command line: `[--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset]`. */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { checkShortLinkHost, checkSiteOrigin } from '../../src/settings.ts';
 
 export interface CliOptions {
   siteOrigin?: string;
@@ -20,19 +21,14 @@ export class CliError extends Error {
   override readonly name = 'CliError';
 }
 
-function checkOrigin(value: string): string {
-  let url: URL;
+/** Checks a storefront setting by the app's own rule, naming the option in the message. */
+function checkWith(option: string, check: (value: string) => string, value: string): string {
   try {
-    url = new URL(value);
-  } catch {
-    throw new CliError(`--site-origin is not a URL: ${value}`);
+    return check(value);
+  } catch (error) {
+    const why = error instanceof Error ? error.message : String(error);
+    throw new CliError(`--${option}: ${why}`);
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value) {
-    throw new CliError(
-      `--site-origin must be http or https, a host and an optional port, with no path and no trailing slash: ${value}`,
-    );
-  }
-  return value;
 }
 
 function checkPort(value: string): number {
@@ -62,13 +58,12 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
   }
   const v = parsed.values;
   const host = v['short-link-host'];
-  if (host !== undefined && !/^[a-z0-9.-]+(:\d+)?$/i.test(host)) {
-    throw new CliError(`--short-link-host must be a host name: ${host}`);
-  }
+  if (host !== undefined) checkWith('short-link-host', checkShortLinkHost, host);
   const dataDir = v['data-dir'];
   if (dataDir === '') throw new CliError('--data-dir must name a directory');
   return {
-    siteOrigin: v['site-origin'] === undefined ? undefined : checkOrigin(v['site-origin']),
+    siteOrigin:
+      v['site-origin'] === undefined ? undefined : checkWith('site-origin', checkSiteOrigin, v['site-origin']),
     shortLinkHost: host,
     port: v.port === undefined ? defaultPort : checkPort(v.port),
     dataDir: resolve(cwd, dataDir ?? '.sim-data'),

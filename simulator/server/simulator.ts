@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { phoneMetrics } from '../shell/ui/metrics.ts';
 import { AppProcess } from './app_process.ts';
+import type { CliOptions } from './cli.ts';
 import { controlApi } from './control_api.ts';
 import { deviceServices } from './device_services.ts';
 import type { ServiceTable } from './device_services.ts';
@@ -37,15 +38,8 @@ import type { RequestOp } from '../protocol/index.ts';
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const dataDirMarker = '.wrenvale-simulator';
 
-export interface SimulatorOptions {
-  /** The storefront to show; without it the demo storefront is served and used. */
-  siteOrigin?: string;
-  shortLinkHost?: string;
-  /** 0 picks a free port. */
-  port: number;
-  dataDir: string;
-  headless: boolean;
-  reset: boolean;
+/** The command line's options (without a siteOrigin the demo storefront is served and used), and more. */
+export interface SimulatorOptions extends CliOptions {
   chromiumPath: string;
   /** Makes the web view engine; the real Chromium engine unless a test gives another. */
   createEngine?: (options: EngineOptions) => Promise<Engine>;
