@@ -4,7 +4,7 @@
  * call fail (`fail`). Events that the outside world sends (links, pushes, quick actions, channel events,
  * page events) are delivered with the `deliver*` and `emit` helpers.
  */
-import { createElement, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { installPlatform } from '../index.ts';
 import type { Platform } from '../index.ts';
 import type { PageMap, PageValue } from '../page_values.ts';
@@ -283,7 +283,6 @@ export class TestPlatform extends CallLog {
         return url;
       }
     };
-    const WebView = this.makeWebViewComponent();
     return {
       ui: {
         ensureInitialized: this.sync('ui.ensureInitialized', () => undefined),
@@ -305,7 +304,7 @@ export class TestPlatform extends CallLog {
         }),
       },
       webView: {
-        WebView: (props: WebViewProps) => createElement(WebView, props),
+        WebView: this.makeWebViewComponent(),
         cookies: {
           readCookie: this.async('cookies.readCookie', (url: string, name: string) => {
             const c = this.cookies.get(`${hostOf(url)}|${name}`);
