@@ -103,7 +103,14 @@ export interface CdpCommands {
     NoResult
   >;
   'Browser.setPermission': Command<
-    { permission: { name: string }; setting: 'granted' | 'denied' | 'prompt'; origin?: string },
+    {
+      permission: { name: string };
+      setting: 'granted' | 'denied' | 'prompt';
+      /** The top-level (embedding) origin. */
+      origin?: string;
+      /** A frame's origin inside it; the embedding origin itself when absent. */
+      embeddedOrigin?: string;
+    },
     NoResult
   >;
   'Emulation.setDeviceMetricsOverride': Command<
@@ -159,6 +166,17 @@ export interface CdpCommands {
     { expression: string; contextId?: number; returnByValue?: boolean; awaitPromise?: boolean },
     { result: RemoteObject; exceptionDetails?: ExceptionDetails }
   >;
+  'Network.setUserAgentOverride': Command<{ userAgent: string }, NoResult>;
+  'Runtime.runIfWaitingForDebugger': Command<NoParams, NoResult>;
+  'Target.setAutoAttach': Command<
+    {
+      autoAttach: boolean;
+      waitForDebuggerOnStart: boolean;
+      flatten: boolean;
+      filter?: ({ type: string; exclude?: never } | { type?: never; exclude: true })[];
+    },
+    NoResult
+  >;
   'Target.attachToTarget': Command<{ targetId: string; flatten: boolean }, { sessionId: string }>;
   'Target.closeTarget': Command<{ targetId: string }, { success?: boolean }>;
   'Target.getTargetInfo': Command<NoParams, { targetInfo: TargetInfo }>;
@@ -188,6 +206,7 @@ export interface CdpEvents {
   'Runtime.executionContextCreated': { context: ExecutionContextDescription };
   'Runtime.executionContextDestroyed': { executionContextId: number };
   'Runtime.executionContextsCleared': Record<string, never>;
+  'Target.attachedToTarget': { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean };
   'Target.detachedFromTarget': { sessionId: string; targetId?: string };
   'Target.receivedMessageFromTarget': { sessionId: string; message: string; targetId?: string };
   'Target.targetCreated': { targetInfo: TargetInfo };

@@ -1,8 +1,8 @@
 /**
  * The Chromium web view engine: one persistent browser context, one browser-level DevTools session that sees
  * every page and download, a DevTools session per web view, and the page-created windows held until the app
- * has decided on them and bound a view to them. Requests are not intercepted, except the document loads of a
- * window that is being held.
+ * has decided on them and bound a view to them. Only document requests are intercepted: the main frame's, for
+ * the navigation policy, and those of a window that is being held.
  */
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -211,8 +211,9 @@ class ChromiumEngine implements Engine {
       if (!held.session) throw new Error(`windowId: window ${windowId} has no DevTools session`);
       const session = await held.session;
       view = new ChromiumWebView(viewSpec, events, hooks, session, this.deps);
+      // From here the view answers the window's document requests (it keeps them held for its policy).
+      held.handedOver = true;
       await view.setUp();
-      await session.send('Fetch.disable', {});
     } catch (error) {
       this.closeHeld(held);
       throw error;
@@ -258,6 +259,7 @@ class ChromiumEngine implements Engine {
   private async onHeldRequest(held: HeldWindow, session: TargetSession, event: RequestPausedEvent): Promise<void> {
     const { requestId } = event;
     try {
+      if (held.handedOver) return;
       if (event.frameId !== held.targetId || held.state === 'closed') {
         await session.send('Fetch.continueRequest', { requestId });
         return;

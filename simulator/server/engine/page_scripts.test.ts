@@ -18,12 +18,13 @@ describe('messages from the page', () => {
       { type: 'permission', id: 1, resources: ['camera'] },
     ],
     ['a permission ask for nothing known is dropped', '{"type":"permission","id":1,"resources":["usb"]}', undefined],
+    ['a link the engine cannot load', '{"type":"navigate","url":"tel:+49"}', { type: 'navigate', url: 'tel:+49' }],
+    ['a link without its URL', '{"type":"navigate"}', undefined],
     [
-      'a held navigation',
+      'a hold asked of the page (the engine holds requests itself)',
       '{"type":"hold","id":2,"url":"https://x.test/"}',
-      { type: 'hold', id: 2, url: 'https://x.test/' },
+      undefined,
     ],
-    ['a held navigation without id', '{"type":"hold","url":"https://x.test/"}', undefined],
     ['an unknown type', '{"type":"eval","code":"1"}', undefined],
   ])('reads an engine message: %s', (_case, payload, message) => {
     expect(parseEngineMessage(payload)).toEqual(message);

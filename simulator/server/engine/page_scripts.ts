@@ -3,8 +3,9 @@
  *
  * - The engine script (every frame): asks before camera, microphone and geolocation are used; opens the
  *   windows the page asks for on a blank document, which stays until a view is bound to the window; in the main
- *   frame it reports window.close() and, where navigation is intercepted, holds each new document the page
- *   starts for the navigation policy (links with schemes Chromium cannot load go to the policy and no further).
+ *   frame it reports window.close() and, where navigation is intercepted, hands links with schemes Chromium
+ *   cannot load to the navigation policy (they go no further). Loads of documents are held by the engine at
+ *   the request stage (see navigation_hold.ts), not here.
  * - The bridge script (main frame of bridge views): `window.WrenvaleBridge.callHandler(name, ...args)`.
  * - The app's user scripts, main frame only where asked.
  *
@@ -55,7 +56,10 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
   Object.defineProperty(globalThis, ${JSON.stringify(engineSettle)}, {
     value: (id, value) => { const resolve = pending.get(id); pending.delete(id); if (resolve) resolve(value); },
   });
+  // The app's answer holds in every frame, whatever Chromium would delegate from the top-level page.
   const ask = (resources) => call('permission', { resources });
+  const denied = () => new DOMException('Permission denied', 'NotAllowedError');
+  const positionDenied = () => ({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
 
   const media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
@@ -65,7 +69,7 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
       if (constraints && constraints.video) resources.push('camera');
       if (constraints && constraints.audio) resources.push('microphone');
       if (resources.length === 0) return getUserMedia.call(this, constraints);
-      return ask(resources).then(() => getUserMedia.call(this, constraints));
+      return ask(resources).then((granted) => granted ? getUserMedia.call(this, constraints) : Promise.reject(denied()));
     };
   }
   const geo = navigator.geolocation;
@@ -74,13 +78,18 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
     const watches = new Map();
     let watchSeq = 0;
     geo.getCurrentPosition = function (success, error, options) {
-      ask(['geolocation']).then(() => getCurrentPosition.call(geo, success, error, options));
+      ask(['geolocation']).then((granted) => {
+        if (granted) getCurrentPosition.call(geo, success, error, options);
+        else if (typeof error === 'function') error(positionDenied());
+      });
     };
     geo.watchPosition = function (success, error, options) {
       const id = ++watchSeq;
       watches.set(id, undefined);
-      ask(['geolocation']).then(() => {
-        if (watches.has(id)) watches.set(id, watchPosition.call(geo, success, error, options));
+      ask(['geolocation']).then((granted) => {
+        if (!watches.has(id)) return;
+        if (granted) watches.set(id, watchPosition.call(geo, success, error, options));
+        else if (typeof error === 'function') error(positionDenied());
       });
       return id;
     };
@@ -136,26 +145,17 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
 
   window.close = function () { send(JSON.stringify({ type: 'close' })); };
   if (${options.interceptNavigation} && globalThis.navigation) {
+    // Only links the engine cannot load stop here: every load of a document is held on its way to the network,
+    // and a same-document navigation (pushState, replaceState, fragment, traversal) is never held.
     const loadable = ${JSON.stringify(loadableSchemes)};
-    const release = {};
     navigation.addEventListener('navigate', (event) => {
-      if (event.info === release || !event.cancelable || event.hashChange || event.downloadRequest !== null) return;
-      if (event.formData || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+      if (!event.cancelable || event.downloadRequest !== null) return;
       const url = event.destination.url;
       const colon = url.indexOf(':');
       const scheme = colon < 0 ? '' : url.slice(0, colon).toLowerCase();
+      if (loadable.includes(scheme)) return;
       event.preventDefault();
-      if (!loadable.includes(scheme)) {
-        send(JSON.stringify({ type: 'navigate', url }));
-        return;
-      }
-      const history = event.navigationType === 'replace' ? 'replace' : 'auto';
-      call('hold', { url }).then((allowed) => {
-        if (!allowed) return;
-        const result = navigation.navigate(url, { history, info: release });
-        result.committed.catch(() => undefined);
-        result.finished.catch(() => undefined);
-      });
+      send(JSON.stringify({ type: 'navigate', url }));
     });
   }
 })();`;
@@ -219,10 +219,7 @@ export function parseBridgeMessage(payload: string): BridgeMessage | undefined {
 }
 
 export type EngineMessage =
-  | { type: 'close' }
-  | { type: 'navigate'; url: string }
-  | { type: 'hold'; id: number; url: string }
-  | { type: 'permission'; id: number; resources: string[] };
+  { type: 'close' } | { type: 'navigate'; url: string } | { type: 'permission'; id: number; resources: string[] };
 
 const permissionResources: readonly string[] = ['camera', 'microphone', 'geolocation'];
 
@@ -236,10 +233,6 @@ export function parseEngineMessage(payload: string): EngineMessage | undefined {
         return { type: 'close' };
       case 'navigate':
         return typeof message.url === 'string' ? { type: 'navigate', url: message.url } : undefined;
-      case 'hold':
-        return typeof message.id === 'number' && typeof message.url === 'string'
-          ? { type: 'hold', id: message.id, url: message.url }
-          : undefined;
       case 'permission': {
         const { id, resources } = message;
         if (typeof id !== 'number' || !Array.isArray(resources)) return undefined;

@@ -1,12 +1,21 @@
 /**
  * One web view: a Chromium page driven through its own DevTools session. It injects the view's scripts,
- * answers the bridge and the engine script (which holds the page's navigations for the policy), and turns the
- * page's DevTools events into the view's events. No request of the page is intercepted on its way.
+ * answers the bridge and the engine script, holds the main frame's document requests for the navigation
+ * policy (navigation_hold.ts), and turns the page's DevTools events into the view's events. No other request
+ * of the page is intercepted on its way.
  */
 import type { Page } from 'playwright-core';
 import type { TargetSession } from './cdp.ts';
-import type { CdpChannel, CdpEvents, NavigationType, RemoteObject, TouchPointParams } from './cdp_protocol.ts';
+import type {
+  CdpChannel,
+  CdpEvents,
+  NavigationType,
+  RemoteObject,
+  RequestPausedEvent,
+  TouchPointParams,
+} from './cdp_protocol.ts';
 import { describeNetError, unsupportedScheme } from './load_errors.ts';
+import { holdAction, isRedirect } from './navigation_hold.ts';
 import {
   bridgeBinding,
   bridgeScript,
@@ -15,10 +24,12 @@ import {
   engineScript,
   engineSettleExpression,
   parseBridgeMessage,
+  isWindowMarker,
   parseEngineMessage,
   userScriptSource,
 } from './page_scripts.ts';
-import { isLoadable } from './schemes.ts';
+import { isBlankWindowUrl, isLoadable } from './schemes.ts';
+import { giveWorkersUserAgent } from './worker_user_agent.ts';
 import type { EngineOptions, EngineWebView, TouchPoint, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
 
 /** What a view needs from the engine around it. */
@@ -102,8 +113,12 @@ export class ChromiumWebView implements EngineWebView {
       s.send('Emulation.setDeviceMetricsOverride', this.metrics(viewSpec.viewport)),
       s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
     ];
-    if (viewSpec.userAgent) commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: viewSpec.userAgent }));
+    if (viewSpec.userAgent) {
+      commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: viewSpec.userAgent }));
+      commands.push(giveWorkersUserAgent(s, viewSpec.userAgent));
+    }
     commands.push(s.send('Runtime.addBinding', { name: engineBinding }));
+    commands.push(s.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }));
     if (viewSpec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
     for (const source of this.scripts()) {
       commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
@@ -130,6 +145,9 @@ export class ChromiumWebView implements EngineWebView {
     try {
       await this.session.send('Page.navigate', { url: 'about:blank' });
       await Promise.race([committed, new Promise((resolve) => setTimeout(resolve, primeWaitMs))]);
+      // The window's marker document and this blank one are no history of the view's: if its first load is
+      // cancelled, one back closes the window.
+      await this.session.send('Page.resetNavigationHistory', {}).catch(() => undefined);
     } finally {
       this.priming = false;
       this.primeCommitted = undefined;
@@ -155,7 +173,7 @@ export class ChromiumWebView implements EngineWebView {
       await this.externalNavigation(url);
       return;
     }
-    if (this.viewSpec.interceptNavigation && (await this.askNavigation(url)) === 'cancel') return;
+    // The policy is asked when the document's request is held, like every other navigation of the view's.
     const params = options.referrer ? { url, referrer: options.referrer } : { url };
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
   }
@@ -180,7 +198,7 @@ export class ChromiumWebView implements EngineWebView {
 
   async goBack(): Promise<void> {
     const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory', {});
-    const previous = entries[currentIndex - 1];
+    const previous = entries.slice(0, currentIndex).findLast((entry) => !isEngineEntry(entry.url));
     if (!previous) return;
     const committed = this.nextCommit();
     await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
@@ -188,8 +206,8 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   async canGoBack(): Promise<boolean> {
-    const { currentIndex } = await this.session.send('Page.getNavigationHistory', {});
-    return currentIndex > 0;
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory', {});
+    return entries.slice(0, currentIndex).some((entry) => !isEngineEntry(entry.url));
   }
 
   async setViewport(size: { width: number; height: number }): Promise<void> {
@@ -295,6 +313,37 @@ export class ChromiumWebView implements EngineWebView {
     void this.session.send('Page.resetNavigationHistory', {}).catch(() => undefined);
   }
 
+  private startProgress(loaderId: string): void {
+    this.progressLoader = loaderId;
+    this.lastProgress = 0;
+    this.progress(progressAt.started);
+  }
+
+  /** A document request held at the request stage: the main frame's go on, stop or wait for the policy. */
+  private async onDocumentRequest(event: RequestPausedEvent): Promise<void> {
+    const { requestId } = event;
+    let proceed = true;
+    if (event.frameId === this.targetId && !this.priming) {
+      const loaderId = event.networkId;
+      const action = holdAction(
+        {
+          method: event.request.method,
+          isRedirect: isRedirect(event),
+          navigationType: loaderId === undefined ? undefined : this.navigationTypes.get(loaderId),
+        },
+        this.viewSpec.interceptNavigation,
+      );
+      if (action === 'keep page') proceed = false;
+      if (action === 'ask') proceed = (await this.askNavigation(event.request.url)) === 'allow';
+      if (proceed && action === 'ask' && !isRedirect(event) && loaderId) this.startProgress(loaderId);
+    }
+    const command = proceed
+      ? this.session.send('Fetch.continueRequest', { requestId })
+      : this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    // The page may have gone meanwhile.
+    await command.catch(() => undefined);
+  }
+
   private progress(value: number): void {
     if (value <= this.lastProgress) return;
     this.lastProgress = value;
@@ -347,10 +396,11 @@ export class ChromiumWebView implements EngineWebView {
       if (this.navigationTypes.size > 32) this.navigationTypes.clear();
       this.navigationTypes.set(event.loaderId, event.navigationType);
       if (!documentNavigations.includes(event.navigationType)) return;
-      this.progressLoader = event.loaderId;
-      this.lastProgress = 0;
-      this.progress(progressAt.started);
+      // A navigation the policy is asked about shows no progress before the app has allowed it.
+      if (this.viewSpec.interceptNavigation && event.navigationType === 'differentDocument') return;
+      this.startProgress(event.loaderId);
     });
+    s.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
     s.on('Page.frameAttached', ({ frameId }) => this.subframes.add(frameId));
     s.on('Page.frameDetached', ({ frameId }) => this.subframes.delete(frameId));
     s.on('Page.frameNavigated', (event) => this.onCommit(event));
@@ -460,15 +510,9 @@ export class ChromiumWebView implements EngineWebView {
       case 'navigate':
         if (caller.isMainFrame && this.viewSpec.interceptNavigation) void this.externalNavigation(message.url);
         return;
-      case 'hold':
-        if (!caller.isMainFrame || !this.viewSpec.interceptNavigation) return;
-        void this.askNavigation(message.url).then((decision) =>
-          this.settleEngineCall(event.executionContextId, message.id, decision === 'allow'),
-        );
-        return;
       case 'permission':
-        void this.askPermission(caller.origin, message.resources).then(() =>
-          this.settleEngineCall(event.executionContextId, message.id, true),
+        void this.askPermission(caller, message.resources).then((granted) =>
+          this.settleEngineCall(event.executionContextId, message.id, granted),
         );
         return;
     }
@@ -491,21 +535,46 @@ export class ChromiumWebView implements EngineWebView {
     if (decision === 'allow') this.events.loadError?.({ url }, unsupportedScheme);
   }
 
-  /** Asks the app, then sets exactly what it granted for that origin and denies the rest. */
-  private async askPermission(origin: string, resources: string[]): Promise<void> {
+  /**
+   * Asks the app, then sets exactly what it granted for that origin and denies the rest; answers whether all
+   * of it was granted. A frame's answer is also set for the frame inside the top-level page, because Chromium
+   * checks a frame the page delegated a permission to (`allow="camera"`) against the top-level page's grant.
+   */
+  private async askPermission(caller: ContextInfo, resources: string[]): Promise<boolean> {
+    const { origin } = caller;
     const answer = await this.hooks
       .onPermissionRequest({ origin, resources })
       .catch(() => ({ action: 'deny' as const, resources }));
-    if (origin === 'null') return;
-    await Promise.all(
-      resources.map((name) => {
-        const granted = answer.action === 'grant' && answer.resources.includes(name);
-        return this.deps.browser
-          .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied', origin })
-          .catch(() => undefined);
-      }),
-    );
+    const granted = (name: string) => answer.action === 'grant' && answer.resources.includes(name);
+    if (origin !== 'null') {
+      const top = caller.isMainFrame ? undefined : originOf(this.currentUrl);
+      const embedding = top && top !== origin ? { origin: top, embeddedOrigin: origin } : undefined;
+      await Promise.all(
+        resources.flatMap((name) => {
+          const setting = granted(name) ? ('granted' as const) : ('denied' as const);
+          const places = embedding ? [{ origin }, embedding] : [{ origin }];
+          return places.map((place) =>
+            this.deps.browser
+              .send('Browser.setPermission', { permission: { name }, setting, ...place })
+              .catch(() => undefined),
+          );
+        }),
+      );
+    }
+    return resources.every(granted);
   }
+}
+
+/** The origin of a URL, or undefined for one with none ("null", or not a URL). */
+function originOf(url: string): string | undefined {
+  if (!URL.canParse(url)) return undefined;
+  const { origin } = new URL(url);
+  return origin === 'null' ? undefined : origin;
+}
+
+/** An entry of the engine's own making in a view's history: a window's marker or blank first document. */
+function isEngineEntry(url: string): boolean {
+  return isWindowMarker(url) || isBlankWindowUrl(url);
 }
 
 function normaliseOrigin(origin: string): string {
