@@ -14,19 +14,19 @@ describe('the navigation hold', () => {
     navigationType,
   });
 
-  it.each<[string, DocumentRequest, HoldAction, HoldAction]>([
-    ['a link, a script or a form GET', get('differentDocument'), 'ask', 'continue'],
-    ['a request whose navigation was not reported', get(undefined), 'ask', 'continue'],
-    ['a server redirect of a navigation', get('differentDocument', true), 'ask', 'continue'],
-    ['a server redirect of a reload', get('reload', true), 'ask', 'continue'],
-    ['a reload', get('reload'), 'continue', 'continue'],
-    ['a reload bypassing the cache', get('reloadBypassingCache'), 'continue', 'continue'],
-    ['back or forward to another document', get('historyDifferentDocument'), 'continue', 'continue'],
-    ['a form POST', post('differentDocument'), 'continue', 'continue'],
-    ['a reload of a form POST result', post('reload'), 'keep page', 'keep page'],
-    ['a reload of a form POST result bypassing the cache', post('reloadBypassingCache'), 'keep page', 'keep page'],
-    ['back to a form POST result', post('historyDifferentDocument'), 'continue', 'continue'],
-  ])('%s: %s when the view intercepts, %s when not', (_case, request, intercepting, plain) => {
+  it.each<[string, HoldAction, HoldAction, DocumentRequest]>([
+    ['a link, a script or a form GET', 'ask', 'continue', get('differentDocument')],
+    ['a request whose navigation was not reported', 'ask', 'continue', get(undefined)],
+    ['a server redirect of a navigation', 'ask', 'continue', get('differentDocument', true)],
+    ['a server redirect of a reload', 'ask', 'continue', get('reload', true)],
+    ['a reload', 'continue', 'continue', get('reload')],
+    ['a reload bypassing the cache', 'continue', 'continue', get('reloadBypassingCache')],
+    ['back or forward to another document', 'continue', 'continue', get('historyDifferentDocument')],
+    ['a form POST', 'continue', 'continue', post('differentDocument')],
+    ['a reload of a form POST result', 'keep page', 'keep page', post('reload')],
+    ['a reload of a form POST result bypassing the cache', 'keep page', 'keep page', post('reloadBypassingCache')],
+    ['back to a form POST result', 'continue', 'continue', post('historyDifferentDocument')],
+  ])('%s: %s when the view intercepts, %s when not', (_case, intercepting, plain, request) => {
     expect(holdAction(request, true)).toBe(intercepting);
     expect(holdAction(request, false)).toBe(plain);
   });

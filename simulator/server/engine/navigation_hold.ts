@@ -41,3 +41,55 @@ export function holdAction(request: DocumentRequest, intercept: boolean): HoldAc
 export function isRedirect(event: RequestPausedEvent): boolean {
   return event.redirectedRequestId !== undefined;
 }
+
+type Decision = 'allow' | 'cancel';
+
+/** How long an answer asked ahead waits for its request; a navigation the page dropped is forgotten after it. */
+const answerLifetimeMs = 3_000;
+const maxAnswers = 16;
+
+/**
+ * The policy's answers by URL (without its fragment, as the request goes out). A navigation is asked about as
+ * soon as it is known — the page reports the ones it starts, the app's own loads are asked before they begin —
+ * so the answer is usually in by the time Chromium has the request ready; a request nobody announced (a server
+ * redirect) is asked about when it is held.
+ */
+export class NavigationAnswers {
+  private readonly answers = new Map<string, { at: number; decision: Promise<Decision> }>();
+
+  constructor(
+    private readonly ask: (url: string) => Promise<Decision>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Asks about a navigation that is about to reach the network (once per URL while its answer is fresh). */
+  expect(url: string): Promise<Decision> {
+    this.forgetOld();
+    const key = withoutFragment(url);
+    const known = this.answers.get(key);
+    if (known) return known.decision;
+    const decision = this.ask(url);
+    this.answers.set(key, { at: this.now(), decision });
+    if (this.answers.size > maxAnswers) this.answers.delete(this.answers.keys().next().value ?? key);
+    return decision;
+  }
+
+  /** The answer for a request now held: the one asked ahead (used up), else a new question. */
+  take(url: string): Promise<Decision> {
+    this.forgetOld();
+    const key = withoutFragment(url);
+    const known = this.answers.get(key);
+    this.answers.delete(key);
+    return known ? known.decision : this.ask(url);
+  }
+
+  private forgetOld(): void {
+    const oldest = this.now() - answerLifetimeMs;
+    for (const [key, answer] of this.answers) if (answer.at < oldest) this.answers.delete(key);
+  }
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}

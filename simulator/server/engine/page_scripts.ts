@@ -4,8 +4,9 @@
  * - The engine script (every frame): asks before camera, microphone and geolocation are used; opens the
  *   windows the page asks for on a blank document, which stays until a view is bound to the window; in the main
  *   frame it reports window.close() and, where navigation is intercepted, hands links with schemes Chromium
- *   cannot load to the navigation policy (they go no further). Loads of documents are held by the engine at
- *   the request stage (see navigation_hold.ts), not here.
+ *   cannot load to the navigation policy (they go no further) and reports each new document the page starts
+ *   loading, so that the policy is asked early; the load itself is held by the engine at the request stage
+ *   (see navigation_hold.ts).
  * - The bridge script (main frame of bridge views): `window.WrenvaleBridge.callHandler(name, ...args)`.
  * - The app's user scripts, main frame only where asked.
  *
@@ -145,17 +146,27 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
 
   window.close = function () { send(JSON.stringify({ type: 'close' })); };
   if (${options.interceptNavigation} && globalThis.navigation) {
-    // Only links the engine cannot load stop here: every load of a document is held on its way to the network,
-    // and a same-document navigation (pushState, replaceState, fragment, traversal) is never held.
+    // Loads of documents are held by the engine on their way to the network; the page only reports a new one as
+    // it starts, so that the policy's answer is on its way before the request is ready. Links the engine cannot
+    // load stop here and go to the policy. A same-document navigation (pushState, replaceState, fragment,
+    // traversal) is never held.
     const loadable = ${JSON.stringify(loadableSchemes)};
     navigation.addEventListener('navigate', (event) => {
-      if (!event.cancelable || event.downloadRequest !== null) return;
+      if (event.destination.sameDocument || event.downloadRequest !== null) return;
       const url = event.destination.url;
       const colon = url.indexOf(':');
       const scheme = colon < 0 ? '' : url.slice(0, colon).toLowerCase();
-      if (loadable.includes(scheme)) return;
-      event.preventDefault();
-      send(JSON.stringify({ type: 'navigate', url }));
+      if (!loadable.includes(scheme)) {
+        if (!event.cancelable) return;
+        event.preventDefault();
+        send(JSON.stringify({ type: 'navigate', url }));
+        return;
+      }
+      if (event.formData || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+      // Reported once the page's own listeners have run: a router may have taken the navigation over.
+      setTimeout(() => {
+        if (!event.defaultPrevented && location.href !== url) send(JSON.stringify({ type: 'upcoming', url }));
+      }, 0);
     });
   }
 })();`;
@@ -219,7 +230,12 @@ export function parseBridgeMessage(payload: string): BridgeMessage | undefined {
 }
 
 export type EngineMessage =
-  { type: 'close' } | { type: 'navigate'; url: string } | { type: 'permission'; id: number; resources: string[] };
+  | { type: 'close' }
+  /** A link with a scheme the engine cannot load: for the policy only. */
+  | { type: 'navigate'; url: string }
+  /** A document load the page has just started. */
+  | { type: 'upcoming'; url: string }
+  | { type: 'permission'; id: number; resources: string[] };
 
 const permissionResources: readonly string[] = ['camera', 'microphone', 'geolocation'];
 
@@ -232,7 +248,8 @@ export function parseEngineMessage(payload: string): EngineMessage | undefined {
       case 'close':
         return { type: 'close' };
       case 'navigate':
-        return typeof message.url === 'string' ? { type: 'navigate', url: message.url } : undefined;
+      case 'upcoming':
+        return typeof message.url === 'string' ? { type: message.type, url: message.url } : undefined;
       case 'permission': {
         const { id, resources } = message;
         if (typeof id !== 'number' || !Array.isArray(resources)) return undefined;

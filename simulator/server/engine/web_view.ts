@@ -15,7 +15,7 @@ import type {
   TouchPointParams,
 } from './cdp_protocol.ts';
 import { describeNetError, unsupportedScheme } from './load_errors.ts';
-import { holdAction, isRedirect } from './navigation_hold.ts';
+import { holdAction, isRedirect, NavigationAnswers } from './navigation_hold.ts';
 import {
   bridgeBinding,
   bridgeScript,
@@ -88,6 +88,7 @@ export class ChromiumWebView implements EngineWebView {
   private closedByEngine = false;
   /** Callers waiting for the load they started to commit or to end; `started` once it has begun. */
   private commitWaiters: { started: boolean; done: () => void }[] = [];
+  private readonly answers = new NavigationAnswers((url) => this.askNavigation(url));
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
 
   constructor(
@@ -173,7 +174,8 @@ export class ChromiumWebView implements EngineWebView {
       await this.externalNavigation(url);
       return;
     }
-    // The policy is asked when the document's request is held, like every other navigation of the view's.
+    // Asked before the load begins; the document's request is held until the answer is in.
+    if (this.viewSpec.interceptNavigation) void this.answers.expect(url);
     const params = options.referrer ? { url, referrer: options.referrer } : { url };
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
   }
@@ -334,7 +336,7 @@ export class ChromiumWebView implements EngineWebView {
         this.viewSpec.interceptNavigation,
       );
       if (action === 'keep page') proceed = false;
-      if (action === 'ask') proceed = (await this.askNavigation(event.request.url)) === 'allow';
+      if (action === 'ask') proceed = (await this.answers.take(event.request.url)) === 'allow';
       if (proceed && action === 'ask' && !isRedirect(event) && loaderId) this.startProgress(loaderId);
     }
     const command = proceed
@@ -509,6 +511,9 @@ export class ChromiumWebView implements EngineWebView {
         return;
       case 'navigate':
         if (caller.isMainFrame && this.viewSpec.interceptNavigation) void this.externalNavigation(message.url);
+        return;
+      case 'upcoming':
+        if (caller.isMainFrame && this.viewSpec.interceptNavigation) void this.answers.expect(message.url);
         return;
       case 'permission':
         void this.askPermission(caller, message.resources).then((granted) =>
