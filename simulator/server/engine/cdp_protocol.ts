@@ -131,7 +131,7 @@ export interface CdpCommands {
     NoResult
   >;
   'Fetch.disable': Command<NoParams, NoResult>;
-  'Fetch.continueRequest': Command<{ requestId: string }, NoResult>;
+  'Fetch.continueRequest': Command<{ requestId: string; headers?: HeaderEntry[] }, NoResult>;
   'Fetch.failRequest': Command<{ requestId: string; errorReason: NetworkErrorReason }, NoResult>;
   'Input.dispatchMouseEvent': Command<
     { type: 'mouseWheel' | 'mouseMoved'; x: number; y: number; deltaX?: number; deltaY?: number },

@@ -2,7 +2,8 @@
  * The Chromium web view engine: one persistent browser context, one browser-level DevTools session that sees
  * every page and download, a DevTools session per web view, and the page-created windows held until the app
  * has decided on them and bound a view to them. Only document requests are intercepted: the main frame's, for
- * the navigation policy, and those of a window that is being held.
+ * the navigation policy, and those of a window that is being held; and, browser-wide, the few requests of no
+ * document (a service worker's script) get the user agent of the view they are made for.
  */
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -15,6 +16,7 @@ import type { Engine, EngineOptions, EngineWebView, WebViewEvents, WebViewHooks,
 import { ChromiumWebView } from './web_view.ts';
 import type { ViewDeps } from './web_view.ts';
 import { WindowRegistry } from './windows.ts';
+import { withUserAgent } from './worker_user_agent.ts';
 import type { HeldWindow } from './windows.ts';
 
 /** Flags for a headless phone browser on a machine without network. */
@@ -68,6 +70,8 @@ class ChromiumEngine implements Engine {
   private readonly windows = new WindowRegistry();
   private readonly pages = new Map<string, Page>();
   private readonly pageWaiters = new Map<string, ((page: Page) => void)[]>();
+  /** The user agent each site's views had, for its workers' requests once no view shows it. */
+  private readonly siteUserAgents = new Map<string, string>();
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
   private closing = false;
@@ -172,9 +176,11 @@ class ChromiumEngine implements Engine {
       this.pages.delete(targetId);
     });
     browser.on('Browser.downloadWillBegin', (event) => this.onDownload(event));
+    browser.on('Fetch.requestPaused', (event) => void this.onBrowserRequest(event));
     this.context.on('page', (page) => void this.mapPage(page));
     await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
     await browser.send('Target.setDiscoverTargets', { discover: true });
+    await browser.send('Fetch.enable', { patterns: [{ resourceType: 'Other', requestStage: 'Request' }] });
     // The profile's start page belongs to no view.
     await Promise.all(this.context.pages().map((page) => page.close().catch(() => undefined)));
   }
@@ -312,6 +318,30 @@ class ChromiumEngine implements Engine {
 
   private async closeTarget(targetId: string): Promise<void> {
     await this.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+
+  /**
+   * A request of no document (a service worker's script, fetched at registration and again by its update
+   * checks): the user agent of the view it is made for, or of the last view on its site.
+   */
+  private async onBrowserRequest(event: RequestPausedEvent): Promise<void> {
+    const userAgent = this.userAgentFor(event.frameId, event.request.url);
+    const headers = userAgent ? withUserAgent(event.request.headers, userAgent) : undefined;
+    await this.browser
+      .send('Fetch.continueRequest', headers ? { requestId: event.requestId, headers } : { requestId: event.requestId })
+      .catch(() => undefined);
+  }
+
+  private userAgentFor(frameId: string, url: string): string | undefined {
+    const site = URL.canParse(url) ? new URL(url).origin : '';
+    const views = [...this.views.values()];
+    const view =
+      this.views.get(frameId) ??
+      views.find((v) => v.hasFrame(frameId)) ??
+      views.findLast((v) => URL.canParse(v.url()) && new URL(v.url()).origin === site);
+    const userAgent = view?.viewSpec.userAgent;
+    if (userAgent) this.siteUserAgents.set(site, userAgent);
+    return userAgent ?? this.siteUserAgents.get(site);
   }
 
   private onDownload(event: CdpEvents['Browser.downloadWillBegin']): void {

@@ -338,6 +338,11 @@ export class ChromiumWebView implements EngineWebView {
       if (action === 'keep page') proceed = false;
       if (action === 'ask') proceed = (await this.answers.take(event.request.url)) === 'allow';
       if (proceed && action === 'ask' && !isRedirect(event) && loaderId) this.startProgress(loaderId);
+      // A load stopped after it had begun: the page it leaves in place is complete.
+      if (!proceed && loaderId !== undefined && this.progressLoader === loaderId) {
+        this.progressLoader = this.committedLoader;
+        this.progress(progressAt.loaded);
+      }
     }
     const command = proceed
       ? this.session.send('Fetch.continueRequest', { requestId })
