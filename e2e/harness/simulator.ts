@@ -24,6 +24,8 @@ export interface StartOptions {
   reset?: boolean;
   /** How long to wait for the ready line, ms. */
   readyTimeout?: number;
+  /** The storefront the app shows (`--site-origin`); the demo storefront when absent. */
+  siteOrigin?: string;
 }
 
 export interface RunningSimulator {
@@ -74,6 +76,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Runnin
     shortLinkHost,
   ];
   if (options.reset) args.push('--reset');
+  if (options.siteOrigin) args.push('--site-origin', options.siteOrigin);
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     detached: true,
