@@ -16,7 +16,11 @@ import { streamFrames } from './diagnostics.ts';
 import { launchEngineSide } from './engine_side.ts';
 import type { EngineSide } from './engine_side.ts';
 import { openWindows, treeMemory } from './memory.ts';
-import { timeNavigation } from './page_load.ts';
+import { startBenchSite } from './bench_site.ts';
+import type { BenchSite } from './bench_site.ts';
+import { appFinishClock, timeNavigation } from './page_load.ts';
+import type { PageLoadSample } from './page_load.ts';
+import { pageLoadReport } from './page_load_report.ts';
 import type { BridgeCall, NavigationSample } from './page_scripts.ts';
 import { printReport } from './print_report.ts';
 import type { MemoryFigures } from './print_report.ts';
@@ -114,6 +118,7 @@ async function main(): Promise<void> {
   const sim = await startSimulator({ repoRoot });
   let bare: BareBrowser | undefined;
   let engine: EngineSide | undefined;
+  let site: BenchSite | undefined;
   try {
     progress(`simulator ready at ${sim.baseUrl}`);
     const api = new ControlApi(sim.baseUrl);
@@ -141,19 +146,39 @@ async function main(): Promise<void> {
       ...(await bareSides(bare, pageUrl)),
       engine: engine.side,
     };
+    // The storefront page, a link answered by a server redirect to it, and a single-page shop's router page.
+    site = await startBenchSite();
+    const pages = [
+      { kind: 'storefront page', url: pageUrl },
+      { kind: 'redirecting page', url: site.redirectTo(pageUrl) },
+      { kind: 'history-API page', url: site.historyPage },
+    ];
+    const appFinish = appFinishClock(sim.baseUrl);
+    const finishOf = (side: SideName) => (side === 'app' ? appFinish : undefined);
     // Every page starts on the benchmark page, so each timed load replaces the same document.
-    for (const side of loadSides) await timeNavigation(sides[side], pageUrl, settleMs);
+    for (const side of loadSides) await timeNavigation(sides[side], pageUrl, settleMs, finishOf(side));
 
     progress(
-      `page loads: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${loadsPerRound} loads per side (${loadSides.join(', ')})`,
+      `page loads: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${loadsPerRound} loads of each of ${pages.length} pages per side (${loadSides.join(', ')})`,
     );
     let round = 0;
-    const loads = await interleave(plan, loadSides, async (side) => {
-      const samples: NavigationSample[] = [];
-      for (let i = 0; i < loadsPerRound; i++) samples.push(await timeNavigation(sides[side], pageUrl, settleMs));
+    const loadsByPage = await interleave(plan, loadSides, async (side) => {
+      const samples: PageLoadSample[][] = pages.map(() => []);
+      for (let i = 0; i < loadsPerRound; i++) {
+        for (const [index, page] of pages.entries()) {
+          samples[index]?.push(await timeNavigation(sides[side], page.url, settleMs, finishOf(side)));
+        }
+      }
       if (side === 'app') progress(`  round ${++round} of ${plan.warmupRounds + plan.rounds}`);
       return samples;
     });
+    const onPage = (side: SideName, index: number) => loadsByPage[side].map((round) => round[index] ?? []);
+    const loads: Record<SideName, NavigationSample[][]> = {
+      app: onPage('app', 0),
+      bare: onPage('bare', 0),
+      screencast: onPage('screencast', 0),
+      engine: onPage('engine', 0),
+    };
 
     progress(
       `bridge: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${callsPerRound} calls per side`,
@@ -183,7 +208,18 @@ async function main(): Promise<void> {
       memory,
       emulation,
     });
+    console.log(
+      `\n${pageLoadReport(
+        pages.map((page, index) => ({
+          kind: page.kind,
+          app: onPage('app', index),
+          bare: onPage('bare', index),
+          engine: onPage('engine', index),
+        })),
+      )}`,
+    );
   } finally {
+    await site?.close().catch((error: unknown) => progress(`closing the benchmark site: ${String(error)}`));
     await bare?.close().catch((error: unknown) => progress(`closing the bare browser: ${String(error)}`));
     await engine?.close().catch((error: unknown) => progress(`closing the engine: ${String(error)}`));
     await sim.stop();

@@ -83,7 +83,7 @@ test('a single-page shop loads once, keeps its router state, and the tab bar fol
 
   await staysFor(
     1500,
-    async () => shop.documentLoads(),
+    () => Promise.resolve(shop.documentLoads()),
     (n) => n === loadsBefore + 1,
     'one document load',
   );
