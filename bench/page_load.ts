@@ -51,19 +51,20 @@ let nextId = 1;
 
 /**
  * One navigation of the side's page to `pageUrl` (with a query parameter of its own, so the new document is
- * told apart from the old one); answers the new document's timing once the side has finished with it.
+ * told apart from the old one; a server redirect keeps it, landing on `landsOn`); answers the new document's
+ * timing once the side has finished with it.
  */
 export async function timeNavigation(
   side: Side,
   pageUrl: string,
   settleMs: number,
   finish?: FinishClock,
+  landsOn: string = pageUrl,
 ): Promise<PageLoadSample> {
   const id = `${side.name}-${nextId++}`;
-  const url = benchUrl(pageUrl, id);
   await finish?.arm();
-  await side.evaluate(triggerScript(url, id));
-  await side.loaded(url, id);
+  await side.evaluate(triggerScript(benchUrl(pageUrl, id), id));
+  await side.loaded(benchUrl(landsOn, id), id);
   let sample: NavigationSample | undefined;
   await until(`${side.name}: the timing of benchmark page ${id}`, 10_000, async () => {
     const answer = probeSchema.parse(await side.evaluate(probeScript(id)));

@@ -69,6 +69,8 @@ export function pageLoadReport(kinds: readonly PageKindLoads[]): string {
   ];
   const all = (pick: (k: PageKindLoads) => PageLoadSample[][]) =>
     (kinds[0]?.app ?? []).map((_, round) => kinds.flatMap((k) => pick(k)[round] ?? []));
+  // Storefront page first, as the other rows of the report.
+  const ordered = [...kinds].reverse();
   rows.push(
     loadRow(
       'Page load, all pages: trigger → app handled page finish',
@@ -76,7 +78,7 @@ export function pageLoadReport(kinds: readonly PageKindLoads[]): string {
       handled(all((k) => k.bare)),
     ),
   );
-  for (const kind of kinds) {
+  for (const kind of ordered) {
     rows.push(loadRow(`  ${kind.kind}`, handled(kind.app), handled(kind.bare)));
   }
   for (const kind of kinds) {

@@ -146,13 +146,15 @@ async function main(): Promise<void> {
       ...(await bareSides(bare, pageUrl)),
       engine: engine.side,
     };
-    // The storefront page, a link answered by a server redirect to it, and a single-page shop's router page.
+    // A single-page shop's router page, a link answered by a server redirect to the storefront page, and that
+    // page itself, last, so that the bridge rounds after the loads run on the storefront.
     site = await startBenchSite();
-    const pages = [
-      { kind: 'storefront page', url: pageUrl },
-      { kind: 'redirecting page', url: site.redirectTo(pageUrl) },
+    const pages: { kind: string; url: string; landsOn?: string }[] = [
       { kind: 'history-API page', url: site.historyPage },
+      { kind: 'redirecting page', url: site.redirectTo(pageUrl), landsOn: pageUrl },
+      { kind: 'storefront page', url: pageUrl },
     ];
+    const storefront = pages.length - 1;
     const appFinish = appFinishClock(sim.baseUrl);
     const finishOf = (side: SideName) => (side === 'app' ? appFinish : undefined);
     // Every page starts on the benchmark page, so each timed load replaces the same document.
@@ -166,7 +168,7 @@ async function main(): Promise<void> {
       const samples: PageLoadSample[][] = pages.map(() => []);
       for (let i = 0; i < loadsPerRound; i++) {
         for (const [index, page] of pages.entries()) {
-          samples[index]?.push(await timeNavigation(sides[side], page.url, settleMs, finishOf(side)));
+          samples[index]?.push(await timeNavigation(sides[side], page.url, settleMs, finishOf(side), page.landsOn));
         }
       }
       if (side === 'app') progress(`  round ${++round} of ${plan.warmupRounds + plan.rounds}`);
@@ -174,10 +176,10 @@ async function main(): Promise<void> {
     });
     const onPage = (side: SideName, index: number) => loadsByPage[side].map((round) => round[index] ?? []);
     const loads: Record<SideName, NavigationSample[][]> = {
-      app: onPage('app', 0),
-      bare: onPage('bare', 0),
-      screencast: onPage('screencast', 0),
-      engine: onPage('engine', 0),
+      app: onPage('app', storefront),
+      bare: onPage('bare', storefront),
+      screencast: onPage('screencast', storefront),
+      engine: onPage('engine', storefront),
     };
 
     progress(
