@@ -69,8 +69,6 @@ export function pageLoadReport(kinds: readonly PageKindLoads[]): string {
   ];
   const all = (pick: (k: PageKindLoads) => PageLoadSample[][]) =>
     (kinds[0]?.app ?? []).map((_, round) => kinds.flatMap((k) => pick(k)[round] ?? []));
-  // Storefront page first, as the other rows of the report.
-  const ordered = [...kinds].reverse();
   rows.push(
     loadRow(
       'Page load, all pages: trigger → app handled page finish',
@@ -78,7 +76,7 @@ export function pageLoadReport(kinds: readonly PageKindLoads[]): string {
       handled(all((k) => k.bare)),
     ),
   );
-  for (const kind of ordered) {
+  for (const kind of kinds) {
     rows.push(loadRow(`  ${kind.kind}`, handled(kind.app), handled(kind.bare)));
   }
   for (const kind of kinds) {

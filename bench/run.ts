@@ -212,12 +212,15 @@ async function main(): Promise<void> {
     });
     console.log(
       `\n${pageLoadReport(
-        pages.map((page, index) => ({
-          kind: page.kind,
-          app: onPage('app', index),
-          bare: onPage('bare', index),
-          engine: onPage('engine', index),
-        })),
+        // The storefront page first, as in the rows above.
+        [storefront, ...pages.keys()]
+          .filter((index, at) => at === 0 || index !== storefront)
+          .map((index) => ({
+            kind: pages[index]?.kind ?? '',
+            app: onPage('app', index),
+            bare: onPage('bare', index),
+            engine: onPage('engine', index),
+          })),
       )}`,
     );
   } finally {
