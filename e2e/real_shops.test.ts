@@ -107,8 +107,10 @@ test('a redirect to a PDF from the main view is cancelled; a redirect to another
     (now) => now.pageUrl === `${shop.origin}/` && now.boot === boot,
     'the home page',
   );
-  expect(shop.requests.filter((r) => r.path === '/files/catalogue.pdf')).toEqual([]);
+  // The policy was asked about the redirect's target: the app neither showed it nor handed it on.
   expect(screenNames(await api.records('analytics'))).toEqual([]);
+  expect(await api.records('launcher')).toEqual([]);
+  expect((await api.consoleLines()).filter((l) => l.includes('catalogue'))).toEqual([]);
 
   await click('#elsewhere');
   await waitForRootPage(api, `${shop.foreignOrigin}/landing`);

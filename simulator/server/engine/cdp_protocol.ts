@@ -131,7 +131,7 @@ export interface CdpCommands {
     NoResult
   >;
   'Fetch.disable': Command<NoParams, NoResult>;
-  'Fetch.continueRequest': Command<{ requestId: string; headers?: HeaderEntry[] }, NoResult>;
+  'Fetch.continueRequest': Command<{ requestId: string }, NoResult>;
   'Fetch.failRequest': Command<{ requestId: string; errorReason: NetworkErrorReason }, NoResult>;
   'Input.dispatchMouseEvent': Command<
     { type: 'mouseWheel' | 'mouseMoved'; x: number; y: number; deltaX?: number; deltaY?: number },
@@ -166,6 +166,8 @@ export interface CdpCommands {
     { expression: string; contextId?: number; returnByValue?: boolean; awaitPromise?: boolean },
     { result: RemoteObject; exceptionDetails?: ExceptionDetails }
   >;
+  'Network.enable': Command<NoParams, NoResult>;
+  'Page.stopLoading': Command<NoParams, NoResult>;
   'Network.setUserAgentOverride': Command<{ userAgent: string }, NoResult>;
   'Runtime.runIfWaitingForDebugger': Command<NoParams, NoResult>;
   'Target.setAutoAttach': Command<
@@ -187,6 +189,14 @@ export interface CdpCommands {
 export interface CdpEvents {
   'Browser.downloadWillBegin': { frameId: string; guid: string; url: string; suggestedFilename: string };
   'Fetch.requestPaused': RequestPausedEvent;
+  'Network.requestWillBeSent': {
+    requestId: string;
+    loaderId: string;
+    frameId?: string;
+    type?: string;
+    request: { url: string; method: string };
+    redirectResponse?: { status: number };
+  };
   'Page.frameAttached': { frameId: string; parentFrameId: string };
   'Page.frameDetached': { frameId: string };
   'Page.frameNavigated': { frame: Frame };

@@ -1,10 +1,11 @@
 /**
  * The Chromium web view engine: one persistent browser context, one browser-level DevTools session that sees
  * every page and download, a DevTools session per web view, and the page-created windows held until the app
- * has decided on them and bound a view to them. Only document requests are intercepted: the main frame's, for
- * the navigation policy, and those of a window that is being held; and, browser-wide, the few requests of no
- * document (a service worker's script) get the user agent of the view they are made for.
+ * has decided on them and bound a view to them. Requests are not intercepted (an interception slows every
+ * request of the pages), except the document loads of a window that is being held.
  */
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
@@ -16,7 +17,6 @@ import type { Engine, EngineOptions, EngineWebView, WebViewEvents, WebViewHooks,
 import { ChromiumWebView } from './web_view.ts';
 import type { ViewDeps } from './web_view.ts';
 import { WindowRegistry } from './windows.ts';
-import { withUserAgent } from './worker_user_agent.ts';
 import type { HeldWindow } from './windows.ts';
 
 /** Flags for a headless phone browser on a machine without network. */
@@ -41,6 +41,7 @@ const windowUrlWaitMs = 1_000;
 const pageLookupWaitMs = 5_000;
 
 export async function createEngine(options: EngineOptions): Promise<Engine> {
+  await openPdfsAsDownloads(options.userDataDir);
   const context = await chromium.launchPersistentContext(options.userDataDir, {
     executablePath: options.chromiumPath,
     headless: true,
@@ -63,6 +64,25 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
   }
 }
 
+/**
+ * A phone's web view shows no PDF: a PDF it is sent to becomes a download. The profile says so to Chromium,
+ * whose viewer would otherwise show it in the page.
+ */
+async function openPdfsAsDownloads(userDataDir: string): Promise<void> {
+  const file = join(userDataDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // A new profile, or one Chromium will rewrite.
+  }
+  const plugins = typeof prefs.plugins === 'object' && prefs.plugins !== null ? prefs.plugins : {};
+  prefs.plugins = { ...plugins, always_open_pdf_externally: true };
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, JSON.stringify(prefs));
+}
+
 class ChromiumEngine implements Engine {
   private readonly views = new Map<string, ChromiumWebView>();
   /** Views by their caller-chosen ids ('opening' while being made). */
@@ -70,8 +90,6 @@ class ChromiumEngine implements Engine {
   private readonly windows = new WindowRegistry();
   private readonly pages = new Map<string, Page>();
   private readonly pageWaiters = new Map<string, ((page: Page) => void)[]>();
-  /** The user agent each site's views had, for its workers' requests once no view shows it. */
-  private readonly siteUserAgents = new Map<string, string>();
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
   private closing = false;
@@ -176,11 +194,9 @@ class ChromiumEngine implements Engine {
       this.pages.delete(targetId);
     });
     browser.on('Browser.downloadWillBegin', (event) => this.onDownload(event));
-    browser.on('Fetch.requestPaused', (event) => void this.onBrowserRequest(event));
     this.context.on('page', (page) => void this.mapPage(page));
     await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
     await browser.send('Target.setDiscoverTargets', { discover: true });
-    await browser.send('Fetch.enable', { patterns: [{ resourceType: 'Other', requestStage: 'Request' }] });
     // The profile's start page belongs to no view.
     await Promise.all(this.context.pages().map((page) => page.close().catch(() => undefined)));
   }
@@ -217,9 +233,8 @@ class ChromiumEngine implements Engine {
       if (!held.session) throw new Error(`windowId: window ${windowId} has no DevTools session`);
       const session = await held.session;
       view = new ChromiumWebView(viewSpec, events, hooks, session, this.deps);
-      // From here the view answers the window's document requests (it keeps them held for its policy).
-      held.handedOver = true;
       await view.setUp();
+      await session.send('Fetch.disable', {});
     } catch (error) {
       this.closeHeld(held);
       throw error;
@@ -265,7 +280,6 @@ class ChromiumEngine implements Engine {
   private async onHeldRequest(held: HeldWindow, session: TargetSession, event: RequestPausedEvent): Promise<void> {
     const { requestId } = event;
     try {
-      if (held.handedOver) return;
       if (event.frameId !== held.targetId || held.state === 'closed') {
         await session.send('Fetch.continueRequest', { requestId });
         return;
@@ -320,33 +334,9 @@ class ChromiumEngine implements Engine {
     await this.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 
-  /**
-   * A request of no document (a service worker's script, fetched at registration and again by its update
-   * checks): the user agent of the view it is made for, or of the last view on its site.
-   */
-  private async onBrowserRequest(event: RequestPausedEvent): Promise<void> {
-    const userAgent = this.userAgentFor(event.frameId, event.request.url);
-    const headers = userAgent ? withUserAgent(event.request.headers, userAgent) : undefined;
-    await this.browser
-      .send('Fetch.continueRequest', headers ? { requestId: event.requestId, headers } : { requestId: event.requestId })
-      .catch(() => undefined);
-  }
-
-  private userAgentFor(frameId: string, url: string): string | undefined {
-    const site = URL.canParse(url) ? new URL(url).origin : '';
-    const views = [...this.views.values()];
-    const view =
-      this.views.get(frameId) ??
-      views.find((v) => v.hasFrame(frameId)) ??
-      views.findLast((v) => URL.canParse(v.url()) && new URL(v.url()).origin === site);
-    const userAgent = view?.viewSpec.userAgent;
-    if (userAgent) this.siteUserAgents.set(site, userAgent);
-    return userAgent ?? this.siteUserAgents.get(site);
-  }
-
   private onDownload(event: CdpEvents['Browser.downloadWillBegin']): void {
     const view = this.views.get(event.frameId) ?? [...this.views.values()].find((v) => v.hasFrame(event.frameId));
-    view?.onDownload(event);
+    void view?.onDownload(event);
   }
 
   private forget(view: ChromiumWebView): void {

@@ -21,10 +21,11 @@ describe('messages from the page', () => {
     ['a link the engine cannot load', '{"type":"navigate","url":"tel:+49"}', { type: 'navigate', url: 'tel:+49' }],
     ['a link without its URL', '{"type":"navigate"}', undefined],
     [
-      'a hold asked of the page (the engine holds requests itself)',
+      'a held navigation',
       '{"type":"hold","id":2,"url":"https://x.test/"}',
-      undefined,
+      { type: 'hold', id: 2, url: 'https://x.test/' },
     ],
+    ['a held navigation without id', '{"type":"hold","url":"https://x.test/"}', undefined],
     ['an unknown type', '{"type":"eval","code":"1"}', undefined],
   ])('reads an engine message: %s', (_case, payload, message) => {
     expect(parseEngineMessage(payload)).toEqual(message);

@@ -3,10 +3,9 @@
  *
  * - The engine script (every frame): asks before camera, microphone and geolocation are used; opens the
  *   windows the page asks for on a blank document, which stays until a view is bound to the window; in the main
- *   frame it reports window.close() and, where navigation is intercepted, hands links with schemes Chromium
- *   cannot load to the navigation policy (they go no further) and reports each new document the page starts
- *   loading, so that the policy is asked early; the load itself is held by the engine at the request stage
- *   (see navigation_hold.ts).
+ *   frame it reports window.close() and, where navigation is intercepted, holds each new document the page
+ *   starts for the navigation policy (links with schemes Chromium cannot load go to the policy and no further);
+ *   server redirects of a navigation reach the policy from the engine (see web_view.ts).
  * - The bridge script (main frame of bridge views): `window.WrenvaleBridge.callHandler(name, ...args)`.
  * - The app's user scripts, main frame only where asked.
  *
@@ -146,27 +145,31 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
 
   window.close = function () { send(JSON.stringify({ type: 'close' })); };
   if (${options.interceptNavigation} && globalThis.navigation) {
-    // Loads of documents are held by the engine on their way to the network; the page only reports a new one as
-    // it starts, so that the policy's answer is on its way before the request is ready. Links the engine cannot
-    // load stop here and go to the policy. A same-document navigation (pushState, replaceState, fragment,
-    // traversal) is never held.
+    // A new document the page starts is held here for the policy and started again once allowed; links the
+    // engine cannot load go to the policy and no further. A same-document navigation (pushState, replaceState,
+    // fragment, traversal) is never held, nor a form POST, a reload or back and forward, as on a phone.
     const loadable = ${JSON.stringify(loadableSchemes)};
+    const release = {};
     navigation.addEventListener('navigate', (event) => {
-      if (event.destination.sameDocument || event.downloadRequest !== null) return;
+      if (event.info === release || !event.cancelable || event.destination.sameDocument) return;
+      if (event.downloadRequest !== null) return;
       const url = event.destination.url;
       const colon = url.indexOf(':');
       const scheme = colon < 0 ? '' : url.slice(0, colon).toLowerCase();
       if (!loadable.includes(scheme)) {
-        if (!event.cancelable) return;
         event.preventDefault();
         send(JSON.stringify({ type: 'navigate', url }));
         return;
       }
       if (event.formData || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-      // Reported once the page's own listeners have run: a router may have taken the navigation over.
-      setTimeout(() => {
-        if (!event.defaultPrevented && location.href !== url) send(JSON.stringify({ type: 'upcoming', url }));
-      }, 0);
+      event.preventDefault();
+      const history = event.navigationType === 'replace' ? 'replace' : 'auto';
+      call('hold', { url }).then((allowed) => {
+        if (!allowed) return;
+        const result = navigation.navigate(url, { history, info: release });
+        result.committed.catch(() => undefined);
+        result.finished.catch(() => undefined);
+      });
     });
   }
 })();`;
@@ -233,8 +236,8 @@ export type EngineMessage =
   | { type: 'close' }
   /** A link with a scheme the engine cannot load: for the policy only. */
   | { type: 'navigate'; url: string }
-  /** A document load the page has just started. */
-  | { type: 'upcoming'; url: string }
+  /** A new document the page starts, held until the answer. */
+  | { type: 'hold'; id: number; url: string }
   | { type: 'permission'; id: number; resources: string[] };
 
 const permissionResources: readonly string[] = ['camera', 'microphone', 'geolocation'];
@@ -248,8 +251,11 @@ export function parseEngineMessage(payload: string): EngineMessage | undefined {
       case 'close':
         return { type: 'close' };
       case 'navigate':
-      case 'upcoming':
-        return typeof message.url === 'string' ? { type: message.type, url: message.url } : undefined;
+        return typeof message.url === 'string' ? { type: 'navigate', url: message.url } : undefined;
+      case 'hold':
+        return typeof message.id === 'number' && typeof message.url === 'string'
+          ? { type: 'hold', id: message.id, url: message.url }
+          : undefined;
       case 'permission': {
         const { id, resources } = message;
         if (typeof id !== 'number' || !Array.isArray(resources)) return undefined;

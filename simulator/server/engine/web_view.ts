@@ -1,21 +1,14 @@
 /**
  * One web view: a Chromium page driven through its own DevTools session. It injects the view's scripts,
- * answers the bridge and the engine script, holds the main frame's document requests for the navigation
- * policy (navigation_hold.ts), and turns the page's DevTools events into the view's events. No other request
- * of the page is intercepted on its way.
+ * answers the bridge and the engine script (which holds the page's navigations for the policy), offers server
+ * redirects of its navigations to the policy, and turns the page's DevTools events into the view's events. No
+ * request of the page is intercepted on its way: an interception slows every load of the page (measured with
+ * DevTools `Fetch` on document requests only: +15 to +25 ms a load, against +5 ms for the in-page hold).
  */
 import type { Page } from 'playwright-core';
 import type { TargetSession } from './cdp.ts';
-import type {
-  CdpChannel,
-  CdpEvents,
-  NavigationType,
-  RemoteObject,
-  RequestPausedEvent,
-  TouchPointParams,
-} from './cdp_protocol.ts';
+import type { CdpChannel, CdpEvents, NavigationType, RemoteObject, TouchPointParams } from './cdp_protocol.ts';
 import { describeNetError, unsupportedScheme } from './load_errors.ts';
-import { holdAction, isRedirect, NavigationAnswers } from './navigation_hold.ts';
 import {
   bridgeBinding,
   bridgeScript,
@@ -88,7 +81,13 @@ export class ChromiumWebView implements EngineWebView {
   private closedByEngine = false;
   /** Callers waiting for the load they started to commit or to end; `started` once it has begun. */
   private commitWaiters: { started: boolean; done: () => void }[] = [];
-  private readonly answers = new NavigationAnswers((url) => this.askNavigation(url));
+  /** Navigations (by loader) the policy stopped at a server redirect. */
+  private readonly stoppedLoaders = new Set<string>();
+  /** The policy's answers for redirect targets (a download of one is reported only if it was allowed). */
+  private readonly redirectAnswers = new Map<string, Promise<'allow' | 'cancel'>>();
+  /** Main-frame navigations (by loader) that sent a form by POST, and whether the shown document is one's result. */
+  private readonly postLoaders = new Set<string>();
+  private showsPostResult = false;
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
 
   constructor(
@@ -119,7 +118,8 @@ export class ChromiumWebView implements EngineWebView {
       commands.push(giveWorkersUserAgent(s, viewSpec.userAgent));
     }
     commands.push(s.send('Runtime.addBinding', { name: engineBinding }));
-    commands.push(s.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }));
+    // The network's report of the page's requests: where a server redirect of a navigation and a form POST show.
+    commands.push(s.send('Network.enable', {}));
     if (viewSpec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
     for (const source of this.scripts()) {
       commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
@@ -174,8 +174,7 @@ export class ChromiumWebView implements EngineWebView {
       await this.externalNavigation(url);
       return;
     }
-    // Asked before the load begins; the document's request is held until the answer is in.
-    if (this.viewSpec.interceptNavigation) void this.answers.expect(url);
+    if (this.viewSpec.interceptNavigation && (await this.askNavigation(url)) === 'cancel') return;
     const params = options.referrer ? { url, referrer: options.referrer } : { url };
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
   }
@@ -193,6 +192,12 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   async reload(): Promise<void> {
+    if (this.showsPostResult) {
+      // A phone's web view does not send a form again on reload (Android answers the form resubmission "don't
+      // resend" unless the app says otherwise): the page stays as it is, and its load is reported complete.
+      this.events.progress?.(progressAt.loaded);
+      return;
+    }
     const committed = this.nextCommit();
     await this.session.send('Page.reload', {});
     await committed;
@@ -279,7 +284,9 @@ export class ChromiumWebView implements EngineWebView {
     return frameId === this.targetId || this.subframes.has(frameId);
   }
 
-  onDownload(event: CdpEvents['Browser.downloadWillBegin']): void {
+  async onDownload(event: CdpEvents['Browser.downloadWillBegin']): Promise<void> {
+    const answer = this.redirectAnswers.get(event.url);
+    if (answer && (await answer) === 'cancel') return;
     this.events.download?.({
       url: event.url,
       ...(event.suggestedFilename ? { suggestedFilename: event.suggestedFilename } : {}),
@@ -315,40 +322,47 @@ export class ChromiumWebView implements EngineWebView {
     void this.session.send('Page.resetNavigationHistory', {}).catch(() => undefined);
   }
 
+  /**
+   * A server redirect of a main-frame navigation, as the network reports it: offered to the policy, and a
+   * cancelled one is stopped. Nothing holds the redirected request meanwhile (holding requests means
+   * intercepting them, which slows every load of the page), so the stop can come late: a PDF is never shown in
+   * the view (it becomes a download, as on a phone, whose report waits for the answer here), and any other
+   * document that commits first is left again for the page it replaced.
+   */
+  private async onRedirect(url: string, loaderId: string): Promise<void> {
+    if (!this.viewSpec.interceptNavigation || this.committedLoader === loaderId) return;
+    const decision = this.askNavigation(url);
+    this.redirectAnswers.set(url, decision);
+    if (this.redirectAnswers.size > 16) this.redirectAnswers.delete(this.redirectAnswers.keys().next().value ?? url);
+    if ((await decision) === 'allow') return;
+    this.stoppedLoaders.add(loaderId);
+    if (this.stoppedLoaders.size > 16) this.stoppedLoaders.clear();
+    if (this.committedLoader === loaderId) {
+      this.leaveStoppedDocument(loaderId);
+      return;
+    }
+    await this.session.send('Page.stopLoading', {}).catch(() => undefined);
+    if (this.progressLoader === loaderId) {
+      this.progressLoader = this.committedLoader;
+      this.progress(progressAt.loaded);
+    }
+  }
+
+  /** A document the policy cancelled at its redirect committed before the stop: back to the page it replaced. */
+  private leaveStoppedDocument(loaderId: string): void {
+    this.stoppedLoaders.delete(loaderId);
+    void this.goBack().catch(() => undefined);
+  }
+
+  private notePost(loaderId: string): void {
+    if (this.postLoaders.size > 16) this.postLoaders.clear();
+    this.postLoaders.add(loaderId);
+  }
+
   private startProgress(loaderId: string): void {
     this.progressLoader = loaderId;
     this.lastProgress = 0;
     this.progress(progressAt.started);
-  }
-
-  /** A document request held at the request stage: the main frame's go on, stop or wait for the policy. */
-  private async onDocumentRequest(event: RequestPausedEvent): Promise<void> {
-    const { requestId } = event;
-    let proceed = true;
-    if (event.frameId === this.targetId && !this.priming) {
-      const loaderId = event.networkId;
-      const action = holdAction(
-        {
-          method: event.request.method,
-          isRedirect: isRedirect(event),
-          navigationType: loaderId === undefined ? undefined : this.navigationTypes.get(loaderId),
-        },
-        this.viewSpec.interceptNavigation,
-      );
-      if (action === 'keep page') proceed = false;
-      if (action === 'ask') proceed = (await this.answers.take(event.request.url)) === 'allow';
-      if (proceed && action === 'ask' && !isRedirect(event) && loaderId) this.startProgress(loaderId);
-      // A load stopped after it had begun: the page it leaves in place is complete.
-      if (!proceed && loaderId !== undefined && this.progressLoader === loaderId) {
-        this.progressLoader = this.committedLoader;
-        this.progress(progressAt.loaded);
-      }
-    }
-    const command = proceed
-      ? this.session.send('Fetch.continueRequest', { requestId })
-      : this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-    // The page may have gone meanwhile.
-    await command.catch(() => undefined);
   }
 
   private progress(value: number): void {
@@ -403,11 +417,13 @@ export class ChromiumWebView implements EngineWebView {
       if (this.navigationTypes.size > 32) this.navigationTypes.clear();
       this.navigationTypes.set(event.loaderId, event.navigationType);
       if (!documentNavigations.includes(event.navigationType)) return;
-      // A navigation the policy is asked about shows no progress before the app has allowed it.
-      if (this.viewSpec.interceptNavigation && event.navigationType === 'differentDocument') return;
       this.startProgress(event.loaderId);
     });
-    s.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
+    s.on('Network.requestWillBeSent', ({ loaderId, frameId, type, request, redirectResponse }) => {
+      if (type !== 'Document' || frameId !== this.targetId) return;
+      if (redirectResponse) void this.onRedirect(request.url, loaderId);
+      else if (request.method === 'POST') this.notePost(loaderId);
+    });
     s.on('Page.frameAttached', ({ frameId }) => this.subframes.add(frameId));
     s.on('Page.frameDetached', ({ frameId }) => this.subframes.delete(frameId));
     s.on('Page.frameNavigated', (event) => this.onCommit(event));
@@ -418,7 +434,8 @@ export class ChromiumWebView implements EngineWebView {
       this.events.historyUpdate?.(url, false);
     });
     s.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId === this.targetId) this.loadingStopped();
+      if (frameId !== this.targetId) return;
+      this.loadingStopped();
     });
     s.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (frameId !== this.targetId || loaderId !== this.committedLoader) return;
@@ -470,6 +487,8 @@ export class ChromiumWebView implements EngineWebView {
       this.primeCommitted?.();
       return;
     }
+    this.showsPostResult = this.postLoaders.delete(frame.loaderId);
+    if (this.stoppedLoaders.has(frame.loaderId)) this.leaveStoppedDocument(frame.loaderId);
     this.committedLoader = frame.loaderId;
     this.failedLoad = frame.unreachableUrl ? { loaderId: frame.loaderId, url: frame.unreachableUrl } : undefined;
     if (this.startPageInHistory === 'yes') {
@@ -517,8 +536,11 @@ export class ChromiumWebView implements EngineWebView {
       case 'navigate':
         if (caller.isMainFrame && this.viewSpec.interceptNavigation) void this.externalNavigation(message.url);
         return;
-      case 'upcoming':
-        if (caller.isMainFrame && this.viewSpec.interceptNavigation) void this.answers.expect(message.url);
+      case 'hold':
+        if (!caller.isMainFrame || !this.viewSpec.interceptNavigation) return;
+        void this.askNavigation(message.url).then((decision) =>
+          this.settleEngineCall(event.executionContextId, message.id, decision === 'allow'),
+        );
         return;
       case 'permission':
         void this.askPermission(caller, message.resources).then((granted) =>

@@ -18,8 +18,6 @@ export interface HeldWindow {
   load?: WindowLoad;
   /** A document the window loaded before the engine could stop it. */
   committedUrl?: string;
-  /** The bound view answers the window's document requests from now on. */
-  handedOver?: boolean;
   /** The window's own DevTools session, which the bound view takes over. */
   session?: Promise<TargetSession>;
   timer?: ReturnType<typeof setTimeout>;
