@@ -41,7 +41,7 @@ describe.skipIf(!chromiumPath)('a single-page shop in the engine', () => {
   });
 
   let counter = 0;
-  async function openShop(path = '/', overrides: Partial<WebViewSpec> = {}): Promise<ShopView> {
+  async function openShop(path = '/', overrides: Partial<WebViewSpec> = {}, site = shop): Promise<ShopView> {
     const log = new EventLog();
     const hooks = new ScriptedHooks();
     hooks.navigationAnswer = (url) => (url.toLowerCase().includes('.pdf') ? 'cancel' : 'allow');
@@ -50,7 +50,7 @@ describe.skipIf(!chromiumPath)('a single-page shop in the engine', () => {
         interceptNavigation: true,
         supportMultipleWindows: true,
         userAgent,
-        initialUrl: shop.origin + path,
+        initialUrl: site.origin + path,
         ...overrides,
       }),
       log.events,
@@ -170,7 +170,9 @@ describe.skipIf(!chromiumPath)('a single-page shop in the engine', () => {
   });
 
   it("gives the shop's service worker the view's user agent", async () => {
-    const { view } = await openShop('/');
+    // A shop of its own: its worker is installed while this view shows it.
+    const own = await startSpaShop();
+    const { view } = await openShop('/', {}, own);
     await until(
       async () => (await view.evaluate('Boolean(navigator.serviceWorker.controller)')) === true,
       'the service worker to control the page',
@@ -179,15 +181,15 @@ describe.skipIf(!chromiumPath)('a single-page shop in the engine', () => {
     expect(await settleInPage(view, "fetch('/api/products').then((r) => r.json())")).toEqual({
       value: [{ id: 'brake-pads' }],
     });
-    const fromWorker = shop.workerRequests();
+    const fromWorker = own.workerRequests();
     expect(fromWorker.map((r) => r.path)).toEqual(expect.arrayContaining(['/sw/ping']));
     expect(fromWorker.some((r) => r.path.startsWith('/api/products'))).toBe(true);
-    expect(new Set(fromWorker.map((r) => r.userAgent))).toEqual(new Set([userAgent]));
     // Every request of the shop's pages and of its worker; not the worker's own script, which the browser
     // fetches before the worker exists.
-    const others = shop.requests.filter((r) => r.destination !== 'serviceworker');
+    const others = own.requests.filter((r) => r.destination !== 'serviceworker');
     expect(others.filter((r) => r.userAgent !== userAgent).map((r) => `${r.destination} ${r.path}`)).toEqual([]);
     await view.close();
+    await own.close();
   });
 
   it.each([
