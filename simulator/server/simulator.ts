@@ -2,6 +2,7 @@
  * The device simulator, put together: device state in the data directory, the web view engine, the storefront
  * (unless another one is named), the shell page, its WebSocket and the control API on one 127.0.0.1 port.
  */
+import { webViewUserAgent } from '../../src/container/android_setting.ts';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
@@ -128,6 +129,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const engine = await (options.createEngine ?? defaultEngine)({
       chromiumPath: options.chromiumPath,
       userDataDir: join(dataDir, 'webview'),
+      userAgent: webViewUserAgent,
       device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
     });
     closers.push(() => engine.close());

@@ -48,6 +48,7 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
     // Each view sets its own phone emulation through its DevTools session.
     viewport: null,
     acceptDownloads: false,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     args: [...chromiumArgs],
     // The server closes the browser itself when it is told to stop. Playwright's own signal handlers would
     // start a close of their own, and the second close then kills Chromium before it has written its

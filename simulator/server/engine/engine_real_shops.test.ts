@@ -32,7 +32,7 @@ describe.skipIf(!chromiumPath)('a single-page shop in the engine', () => {
 
   beforeAll(async () => {
     shop = await startSpaShop();
-    chromium = await startTestEngine();
+    chromium = await startTestEngine({ userAgent });
   }, 60_000);
 
   afterAll(async () => {
