@@ -309,7 +309,8 @@ class ChromiumEngine implements Engine {
 
   /** Asks the opener's app whether it takes the window; it then has a while to bind a view to it. */
   private async decide(held: HeldWindow, opener: ChromiumWebView): Promise<void> {
-    const url = await this.windows.urlOf(held, windowUrlWaitMs);
+    // The window's loads are stopped before anyone hears of it: nothing it is told to load gets through.
+    const [url] = await Promise.all([this.windows.urlOf(held, windowUrlWaitMs), held.session?.catch(() => undefined)]);
     if (held.state !== 'deciding') return;
     const handled = await opener.hooks.onNewWindowRequest({ windowId: held.windowId, url }).catch(() => false);
     if (held.state !== 'deciding') return;
