@@ -100,6 +100,52 @@ function listen(server: Server, port: number): Promise<number> {
   });
 }
 
+/** The web view engine with the simulator's own shell page in its browser: they are made, and end, together. */
+export interface EngineWithShell {
+  engine: Engine;
+  /** Absent when the engine has no browser to lend (engines of tests). */
+  ownShell: OwnBrowser | undefined;
+  close(): Promise<void>;
+}
+
+export async function startEngineWithShell(
+  make: (options: EngineOptions) => Promise<Engine>,
+  options: EngineOptions,
+  log: (line: string) => void,
+): Promise<EngineWithShell> {
+  const engine = await make(options);
+  const newShellPage = engine.newShellPage?.bind(engine);
+  const ownShell = newShellPage ? new OwnBrowser(newShellPage, log) : undefined;
+  return {
+    engine,
+    ownShell,
+    close: async () => {
+      await ownShell?.close().catch(() => undefined);
+      await engine.close();
+    },
+  };
+}
+
+interface Step<T> {
+  value: T;
+  close?: () => Promise<void>;
+}
+
+/**
+ * Runs start-up steps together. Closers are handed back in the order the steps are given (not the order they
+ * finished), also when one step failed, so that everything that did start is closed.
+ */
+async function together<T extends readonly unknown[]>(
+  steps: { [K in keyof T]: Promise<Step<T[K]>> },
+  closers: (() => Promise<void>)[],
+): Promise<T> {
+  const settled = await Promise.allSettled(steps);
+  for (const step of settled) if (step.status === 'fulfilled' && step.value.close) closers.push(step.value.close);
+  const failed = settled.find((step) => step.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((step) => (step as PromiseFulfilledResult<Step<unknown>>).value.value) as unknown as T;
+}
+
 export async function startSimulator(options: SimulatorOptions): Promise<RunningSimulator> {
   const log = options.log ?? ((line: string) => process.stderr.write(`simulator: ${line}\n`));
   const appConsole = options.appConsole ?? ((line: string) => process.stdout.write(`app | ${line}\n`));
@@ -113,40 +159,69 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
   try {
     const records = new Records();
-    const prefs = await PreferencesFile.open(join(dataDir, 'prefs.json'), { onCorrupt: log });
-    const device = await DeviceStateFile.open(join(dataDir, 'device.json'), log);
-    const downloads = new Downloads(join(dataDir, 'downloads'));
-    await downloads.ensure();
-
-    let site: StaticSite | undefined;
-    if (!options.siteOrigin) {
-      site = await startSiteWorker(join(repoRoot, 'storefront'), options.port === 0 ? 0 : options.port + 1);
-      closers.push(() => site?.close() ?? Promise.resolve());
-    }
-    const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
-
-    const engine = await (options.createEngine ?? defaultEngine)({
-      chromiumPath: options.chromiumPath,
-      userDataDir: join(dataDir, 'webview'),
-      device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
-    });
-    closers.push(() => engine.close());
-
     const server = createServer();
-    const port = await listen(server, options.port);
-    closers.push(
-      () =>
-        new Promise<void>((done) => {
-          server.close(() => done());
-          server.closeAllConnections();
+    const downloads = new Downloads(join(dataDir, 'downloads'));
+
+    // Nothing here waits for anything else: the device's files, the storefront, the browser, the shell's bundle
+    // and the port come up together.
+    const [prefs, device, site, { engine, ownShell }, shell, port] = await together<
+      [
+        PreferencesFile,
+        DeviceStateFile,
+        StaticSite | undefined,
+        EngineWithShell,
+        ShellAssets | undefined,
+        number,
+        undefined,
+      ]
+    >(
+      [
+        PreferencesFile.open(join(dataDir, 'prefs.json'), { onCorrupt: log }).then((value) => ({ value })),
+        DeviceStateFile.open(join(dataDir, 'device.json'), log).then((value) => ({ value })),
+        options.siteOrigin
+          ? Promise.resolve({ value: undefined })
+          : startSiteWorker(join(repoRoot, 'storefront'), options.port === 0 ? 0 : options.port + 1).then((value) => ({
+              value,
+              close: () => value.close(),
+            })),
+        startEngineWithShell(
+          options.createEngine ?? defaultEngine,
+          {
+            chromiumPath: options.chromiumPath,
+            userDataDir: join(dataDir, 'webview'),
+            device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
+          },
+          log,
+        ).then((value) => {
+          // A headless start opens the shell at once: its page is made while the rest comes up.
+          if (options.headless) value.ownShell?.prepare();
+          return { value, close: () => value.close() };
         }),
+        options.shell === false
+          ? Promise.resolve({ value: undefined })
+          : startShellAssets({
+              repoRoot,
+              bundleCache: join(repoRoot, 'node_modules', '.cache', 'wrenvale-shell'),
+              ...(options.devShell ? { devServerCache: join(dataDir, 'cache', 'vite') } : {}),
+              log,
+            }).then((value) => ({ value, close: () => value.close() })),
+        listen(server, options.port).then((value) => ({
+          value,
+          close: () =>
+            new Promise<void>((done) => {
+              server.close(() => done());
+              server.closeAllConnections();
+            }),
+        })),
+        downloads.ensure().then(() => ({ value: undefined })),
+      ],
+      closers,
     );
+    const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
     const url = `http://127.0.0.1:${port}/`;
 
     const trace = process.env.WRENVALE_SIM_TRACE ? (line: string) => log(`trace: ${line}`) : undefined;
     const webViews = new WebViews(engine, siteOrigin, log, trace);
-    const ownBrowser = new OwnBrowser(options.chromiumPath, url, log);
-    closers.push(() => ownBrowser.close());
 
     // The shade shows new notifications in whichever page is attached when they are posted.
     const attached = { app: undefined as AppProcess | undefined };
@@ -168,7 +243,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     };
 
     const app = new AppProcess({
-      openOwnShell: (path) => ownBrowser.open(path),
+      openOwnShell: (path) => {
+        if (!ownShell) throw new Error('this engine has no browser to open the shell in');
+        return ownShell.open(new URL(path, url).href);
+      },
       appSettings: () => ({
         siteOrigin,
         shortLinkHost: options.shortLinkHost ?? 'wrenvale.page.link',
@@ -260,14 +338,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
             appConsole(line);
           },
         }),
-      screenshot: () => (app.session?.own && ownBrowser.hasPage ? ownBrowser.screenshot() : undefined),
+      screenshot: () => (app.session?.own && ownShell?.hasPage ? ownShell.screenshot() : undefined),
     });
-
-    let shell: ShellAssets | undefined;
-    if (options.shell !== false) {
-      shell = await startShellAssets(join(dataDir, 'cache', 'vite'));
-      closers.push(() => shell?.close() ?? Promise.resolve());
-    }
 
     server.on('request', (request, response) => {
       const refusal = guard.refusal(request);

@@ -1,0 +1,154 @@
+/**
+ * The phone shell, built by Vite (production React, minified) once per version of its sources: the build is
+ * kept under a directory named by a content hash of every source it bundles, so a start with unchanged sources
+ * loads no bundler at all, and the first start after a change builds again. Simulators that start together (the
+ * end-to-end suite runs several) may build at the same time: each builds into a temporary directory of its own
+ * and renames it into place, so a reader never sees half a build.
+ */
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The folders whose files the shell bundles, relative to the repository. */
+export const shellSourceDirs: readonly string[] = ['simulator/shell', 'simulator/protocol', 'src'];
+/** Besides the sources: the dependency versions, and this file, which holds the build's settings. */
+const otherInputs: readonly string[] = ['package-lock.json'];
+const buildSettingsFile = fileURLToPath(import.meta.url);
+
+/** Builds of other source versions kept beside the current one (another checkout may still want them). */
+const keptOlderBuilds = 2;
+/** A temporary build directory this old was left by a process that died while building. */
+const abandonedBuildMs = 10 * 60_000;
+const temporaryPrefix = '.building-';
+
+export interface ShellBundleOptions {
+  /** The repository whose shell is built (its shellSourceDirs and node_modules). */
+  repoRoot: string;
+  /** Where builds are kept, one directory per source hash. */
+  cacheRoot: string;
+  log?: (line: string) => void;
+}
+
+export interface ShellBundle {
+  /** The directory with index.html and assets/. */
+  dir: string;
+  hash: string;
+  /** Whether this call built it (false: an earlier build of the same sources was found). */
+  built: boolean;
+}
+
+const isTestFile = (name: string) => /\.test\.[cm]?[jt]sx?$/.test(name);
+
+async function filesBelow(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return found;
+    throw error;
+  }
+  for (const entry of entries) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesBelow(path)));
+    else if (entry.isFile() && !isTestFile(entry.name)) found.push(path);
+  }
+  return found;
+}
+
+/** A hash of the names and contents of every file the build reads (tests left out: they are never bundled). */
+export async function shellSourceHash(repoRoot: string): Promise<string> {
+  const files = [
+    ...(await Promise.all(shellSourceDirs.map((dir) => filesBelow(join(repoRoot, dir))))).flat(),
+    ...otherInputs.map((name) => join(repoRoot, name)),
+  ];
+  const named = files.map((path) => ({ path, name: relative(repoRoot, path).split(sep).join('/') }));
+  named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const contents = await Promise.all(named.map(({ path }) => readFile(path).catch(() => Buffer.alloc(0))));
+  const hash = createHash('sha256');
+  hash.update(await readFile(buildSettingsFile));
+  named.forEach(({ name }, i) => {
+    const body = contents[i] as Buffer;
+    hash.update(`\0${name}\0${body.length}\0`);
+    hash.update(body);
+  });
+  return hash.digest('hex').slice(0, 24);
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function viteBuild(repoRoot: string, outDir: string): Promise<void> {
+  // Loaded here only: a start with a fresh build never pays for the bundler.
+  const { build } = await import('vite');
+  await build({
+    configFile: false,
+    root: join(repoRoot, 'simulator', 'shell'),
+    mode: 'production',
+    logLevel: 'warn',
+    clearScreen: false,
+    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      reportCompressedSize: false,
+      // One bundle for a local page: its size warns of nothing here.
+      chunkSizeWarningLimit: 8192,
+    },
+  });
+}
+
+/** Removes builds of older sources (all but the newest few) and temporary directories of dead builds. */
+async function prune(cacheRoot: string, current: string): Promise<void> {
+  const entries = await readdir(cacheRoot, { withFileTypes: true });
+  const now = Date.now();
+  const builds: { path: string; mtimeMs: number }[] = [];
+  for (const entry of entries) {
+    if (!entry.isDirectory() || entry.name === current) continue;
+    const path = join(cacheRoot, entry.name);
+    const info = await stat(path).catch(() => undefined);
+    if (!info) continue;
+    if (entry.name.startsWith(temporaryPrefix)) {
+      if (now - info.mtimeMs > abandonedBuildMs) await rm(path, { recursive: true, force: true });
+    } else {
+      builds.push({ path, mtimeMs: info.mtimeMs });
+    }
+  }
+  builds.sort((a, b) => b.mtimeMs - a.mtimeMs);
+  for (const old of builds.slice(keptOlderBuilds)) await rm(old.path, { recursive: true, force: true });
+}
+
+/** The build of the shell's current sources: the cached one, or a new one made now. */
+export async function ensureShellBundle(options: ShellBundleOptions): Promise<ShellBundle> {
+  const hash = await shellSourceHash(options.repoRoot);
+  const dir = join(options.cacheRoot, hash);
+  if (await exists(join(dir, 'index.html'))) return { dir, hash, built: false };
+
+  const started = performance.now();
+  await mkdir(options.cacheRoot, { recursive: true });
+  const temporary = join(options.cacheRoot, `${temporaryPrefix}${process.pid}-${randomUUID()}`);
+  try {
+    await viteBuild(options.repoRoot, temporary);
+    try {
+      await rename(temporary, dir);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      // Another simulator put the same build in place first: it is as good as ours.
+      if ((code !== 'EEXIST' && code !== 'ENOTEMPTY') || !(await exists(join(dir, 'index.html')))) throw error;
+    }
+  } finally {
+    await rm(temporary, { recursive: true, force: true });
+  }
+  await prune(options.cacheRoot, hash).catch((error: unknown) =>
+    options.log?.(`pruning old shell builds: ${String(error)}`),
+  );
+  options.log?.(`built the shell (${hash}) in ${Math.round(performance.now() - started)} ms`);
+  return { dir, hash, built: true };
+}
