@@ -2,6 +2,11 @@
  * The simulator's own shell page: opened in the web view engine's browser when no person has a shell open, so the
  * app runs with no one attached and a simulator stays one Chromium process tree. Screenshots of the phone come
  * from here. The page belongs to the engine's browser and goes when it goes.
+ *
+ * It is a page of the engine's own persistent context rather than of a second context of that browser: measured
+ * with three windows open, the second context cost one process more and 40-70 MB more anonymous and shared
+ * memory, and the shell (which keeps no cookies or storage) gains nothing from being kept apart. It still gets a
+ * renderer of its own: a busy web view does not hold up the app.
  */
 import type { Page } from 'playwright-core';
 

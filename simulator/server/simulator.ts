@@ -24,6 +24,7 @@ import type { Engine, EngineOptions } from './engine/types.ts';
 import { originGuard } from './http/guard.ts';
 import { sendError } from './http/json_io.ts';
 import { startShellAssets } from './http/shell_assets.ts';
+import { bundleCacheOf } from './http/shell_bundle.ts';
 import type { ShellAssets } from './http/shell_assets.ts';
 import { startSiteWorker } from './http/site_worker.ts';
 import type { StaticSite } from './http/static_site.ts';
@@ -201,7 +202,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           ? Promise.resolve({ value: undefined })
           : startShellAssets({
               repoRoot,
-              bundleCache: join(repoRoot, 'node_modules', '.cache', 'wrenvale-shell'),
+              bundleCache: bundleCacheOf(repoRoot),
               ...(options.devShell ? { devServerCache: join(dataDir, 'cache', 'vite') } : {}),
               log,
             }).then((value) => ({ value, close: () => value.close() })),

@@ -148,11 +148,6 @@ class ChromiumEngine implements Engine {
 
   async newShellPage(): Promise<Page> {
     if (this.closing) throw new Error('The web view engine is closing');
-    if (process.env.WRENVALE_SHELL_CONTEXT === 'separate') {
-      const browser = this.context.browser();
-      if (!browser) throw new Error('no browser');
-      return (await browser.newContext()).newPage();
-    }
     // Not a view: it opened no window (no opener), and target, download and window events find no view for it.
     return this.context.newPage();
   }

@@ -1,10 +1,11 @@
 /**
  * The phone shell, built by Vite (production React, minified) once per version of its sources: the build is
  * kept under a directory named by a content hash of every source it bundles, so a start with unchanged sources
- * loads no bundler at all, and the first start after a change builds again. Simulators that start together (the
+ * runs no bundler at all, and the first start after a change builds again (in a child process). Simulators that start together (the
  * end-to-end suite runs several) may build at the same time: each builds into a temporary directory of its own
  * and renames it into place, so a reader never sees half a build.
  */
+import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
@@ -12,15 +13,21 @@ import { fileURLToPath } from 'node:url';
 
 /** The folders whose files the shell bundles, relative to the repository. */
 export const shellSourceDirs: readonly string[] = ['simulator/shell', 'simulator/protocol', 'src'];
-/** Besides the sources: the dependency versions, and this file, which holds the build's settings. */
+/** Besides the sources: the dependency versions. */
 const otherInputs: readonly string[] = ['package-lock.json'];
-const buildSettingsFile = fileURLToPath(import.meta.url);
+/** The build's settings: a change to them is a new build too. */
+const buildScript = fileURLToPath(new URL('./shell_build.ts', import.meta.url));
 
 /** Builds of other source versions kept beside the current one (another checkout may still want them). */
 const keptOlderBuilds = 2;
 /** A temporary build directory this old was left by a process that died while building. */
 const abandonedBuildMs = 10 * 60_000;
 const temporaryPrefix = '.building-';
+
+/** Where a checkout keeps its shell builds: shared by every simulator started from it. */
+export function bundleCacheOf(repoRoot: string): string {
+  return join(repoRoot, 'node_modules', '.cache', 'wrenvale-shell');
+}
 
 export interface ShellBundleOptions {
   /** The repository whose shell is built (its shellSourceDirs and node_modules). */
@@ -67,7 +74,7 @@ export async function shellSourceHash(repoRoot: string): Promise<string> {
   named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const contents = await Promise.all(named.map(({ path }) => readFile(path).catch(() => Buffer.alloc(0))));
   const hash = createHash('sha256');
-  hash.update(await readFile(buildSettingsFile));
+  hash.update(await readFile(buildScript));
   named.forEach(({ name }, i) => {
     const body = contents[i] as Buffer;
     hash.update(`\0${name}\0${body.length}\0`);
@@ -85,23 +92,25 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-async function viteBuild(repoRoot: string, outDir: string): Promise<void> {
-  // Loaded here only: a start with a fresh build never pays for the bundler.
-  const { build } = await import('vite');
-  await build({
-    configFile: false,
-    root: join(repoRoot, 'simulator', 'shell'),
-    mode: 'production',
-    logLevel: 'warn',
-    clearScreen: false,
-    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      reportCompressedSize: false,
-      // One bundle for a local page: its size warns of nothing here.
-      chunkSizeWarningLimit: 8192,
-    },
+/** Runs the build in a child process (see shell_build.ts); its output is passed on only when it fails. */
+function viteBuild(repoRoot: string, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', buildScript, repoRoot, outDir], {
+      cwd: repoRoot,
+      env: { ...process.env, NODE_ENV: 'production' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString('utf8')).slice(-20_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`building the shell failed (${signal ?? `exit ${code}`}):\n${output}`));
+    });
   });
 }
 
