@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { processTree } from './process_tree.ts';
 import { sleep } from './wait.ts';
 
@@ -23,6 +24,8 @@ export interface RunningSimulator {
   /** Root of the process tree: every node and Chromium process of the simulator is below it. */
   pid: number;
   dataDir: string;
+  /** From the moment the process was spawned to its ready line. */
+  readyMs: number;
   /** The simulator's recent output, for error messages. */
   output(): string;
   stop(): Promise<void>;
@@ -46,6 +49,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
     '--data-dir',
     dataDir,
   ];
+  const spawnedAt = performance.now();
   const child = spawn(process.execPath, serverArgs, {
     cwd: options.repoRoot,
     detached: true,
@@ -61,7 +65,8 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   const stop = () => stopTree(child, dataDir);
   try {
     const baseUrl = await waitForReady(child, remember, output, options.timeoutMs ?? 60_000);
-    return { baseUrl, pid: child.pid as number, dataDir, output, stop };
+    const readyMs = performance.now() - spawnedAt;
+    return { baseUrl, pid: child.pid as number, dataDir, readyMs, output, stop };
   } catch (error) {
     await stop();
     throw error;
