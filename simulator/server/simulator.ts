@@ -2,13 +2,11 @@
  * The device simulator, put together: device state in the data directory, the web view engine, the storefront
  * (unless another one is named), the shell page, its WebSocket and the control API on one 127.0.0.1 port.
  */
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
-import { phoneMetrics } from '../shell/ui/metrics.ts';
 import { AppProcess } from './app_process.ts';
 import type { CliOptions } from './cli.ts';
 import { controlApi } from './control_api.ts';
@@ -20,7 +18,9 @@ import { EngagementSdk, engagementChannels } from './device/engagement.ts';
 import { NotificationCenter } from './device/notification_center.ts';
 import type { PostedNotification } from './device/notification_center.ts';
 import { PreferencesFile } from './device/preferences.ts';
-import type { Engine, EngineOptions } from './engine/types.ts';
+import { prepareDataDir } from './data_dir.ts';
+import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
+import type { EngineFactory, EngineWithShell } from './engine_with_shell.ts';
 import { originGuard } from './http/guard.ts';
 import { sendError } from './http/json_io.ts';
 import { startShellAssets } from './http/shell_assets.ts';
@@ -28,7 +28,6 @@ import { bundleCacheOf } from './http/shell_bundle.ts';
 import type { ShellAssets } from './http/shell_assets.ts';
 import { startSiteWorker } from './http/site_worker.ts';
 import type { StaticSite } from './http/static_site.ts';
-import { OwnBrowser } from './own_browser.ts';
 import { runBackgroundPush } from './push/background_push.ts';
 import { Records } from './records.ts';
 import { ServiceError, Session } from './session.ts';
@@ -37,19 +36,25 @@ import { WebViews } from './web_views.ts';
 import type { RequestOp } from '../protocol/index.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const dataDirMarker = '.wrenvale-simulator';
 
 /** The command line's options (without a siteOrigin the demo storefront is served and used), and more. */
 export interface SimulatorOptions extends CliOptions {
   chromiumPath: string;
   /** Makes the web view engine; the real Chromium engine unless a test gives another. */
-  createEngine?: (options: EngineOptions) => Promise<Engine>;
+  createEngine?: EngineFactory;
+  /**
+   * The engine with its shell page, started already (with engineOptionsFor this data directory, which the
+   * caller has prepared): the browser is the slowest part to come up, so a caller may start it first.
+   */
+  engineStarted?: Promise<EngineWithShell>;
   /** Serve the shell page (tests of the API alone can leave it out). */
   shell?: boolean;
   log?: (line: string) => void;
   /** Console lines of the app and of the background push context. */
   appConsole?: (line: string) => void;
 }
+
+export { DataDirRefused } from './data_dir.ts';
 
 export interface RunningSimulator {
   url: string;
@@ -58,36 +63,6 @@ export interface RunningSimulator {
   app: AppProcess;
   records: Records;
   close(): Promise<void>;
-}
-
-export class DataDirRefused extends Error {
-  override readonly name = 'DataDirRefused';
-}
-
-/** Makes the data directory; --reset empties it, but only a directory this simulator made (or an empty one). */
-async function prepareDataDir(dir: string, reset: boolean): Promise<void> {
-  let names: string[] = [];
-  try {
-    names = await readdir(dir);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  if (reset && names.length > 0) {
-    if (!names.includes(dataDirMarker)) {
-      throw new DataDirRefused(`--reset refuses to empty ${dir}: it is not a simulator data directory`);
-    }
-    await rm(dir, { recursive: true, force: true });
-  }
-  await mkdir(dir, { recursive: true });
-  await writeFile(
-    join(dir, dataDirMarker),
-    'Device state of the Wrenvale simulator; --reset deletes this directory.\n',
-  );
-}
-
-async function defaultEngine(options: EngineOptions): Promise<Engine> {
-  const { createEngine } = await import('./engine/index.ts');
-  return Promise.resolve(createEngine(options));
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -99,32 +74,6 @@ function listen(server: Server, port: number): Promise<number> {
       resolvePromise(typeof address === 'object' && address ? address.port : port);
     });
   });
-}
-
-/** The web view engine with the simulator's own shell page in its browser: they are made, and end, together. */
-export interface EngineWithShell {
-  engine: Engine;
-  /** Absent when the engine has no browser to lend (engines of tests). */
-  ownShell: OwnBrowser | undefined;
-  close(): Promise<void>;
-}
-
-export async function startEngineWithShell(
-  make: (options: EngineOptions) => Promise<Engine>,
-  options: EngineOptions,
-  log: (line: string) => void,
-): Promise<EngineWithShell> {
-  const engine = await make(options);
-  const newShellPage = engine.newShellPage?.bind(engine);
-  const ownShell = newShellPage ? new OwnBrowser(newShellPage, log) : undefined;
-  return {
-    engine,
-    ownShell,
-    close: async () => {
-      await ownShell?.close().catch(() => undefined);
-      await engine.close();
-    },
-  };
 }
 
 interface Step<T> {
@@ -151,7 +100,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   const log = options.log ?? ((line: string) => process.stderr.write(`simulator: ${line}\n`));
   const appConsole = options.appConsole ?? ((line: string) => process.stdout.write(`app | ${line}\n`));
   const dataDir = resolve(options.dataDir);
-  await prepareDataDir(dataDir, options.reset);
+  // A caller that started the engine has prepared the directory already: a second --reset would wipe its profile.
+  if (!options.engineStarted) await prepareDataDir(dataDir, options.reset);
 
   const closers: (() => Promise<void>)[] = [];
   const closeAll = async () => {
@@ -185,14 +135,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
               value,
               close: () => value.close(),
             })),
-        startEngineWithShell(
-          options.createEngine ?? defaultEngine,
-          {
-            chromiumPath: options.chromiumPath,
-            userDataDir: join(dataDir, 'webview'),
-            device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
-          },
-          log,
+        (
+          options.engineStarted ??
+          startEngineWithShell(
+            options.createEngine ?? chromiumEngine,
+            engineOptionsFor(dataDir, options.chromiumPath),
+            log,
+          )
         ).then((value) => {
           // A headless start opens the shell at once: its page is made while the rest comes up.
           if (options.headless) value.ownShell?.prepare();
