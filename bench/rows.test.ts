@@ -64,7 +64,7 @@ describe('rowVerdict', () => {
 });
 
 describe('rowCells', () => {
-  it('writes median, min, max in the unit, then the goal and the result', () => {
+  it('writes median, min, max in the unit, then the goal, the result and the note', () => {
     expect(rowCells(figureRow('Spawn → ready', [2.2, 2.0, 2.9], 's', { atMost: 2.5 }))).toEqual([
       'Spawn → ready',
       '2.20 s',
@@ -72,14 +72,16 @@ describe('rowCells', () => {
       '2.90 s',
       '≤ 2.50 s',
       'met',
+      '',
     ]);
-    expect(rowCells(ratioRow('Bridge', [[3]], [[2]], { atMost: 2, stretch: 1.5 }))).toEqual([
+    expect(rowCells(ratioRow('Bridge', [[3]], [[2]], { atMost: 2, stretch: 1.5 }, 'app / raw binding'))).toEqual([
       'Bridge',
       '1.500×',
       '1.500×',
       '1.500×',
       '≤ 2.000× (stretch ≤ 1.500×)',
       'met, stretch met too',
+      'app / raw binding',
     ]);
   });
 });

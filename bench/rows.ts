@@ -99,10 +99,10 @@ export function rowVerdict(row: Row): string {
   return row.median <= row.goal.stretch ? 'met, stretch met too' : 'met, stretch missed';
 }
 
-/** The cells of a row in the headline table: figure, median, min, max, goal, result. */
+/** The cells of a row in the headline table: figure, median, min, max, goal, result, note. */
 export function rowCells(row: Row): string[] {
   const v = (value: number) => formatValue(value, row.unit);
-  return [row.name, v(row.median), v(row.min), v(row.max), formatGoal(row), rowVerdict(row)];
+  return [row.name, v(row.median), v(row.min), v(row.max), formatGoal(row), rowVerdict(row), row.note ?? ''];
 }
 
-export const rowHeader = ['Figure', 'Median', 'Min', 'Max', 'Goal', 'Result'];
+export const rowHeader = ['Figure', 'Median', 'Min', 'Max', 'Goal', 'Result', 'Note'];

@@ -119,7 +119,7 @@ async function launchApp(api: ControlApi): Promise<string> {
 
 // ---- memory ----------------------------------------------------------------------------------------------
 
-async function measureMemory(sim: RunningSimulator, api: ControlApi, siteOrigin: string): Promise<Part> {
+async function memoryPart(sim: RunningSimulator, api: ControlApi, siteOrigin: string): Promise<Part> {
   const others = await otherChromiumBrowsers([sim.pid, process.pid]);
   const urls = windowPaths.map((p) => new URL(p, siteOrigin).href);
   const read = async (what: string): Promise<MemoryReadings> => {
@@ -173,7 +173,7 @@ async function measureMemory(sim: RunningSimulator, api: ControlApi, siteOrigin:
 }
 // ---- launches --------------------------------------------------------------------------------------------
 
-async function measureLaunches(api: ControlApi, bare: BareBrowser, siteOrigin: string): Promise<Part> {
+async function launchPart(api: ControlApi, bare: BareBrowser, siteOrigin: string): Promise<Part> {
   const home = new URL('/', siteOrigin).href;
   progress(`launches: ${launchPlan.rounds} cold starts of the app, a bare page load of ${home} beside each`);
   const launches = await timeLaunches(api, () => bare.newPage(), home, launchPlan);
@@ -203,7 +203,7 @@ async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<'ba
   return { bare: bareSide(plain), screencast: bareSide(streamed, 'screencast') };
 }
 
-async function measurePageLoads(sides: Record<SideName, Side>, pageUrl: string): Promise<Part> {
+async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string): Promise<Part> {
   // Every page starts on the benchmark page, so each timed load replaces the same document.
   for (const side of loadSides) await timeNavigation(sides[side], pageUrl, settleMs);
   progress(
@@ -232,7 +232,7 @@ async function measurePageLoads(sides: Record<SideName, Side>, pageUrl: string):
   };
 }
 
-async function measureBridge(sides: Record<SideName, Side>): Promise<Part> {
+async function bridgePart(sides: Record<SideName, Side>): Promise<Part> {
   progress(
     `bridge: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${callsPerRound} calls per side`,
   );
@@ -254,7 +254,7 @@ async function measureBridge(sides: Record<SideName, Side>): Promise<Part> {
   };
 }
 
-async function measureQuestions(api: ControlApi): Promise<Part> {
+async function questionPart(api: ControlApi): Promise<Part> {
   progress('profile: questions to the shell page against calls the server answers alone');
   const questions = await timeShellQuestions(api, plan, 20);
   return {
@@ -266,7 +266,7 @@ async function measureQuestions(api: ControlApi): Promise<Part> {
 
 // ---- start-up --------------------------------------------------------------------------------------------
 
-async function measureStartUps(): Promise<Part> {
+async function startUpPart(): Promise<Part> {
   progress(`start-up: ${startUpPlan.rounds} simulators spawned, each beside a bare Chromium launch`);
   const starts = await timeStartUps(repoRoot, startUpPlan);
   const seconds = (ms: number[]) => ms.map((m) => m / 1000);
@@ -321,14 +321,14 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
     const parts: Part[] = [];
 
     // Memory first, while no browser of the bench's own runs.
-    parts.push(await measureMemory(sim, api, siteOrigin));
+    parts.push(await memoryPart(sim, api, siteOrigin));
 
     progress('relaunching the app: one window again for the timings');
     await launchApp(api);
     const emulation = await readEmulation(api);
     bare = await launchBare(emulation);
     engine = await launchEngineSide(emulation, pageUrl);
-    parts.push(await measureLaunches(api, bare, siteOrigin));
+    parts.push(await launchPart(api, bare, siteOrigin));
     await launchApp(api);
 
     const sides: Record<SideName, Side> = {
@@ -336,9 +336,9 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
       ...(await bareSides(bare, pageUrl)),
       engine: engine.side,
     };
-    parts.push(await measurePageLoads(sides, pageUrl));
-    parts.push(await measureBridge(sides));
-    parts.push(await measureQuestions(api));
+    parts.push(await pageLoadPart(sides, pageUrl));
+    parts.push(await bridgePart(sides));
+    parts.push(await questionPart(api));
     return { parts, pageUrl, emulation, chromiumVersion: bare.context.browser()?.version() ?? 'unknown' };
   } finally {
     await bare?.close().catch((error: unknown) => progress(`closing the bare browser: ${String(error)}`));
@@ -350,7 +350,7 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
 async function main(): Promise<void> {
   const run = await measureWithSimulator();
   // Alone on the machine as far as this run goes: no simulator or browser of the bench is left running.
-  const parts = [...run.parts, await measureStartUps()];
+  const parts = [...run.parts, await startUpPart()];
   const e = run.emulation;
   printReport({
     title: `Wrenvale benchmarks — ${run.pageUrl} — Chromium ${run.chromiumVersion}`,
