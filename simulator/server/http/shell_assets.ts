@@ -7,7 +7,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import { contentTypeOf } from './content_types.ts';
-import { ensureShellBundle } from './shell_bundle.ts';
+import { bundledSourcesFile, ensureShellBundle } from './shell_bundle.ts';
 
 export interface ShellAssets {
   handle(request: IncomingMessage, response: ServerResponse): void;
@@ -48,6 +48,7 @@ async function readBundle(dir: string): Promise<Map<string, Asset>> {
     if (!entry.isFile()) continue;
     const path = join(entry.parentPath, entry.name);
     const urlPath = `/${relative(dir, path).split(sep).join('/')}`;
+    if (urlPath === `/${bundledSourcesFile}`) continue;
     // The page is asked for afresh each time; the files it names carry their content hash in their names.
     const caching = urlPath === '/index.html' ? 'no-store' : 'public, max-age=31536000, immutable';
     assets.set(urlPath, {

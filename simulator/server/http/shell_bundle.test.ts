@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellAssets } from './shell_assets.ts';
 import type { ShellAssets } from './shell_assets.ts';
-import { ensureShellBundle, shellSourceDirs, shellSourceHash } from './shell_bundle.ts';
+import { bundledSources, ensureShellBundle, shellSourceDirs, shellSourceHash } from './shell_bundle.ts';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const knownText = 'The simulated phone is now shown in another window.';
@@ -189,7 +189,16 @@ describe('serving the bundle', () => {
     expect(script.headers.get('cache-control')).toContain('immutable');
   });
 
+  it('bundles only files that its hash covers, the app and the protocol among them', async () => {
+    const sources = await bundledSources((await ensureShellBundle({ repoRoot, cacheRoot: cache })).dir);
+    expect(sources).toContain('simulator/shell/main.tsx');
+    expect(sources).toContain('src/main.ts');
+    expect(sources.some((path) => path.startsWith('simulator/protocol/'))).toBe(true);
+    expect(sources.filter((path) => !shellSourceDirs.some((dir) => path.startsWith(`${dir}/`)))).toEqual([]);
+  });
+
   it.each([
+    ['GET', '/bundled-sources.json', 404],
     ['GET', '/main.tsx', 404],
     ['GET', '/assets/none.js', 404],
     ['GET', '/../package.json', 404],

@@ -18,6 +18,9 @@ const otherInputs: readonly string[] = ['package-lock.json'];
 /** The build's settings: a change to them is a new build too. */
 const buildScript = fileURLToPath(new URL('./shell_build.ts', import.meta.url));
 
+/** The file of a build that lists the source files it bundled, relative to the repository (not served). */
+export const bundledSourcesFile = 'bundled-sources.json';
+
 /** Builds of other source versions kept beside the current one (another checkout may still want them). */
 const keptOlderBuilds = 2;
 /** A temporary build directory this old was left by a process that died while building. */
@@ -114,6 +117,11 @@ function viteBuild(repoRoot: string, outDir: string): Promise<void> {
   });
 }
 
+/** The repository's files a build bundled, as the build listed them. */
+export async function bundledSources(dir: string): Promise<string[]> {
+  return JSON.parse(await readFile(join(dir, bundledSourcesFile), 'utf8')) as string[];
+}
+
 /** Removes builds of older sources (all but the newest few) and temporary directories of dead builds. */
 async function prune(cacheRoot: string, current: string): Promise<void> {
   const entries = await readdir(cacheRoot, { withFileTypes: true });
@@ -154,6 +162,14 @@ export async function ensureShellBundle(options: ShellBundleOptions): Promise<Sh
     }
   } finally {
     await rm(temporary, { recursive: true, force: true });
+  }
+  const outside = (await bundledSources(dir)).filter(
+    (path) => !shellSourceDirs.some((folder) => path.startsWith(`${folder}/`)),
+  );
+  if (outside.length > 0) {
+    options.log?.(
+      `the shell bundles files outside ${shellSourceDirs.join(', ')}, which its build hash does not cover: ${outside.join(', ')}`,
+    );
   }
   await prune(options.cacheRoot, hash).catch((error: unknown) =>
     options.log?.(`pruning old shell builds: ${String(error)}`),
