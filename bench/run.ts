@@ -267,20 +267,24 @@ async function questionPart(api: ControlApi): Promise<Part> {
 // ---- start-up --------------------------------------------------------------------------------------------
 
 async function startUpPart(): Promise<Part> {
-  progress(`start-up: ${startUpPlan.rounds} simulators spawned, each beside a bare Chromium launch`);
+  progress(
+    `start-up: ${startUpPlan.rounds} rounds of a simulator spawned by node, one through npm start and a bare Chromium launch`,
+  );
   const starts = await timeStartUps(repoRoot, startUpPlan);
   const seconds = (ms: number[]) => ms.map((m) => m / 1000);
   return {
     rows: [
       figureRow('Start-up, spawn → ready line (headless)', seconds(starts.simulator), 's', goals.startUp),
+      figureRow('  the same through `npm start`', seconds(starts.npm), 's'),
       figureRow('  beside it: a bare Chromium launch', seconds(starts.bare), 's'),
     ],
     sections: [],
     notes: [
       '- Start-up: `node --import tsx simulator/server/main.ts --headless --port 0` with a fresh data directory,',
       '  from the spawn to the ready line, which a headless start prints once the app has its root web view.',
-      '  `npm start` adds npm and the set-up check before that. The bare side launches Chromium with the',
-      "  engine's switches and a fresh profile until it takes commands.",
+      '  The second row starts it as a person does, `npm start -- --headless ...`: npm and the set-up check come',
+      "  first. The bare side launches Chromium with the engine's switches and a fresh profile until it takes",
+      '  commands.',
     ],
   };
 }

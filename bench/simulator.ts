@@ -34,6 +34,8 @@ export interface RunningSimulator {
 export interface StartOptions {
   repoRoot: string;
   timeoutMs?: number;
+  /** Start it as a person does, through `npm start` (npm and the set-up check first), instead of node itself. */
+  viaNpm?: boolean;
 }
 
 export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
@@ -49,8 +51,11 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
     '--data-dir',
     dataDir,
   ];
+  const [command, args] = options.viaNpm
+    ? ['npm', ['start', '--silent', '--', ...serverArgs.slice(3)]]
+    : [process.execPath, serverArgs];
   const spawnedAt = performance.now();
-  const child = spawn(process.execPath, serverArgs, {
+  const child = spawn(command, args, {
     cwd: options.repoRoot,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],

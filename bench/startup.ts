@@ -17,19 +17,24 @@ import type { RoundPlan } from './rounds.ts';
 import { startSimulator } from './simulator.ts';
 import { until } from './wait.ts';
 
-export type StartSide = 'simulator' | 'bare';
+export type StartSide = 'simulator' | 'npm' | 'bare';
 
-/** Spawn → ready of fresh simulators (a data directory of their own each) and bare Chromium launches, in turn. */
+/**
+ * Spawn → ready of fresh simulators (a data directory of their own each), started by node and through
+ * `npm start`, and bare Chromium launches, in turn.
+ */
 export async function timeStartUps(repoRoot: string, plan: RoundPlan): Promise<Record<StartSide, number[]>> {
+  const spawnToReady = async (viaNpm: boolean) => {
+    const sim = await startSimulator({ repoRoot, viaNpm });
+    await sim.stop();
+    return sim.readyMs;
+  };
   const measure: Record<StartSide, () => Promise<number>> = {
-    simulator: async () => {
-      const sim = await startSimulator({ repoRoot });
-      await sim.stop();
-      return sim.readyMs;
-    },
+    simulator: () => spawnToReady(false),
+    npm: () => spawnToReady(true),
     bare: timeBareLaunch,
   };
-  return interleave(plan, ['simulator', 'bare'] as const, (side) => measure[side]());
+  return interleave(plan, ['simulator', 'npm', 'bare'] as const, (side) => measure[side]());
 }
 
 /** A Chromium with the engine's switches and a fresh persistent profile, launched until it takes commands. */
