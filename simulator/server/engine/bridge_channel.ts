@@ -88,8 +88,9 @@ export type BridgeMessageRead =
 const malformed = 'Bridge call malformed: not a call of the page-side bridge';
 
 function readHeader(payload: string): { id: number; name: string; end: number } | undefined {
-  const end = payload.indexOf('\n');
-  if (end < 0 || end > headerChars) return undefined;
+  // Looked for in the first characters only: a long payload without a header is not scanned for one.
+  const end = payload.slice(0, headerChars + 1).indexOf('\n');
+  if (end < 0) return undefined;
   let header: unknown;
   try {
     header = JSON.parse(payload.slice(0, end));
