@@ -4,9 +4,10 @@
  *
  * A call travels as one text: a small JSON header with the call's id and handler name, a line break, and the
  * JSON text of the argument list, which goes on to the app as it came (never parsed and written out again).
- * Only the main frame is answered: the script takes the binding's global away in every frame, and calls that
- * come from any other context (a frame the script did not run in, such as a blank frame a page adds) are
- * dropped before anything of them is read. Every call is bounded (bridge_limits.ts) in the page, which
+ * Only the main frame is answered: the script takes the binding's global away in every frame (blank frames a
+ * page adds included), and a call from any other context, should one still reach the binding, is dropped
+ * before anything of it is read. Calls of the main frame go to the app with their origin, whatever it is: the
+ * app decides which origins its handlers answer. Every call is bounded (bridge_limits.ts) in the page, which
  * rejects one over a limit with a message naming it, and again here before it is parsed.
  */
 import type { CdpChannel } from './cdp_protocol.ts';
