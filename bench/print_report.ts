@@ -3,10 +3,11 @@
  * met), then the tables that show where the time and the memory go, then notes on how each figure was taken.
  * A measurement adds its rows with the helpers of rows.ts and, where it has one, a table of its own.
  */
+import { bridgeGoal } from './bridge.ts';
 import type { NavigationSample } from './page_scripts.ts';
 import { roleNames } from './process_tree.ts';
 import type { MemoryTotals, ProcessRole } from './process_tree.ts';
-import { formatMb, formatMs, formatRatio, formatSummary } from './report.ts';
+import { formatMb, formatMs, formatSummary } from './report.ts';
 import { ratioRow, rowCells, rowHeader } from './rows.ts';
 import type { Goal, Row } from './rows.ts';
 import type { CallKind } from './shell_question.ts';
@@ -17,7 +18,7 @@ import { formatTable } from './table.ts';
 
 export const goals = {
   pageLoad: { atMost: 1.1, stretch: 1.05 },
-  bridge: { atMost: 2.0, stretch: 1.5 },
+  bridge: { atMost: bridgeGoal.ratio, stretch: bridgeGoal.stretch },
   /** Seconds, spawn → ready, median of five. */
   startUp: { atMost: 2.5 },
   /** MB of PSS over the process tree with three windows. */
@@ -124,28 +125,6 @@ export function phaseTable(loads: Record<SideName, NavigationSample[][]>): strin
 
 export function fetchSpread(loads: Record<SideName, NavigationSample[][]>, side: SideName): string {
   return `${(relativeSpread(summarize(loads[side].flat().map((s) => s.fetchToLoadEnd))) * 100).toFixed(0)} %`;
-}
-
-// ---- bridge ----------------------------------------------------------------------------------------------
-
-export type BridgeSamples = Record<'app' | 'bare' | 'engine', number[][]>;
-
-export function bridgeRows(bridge: BridgeSamples): Row[] {
-  return [ratioRow('Bridge round trip (awaited call)', bridge.app, bridge.bare, goals.bridge, 'app / bare')];
-}
-
-export function bridgeTable(bridge: BridgeSamples): string {
-  const row = (label: string, samples: number[][]) => [
-    label,
-    formatSummary(summarize(samples.flat())),
-    formatRatio(ratioOf(samples, bridge.bare)),
-  ];
-  return formatTable([
-    ['Side', 'Round trip, median [p25–p75]', 'Ratio to bare'],
-    row('App (engine → server → shell WebSocket → app → back)', bridge.app),
-    row('Engine alone (its hook answers at once in the server)', bridge.engine),
-    ['Bare binding (page.exposeBinding)', formatSummary(summarize(bridge.bare.flat())), ''],
-  ]);
 }
 
 // ---- questions to the shell ------------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { z } from 'zod';
 import { emulationScript, launchBare } from './bare_browser.ts';
 import type { BareBrowser, PageEmulation } from './bare_browser.ts';
-import { describeOutcome, timeBridgeCalls } from './bridge.ts';
+import { addRawBinding, bridgeNotes, bridgeTable, measureBridge } from './bridge.ts';
 import { ControlApi, containerScreens } from './control.ts';
 import { streamFrames } from './diagnostics.ts';
 import { launchEngineSide } from './engine_side.ts';
@@ -19,10 +19,8 @@ import type { EngineSide } from './engine_side.ts';
 import { openWindows, treeMemory } from './memory.ts';
 import type { MemoryReadings } from './memory.ts';
 import { timeNavigation } from './page_load.ts';
-import type { BridgeCall, NavigationSample } from './page_scripts.ts';
+import type { NavigationSample } from './page_scripts.ts';
 import {
-  bridgeRows,
-  bridgeTable,
   fetchSpread,
   goals,
   memoryTable,
@@ -35,7 +33,7 @@ import type { Section } from './print_report.ts';
 import { otherChromiumBrowsers } from './process_tree.ts';
 import { interleave } from './rounds.ts';
 import type { RoundPlan } from './rounds.ts';
-import { figureRow, megabytesRow } from './rows.ts';
+import { figureRow, megabytesRow, ratioRow } from './rows.ts';
 import type { Row } from './rows.ts';
 import { timeShellQuestions } from './shell_question.ts';
 import { appSide, bareSide } from './sides.ts';
@@ -75,13 +73,9 @@ const launchPlan: RoundPlan = { warmupRounds: 1, rounds: count('launches', args.
 const settleMs = count('settle', args.settle, 0);
 const pagePath = args.page ?? '/parts/brakes';
 
-/** A handler name the app does not register: the call still travels the whole path and is answered. */
-const appBridgeCall: BridgeCall = { kind: 'app', handler: 'wrenvaleBenchNoop' };
-const rawBridgeCall: BridgeCall = { kind: 'binding', name: 'raw' };
 /** Pages opened as windows for the memory figures: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
 const loadSides: readonly SideName[] = ['app', 'bare', 'screencast', 'engine'];
-const bridgeSides = ['app', 'bare', 'engine'] as const;
 /** How long the app rests before memory is read: page work, screencasts and caches settle. */
 const memorySettleMs = 5000;
 const treeReadings = 5;
@@ -196,7 +190,6 @@ async function launchPart(api: ControlApi, bare: BareBrowser, siteOrigin: string
 
 async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<'bare' | 'screencast', Side>> {
   const plain = await bare.newPage();
-  await plain.exposeBinding('raw', () => null);
   const streamed = await bare.newPage();
   await streamFrames(streamed);
   for (const page of [plain, streamed]) await page.goto(pageUrl, { waitUntil: 'load' });
@@ -232,25 +225,32 @@ async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string): Pro
   };
 }
 
-async function bridgePart(sides: Record<SideName, Side>): Promise<Part> {
+async function bridgePart(
+  api: ControlApi,
+  bare: BareBrowser,
+  sides: Record<SideName, Side>,
+  pageUrl: string,
+): Promise<Part> {
   progress(
     `bridge: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${callsPerRound} calls per side`,
   );
-  const outcome = { app: '', bare: '', engine: '' };
-  const bridge = await interleave(plan, bridgeSides, async (side) => {
-    const call = side === 'bare' ? rawBridgeCall : appBridgeCall;
-    const answer = await timeBridgeCalls(sides[side], call, callsPerRound);
-    outcome[side] = describeOutcome(answer.outcome);
-    return answer.samples;
-  });
-  const handler = appBridgeCall.kind === 'app' ? appBridgeCall.handler : '';
+  const rawPage = await bare.newPage();
+  await rawPage.goto(pageUrl, { waitUntil: 'load' });
+  await addRawBinding(rawPage);
+  const bridgeSides = { app: sides.app, raw: bareSide(rawPage), engine: sides.engine };
+  const bridge = await measureBridge(plan, bridgeSides, callsPerRound, () => api.clearRecords());
   return {
-    rows: bridgeRows(bridge),
-    sections: [{ title: 'Where a bridge call spends its time', body: bridgeTable(bridge) }],
-    notes: [
-      `- Bridge: the app side calls the unregistered handler "${handler}" through`,
-      `  window.WrenvaleBridge (${outcome.app}); the bare side calls page.exposeBinding('raw') (${outcome.bare}).`,
+    rows: [
+      ratioRow(
+        'Bridge round trip, logEvent against the raw CDP binding',
+        bridge.samples.app,
+        bridge.samples.raw,
+        goals.bridge,
+        'app / raw binding',
+      ),
     ],
+    sections: [{ title: 'Where a bridge call spends its time', body: bridgeTable(bridge) }],
+    notes: bridgeNotes(bridge),
   };
 }
 
@@ -341,7 +341,7 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
       engine: engine.side,
     };
     parts.push(await pageLoadPart(sides, pageUrl));
-    parts.push(await bridgePart(sides));
+    parts.push(await bridgePart(api, bare, sides, pageUrl));
     parts.push(await questionPart(api));
     return { parts, pageUrl, emulation, chromiumVersion: bare.context.browser()?.version() ?? 'unknown' };
   } finally {
