@@ -29,19 +29,20 @@ describe('megabytesRow', () => {
 });
 
 describe('ratioRow', () => {
-  it('gives the ratio of the medians, with the per-round ratios as its range', () => {
+  it('gives the median, smallest and largest of the per-round ratios, so a slow round weighs on both sides', () => {
+    // The second round ran slower on both sides: pooled, its samples would pull the app's median up.
     const app = [
       [11, 11],
-      [24, 24],
+      [30, 30],
       [10, 10],
     ];
     const bare = [
       [10, 10],
-      [20, 20],
+      [25, 25],
       [10, 10],
     ];
     const row = ratioRow('page load', app, bare, { atMost: 1.1 });
-    expect(row.median).toBeCloseTo(11 / 10, 10);
+    expect(row.median).toBeCloseTo(1.1, 10);
     expect(row.min).toBeCloseTo(1.0, 10);
     expect(row.max).toBeCloseTo(1.2, 10);
     expect(row.met).toBe(true);

@@ -48,8 +48,9 @@ export function megabytesRow(name: string, samplesKb: readonly number[], goal?: 
 }
 
 /**
- * The app over its baseline, measured in the same rounds: the ratio of the medians, with the smallest and largest
- * of the per-round ratios as min and max.
+ * The app over its baseline, measured in the same rounds: each round's app median over that round's baseline
+ * median, so that drift of the machine between rounds falls on both sides alike; the row gives the median,
+ * smallest and largest of those per-round ratios.
  */
 export function ratioRow(
   name: string,
@@ -58,16 +59,8 @@ export function ratioRow(
   goal?: Goal,
   note?: string,
 ): Row {
-  const ratio = ratioOf(app, baseline);
-  return withGoal({
-    name,
-    min: ratio.rounds.min,
-    median: ratio.ratio,
-    max: ratio.rounds.max,
-    unit: 'ratio',
-    goal,
-    note,
-  });
+  const rounds = ratioOf(app, baseline).rounds;
+  return withGoal({ name, min: rounds.min, median: rounds.median, max: rounds.max, unit: 'ratio', goal, note });
 }
 
 export function formatValue(value: number, unit: Unit): string {

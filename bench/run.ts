@@ -361,7 +361,8 @@ async function main(): Promise<void> {
     intro:
       `${plan.rounds} measured rounds after ${plan.warmupRounds} warm-up, the order of the sides rotating; ` +
       `${plan.rounds * loadsPerRound} loads and ${plan.rounds * callsPerRound} bridge calls per side. ` +
-      'A ratio row is the app median over the baseline median, its min and max the extremes of the per-round ratios.',
+      "A ratio row gives the per-round ratios (a round's app median over that round's baseline median): their " +
+      'median, min and max.',
     rows: parts.flatMap((p) => p.rows),
     sections: parts.flatMap((p) => p.sections),
     notes: [
