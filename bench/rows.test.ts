@@ -29,23 +29,33 @@ describe('megabytesRow', () => {
 });
 
 describe('ratioRow', () => {
-  it('gives the median, smallest and largest of the per-round ratios, so a slow round weighs on both sides', () => {
-    // The second round ran slower on both sides: pooled, its samples would pull the app's median up.
+  it('gives the median, smallest and largest of the per-round ratios', () => {
     const app = [
       [11, 11],
-      [30, 30],
+      [24, 24],
       [10, 10],
     ];
     const bare = [
       [10, 10],
-      [25, 25],
+      [20, 20],
       [10, 10],
     ];
     const row = ratioRow('page load', app, bare, { atMost: 1.1 });
-    expect(row.median).toBeCloseTo(1.1, 10);
-    expect(row.min).toBeCloseTo(1.0, 10);
-    expect(row.max).toBeCloseTo(1.2, 10);
+    expect([row.min, row.median, row.max].map((r) => r.toFixed(3))).toEqual(['1.000', '1.100', '1.200']);
     expect(row.met).toBe(true);
+  });
+
+  it('keeps its median between its min and max where pooled samples would not', () => {
+    // Each round the two sides are alike; pooled, the medians of the two sides are 3 and 1.
+    const app = [
+      [1, 1, 3],
+      [3, 3, 3],
+    ];
+    const bare = [
+      [1, 1, 1],
+      [1, 3, 3],
+    ];
+    expect(ratioRow('bridge', app, bare)).toMatchObject({ min: 1, median: 1, max: 1 });
   });
 });
 
