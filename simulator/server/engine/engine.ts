@@ -7,11 +7,20 @@
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
+import { engineDevTools } from './devtools.ts';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, RequestPausedEvent } from './cdp_protocol.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
-import type { Engine, EngineOptions, EngineWebView, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
+import type {
+  Engine,
+  EngineDevTools,
+  EngineOptions,
+  EngineWebView,
+  WebViewEvents,
+  WebViewHooks,
+  WebViewSpec,
+} from './types.ts';
 import { ChromiumWebView } from './web_view.ts';
 import type { ViewDeps } from './web_view.ts';
 import { WindowRegistry } from './windows.ts';
@@ -71,6 +80,7 @@ class ChromiumEngine implements Engine {
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
   private closing = false;
+  readonly devTools: EngineDevTools;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -85,6 +95,13 @@ class ChromiumEngine implements Engine {
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
     };
+    this.devTools = engineDevTools(browser, this.sessions, {
+      byViewId: (viewId) => {
+        const view = this.viewIds.get(viewId);
+        return view === 'opening' ? undefined : view;
+      },
+      byTargetId: (targetId) => this.views.get(targetId),
+    });
   }
 
   static async start(context: BrowserContext, options: EngineOptions): Promise<ChromiumEngine> {
