@@ -34,6 +34,8 @@ export interface ServiceDeps {
   engine: Engine;
   /** The process's first web view exists: a launch that waits for it may answer. */
   onRootView: (session: Session) => void;
+  /** The app switched web-contents debugging of its web views on or off. */
+  setDebugging: (session: Session, enabled: boolean) => void;
   onNotificationTap: (notification: PostedNotification, session: Session) => void;
   log: (line: string) => void;
 }
@@ -280,7 +282,10 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       await webViews.close(session, p.viewId);
       return none;
     },
-    'webview.setDebugging': () => none,
+    'webview.setDebugging': (session, p) => {
+      deps.setDebugging(session, p.enabled);
+      return none;
+    },
     'cookies.read': async (_s, p) => {
       const cookie = await deps.engine.readCookie(p.url, p.name);
       return cookie ? { cookie } : none;

@@ -15,6 +15,9 @@ import { controlApi } from './control_api.ts';
 import { deviceServices } from './device_services.ts';
 import type { ServiceTable } from './device_services.ts';
 import { DeviceStateFile } from './device/device_state.ts';
+import { devToolsAccess } from './devtools/access.ts';
+import { devToolsRoutes } from './devtools/routes.ts';
+import { DevToolsTargets } from './devtools/targets.ts';
 import { Downloads } from './device/downloads.ts';
 import { EngagementSdk, engagementChannels } from './device/engagement.ts';
 import { NotificationCenter } from './device/notification_center.ts';
@@ -132,7 +135,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     });
     closers.push(() => engine.close());
 
-    const server = createServer();
+    // chrome://inspect's discovery sends no Host header: the guards decide who may come in.
+    const server = createServer({ requireHostHeader: false });
     const port = await listen(server, options.port);
     closers.push(
       () =>
@@ -189,6 +193,16 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
     attached.app = app;
 
+    const devToolsTargets = new DevToolsTargets({
+      port,
+      engine: () => engine.devTools,
+      appSession: () => (app.running ? app.session : undefined),
+      views: (session) => webViews.roles(session),
+      log,
+    });
+    const devTools = devToolsRoutes(devToolsTargets, devToolsAccess(port), log);
+    closers.push(() => devTools.close());
+
     const services: ServiceTable = deviceServices({
       records,
       prefs,
@@ -198,7 +212,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       notifications,
       webViews,
       engine,
-      onRootView: (session) => app.rootViewCreated(session),
+      onRootView: (session) => {
+        app.rootViewCreated(session);
+        void devToolsTargets.rootViewCreated(session);
+      },
+      setDebugging: (session, enabled) => devToolsTargets.setDebugging(session, enabled),
       onNotificationTap,
       log,
     });
@@ -270,6 +288,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     }
 
     server.on('request', (request, response) => {
+      if (devTools.request(request, response)) return;
       const refusal = guard.refusal(request);
       if (refusal) {
         sendError(response, 403, refusal);
@@ -290,6 +309,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         }),
     );
     server.on('upgrade', (request, socket, head) => {
+      if (devTools.upgrade(request, socket, head)) return;
       const refusal = guard.refusal(request);
       const path = (request.url ?? '/').split('?')[0];
       if (refusal || path !== '/ws') {

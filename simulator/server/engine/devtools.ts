@@ -46,7 +46,7 @@ export function engineDevTools(browser: CdpChannel, sessions: TargetSessions, vi
       const found = await Promise.all(
         viewIds.map((viewId) => {
           const view = live(views.byViewId(viewId));
-          return view ? target(view) : undefined;
+          return view ? target(view) : Promise.resolve(undefined);
         }),
       );
       return found.filter((t) => t !== undefined);
