@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { findChromium } from '../../../scripts/chromium.mjs';
 import { startSimulator } from '../simulator.ts';
+import { DevToolsClient, upgradeStatus } from './testing/devtools_client.ts';
 import type { RunningSimulator } from '../simulator.ts';
 
 const chromiumPath = findChromium();
@@ -80,51 +81,6 @@ class StandInShell {
   }
 }
 
-/** A DevTools client on a target's WebSocket. */
-class DevToolsClient {
-  private nextId = 1;
-  private readonly answers = new Map<number, (message: Record<string, unknown>) => void>();
-  readonly events: string[] = [];
-  readonly closed: Promise<number>;
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data: Buffer) => {
-      const message = JSON.parse(data.toString('utf8')) as Record<string, unknown>;
-      if (typeof message.id === 'number') this.answers.get(message.id)?.(message);
-      else if (typeof message.method === 'string') this.events.push(message.method);
-    });
-    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
-  }
-
-  static open(url: string, origin?: string): Promise<DevToolsClient> {
-    const socket = new WebSocket(url, origin === undefined ? {} : { origin });
-    return new Promise((resolve, reject) => {
-      socket.once('open', () => resolve(new DevToolsClient(socket)));
-      socket.once('unexpected-response', (_request, response) => reject(new Error(`refused ${response.statusCode}`)));
-      socket.once('error', reject);
-    });
-  }
-
-  /** Sends a command with the client's own id sequence; answers the whole answer message. */
-  command(method: string, params: object = {}): Promise<Record<string, unknown>> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.answers.set(id, resolve);
-      this.socket.send(JSON.stringify({ id, method, params }));
-    });
-  }
-
-  async evaluate(expression: string): Promise<unknown> {
-    const answer = await this.command('Runtime.evaluate', { expression, returnByValue: true });
-    return (answer.result as { result: { value?: unknown } }).result.value;
-  }
-
-  close(): Promise<number> {
-    this.socket.close();
-    return this.closed;
-  }
-}
-
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -143,15 +99,6 @@ describe.skipIf(!chromiumPath)('the app’s web views as DevTools targets', () =
   let shell: StandInShell;
   const base = () => `http://127.0.0.1:${sim.port}`;
   const list = async (path = '/json/list') => (await (await fetch(base() + path)).json()) as Target[];
-  const upgradeStatus = async (url: string, origin?: string) =>
-    DevToolsClient.open(url, origin).then(
-      async (client) => {
-        await client.close();
-        return 101;
-      },
-      (error: Error) => Number(/refused (\d+)/.exec(error.message)?.[1] ?? 0),
-    );
-
   beforeAll(async () => {
     site = createServer((request, response) => {
       const name = (request.url ?? '/').slice(1) || 'home';
