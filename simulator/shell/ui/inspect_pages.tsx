@@ -101,7 +101,7 @@ export function InspectPages({
   }, [fetchTargets, pollMs]);
   if (targets.length === 0) return null;
   return (
-    <ul data-inspect-pages="" style={{ margin: 0, padding: '4px 0' }}>
+    <ul data-inspect-pages="" style={{ margin: 0, padding: '4px 0', borderBottom: '1px solid var(--wvs-border)' }}>
       {targets.map((target) => (
         <InspectPageEntry key={target.id} target={target} />
       ))}
