@@ -28,7 +28,7 @@ test('the running app lists its root web view; a DevTools session on it evaluate
   expect(target).toMatchObject({
     type: 'page',
     url: root.pageUrl,
-    description: 'The app’s root web view',
+    description: "The app's root web view",
     title: await sim.api.eval<string>('document.title'),
     webSocketDebuggerUrl: `ws://127.0.0.1:${port()}/devtools/page/${target?.id ?? ''}`,
     devtoolsFrontendUrl: `devtools://devtools/bundled/inspector.html?ws=127.0.0.1:${port()}/devtools/page/${target?.id ?? ''}`,
@@ -71,7 +71,7 @@ test("a window's web view is listed beside the root's", async () => {
   );
   const listed = await waitFor(targets, (list) => list.length === 2, { what: 'two targets' });
   expect(listed.map((t) => t.url)).toEqual([root.pageUrl, `${origin}/cart`]);
-  expect(listed[0]?.description).toBe('The app’s root web view');
+  expect(listed[0]?.description).toBe("The app's root web view");
   expect(listed[1]?.description).toMatch(/^The web view of window \d+$/);
   const client = await DevToolsClient.open(listed[1]?.webSocketDebuggerUrl ?? '');
   try {

@@ -152,9 +152,9 @@ describe.skipIf(!chromiumPath)('the app’s web views as DevTools targets', () =
   it('lists every web view of the app, in the order the app made them, as /json and /json/list', async () => {
     const targets = await list();
     expect(targets.map(({ description, title, url, type }) => ({ description, title, url, type }))).toEqual([
-      { description: 'The app’s root web view', title: 'Fixture home', url: `${siteOrigin}/home`, type: 'page' },
+      { description: "The app's root web view", title: 'Fixture home', url: `${siteOrigin}/home`, type: 'page' },
       {
-        description: 'The checkout popup’s web view',
+        description: "The checkout popup's web view",
         title: 'Fixture payment',
         url: `${siteOrigin}/payment`,
         type: 'page',

@@ -46,9 +46,9 @@ export function targetLinks(
 }
 
 function describe(role: ViewRole | undefined): string {
-  if (role?.root) return 'The app’s root web view';
+  if (role?.root) return "The app's root web view";
   // The one view the app makes without its settings.
-  if (role?.appSettings === false) return 'The checkout popup’s web view';
+  if (role?.appSettings === false) return "The checkout popup's web view";
   if (role?.windowId !== undefined) return `The web view of window ${role.windowId}`;
   return 'A web view of the app';
 }

@@ -21,7 +21,7 @@ function target(id: string, description: string, title: string): InspectableTarg
   };
 }
 
-const root = target('A1', 'The app’s root web view', 'Wrenvale home');
+const root = target('A1', "The app's root web view", 'Wrenvale home');
 const window2 = target('B2', 'The web view of window 2', 'Cart');
 
 describe('InspectPages', () => {
