@@ -95,7 +95,10 @@ export class DevToolsTargets {
     const relays = this.relays.get(session) ?? new Set<DevToolsRelay>();
     this.relays.set(session, relays);
     relays.add(relay);
-    relay.onEnd(() => relays.delete(relay));
+    relay.onEnd(() => {
+      relays.delete(relay);
+      if (relays.size === 0 && this.relays.get(session) === relays) this.relays.delete(session);
+    });
     this.deps.log(`DevTools attached to ${listed.entry.description.toLowerCase()} (${listed.entry.url})`);
     return true;
   }
@@ -103,7 +106,10 @@ export class DevToolsTargets {
   /** The app made its root web view: with debugging on, the link that opens DevTools on it. */
   async rootViewCreated(session: Session): Promise<void> {
     if (!this.debugging.has(session)) return;
-    const root = (await this.targetsOf(session)).find(({ role }) => role?.root);
+    const root = await this.targetsOf(session).then(
+      (targets) => targets.find(({ role }) => role?.root),
+      () => undefined,
+    );
     if (!root) return;
     this.deps.log(
       `DevTools for the app's root web view: ${root.entry.devtoolsFrontendUrl} ` +
