@@ -31,8 +31,10 @@ export function engineDevTools(browser: CdpChannel, sessions: TargetSessions, vi
     if (!info) return undefined;
     // The engine's own URL of the view: the target's may be one of its bookkeeping documents.
     const url = view.url() || 'about:blank';
-    // A page without a title of its own is titled with its URL.
-    const title = !info.title || info.title === info.url ? url : info.title;
+    // Chromium titles a page without a title of its own with its URL (less the scheme); that URL may be one of the
+    // engine's documents, so such a page is titled with the view's.
+    const untitled = !info.title || info.title === info.url || info.url.endsWith(`//${info.title}`);
+    const title = untitled ? url : info.title;
     return { viewId: view.viewId, targetId: view.targetId, title, url };
   };
 
