@@ -33,8 +33,8 @@ export function engineDevTools(browser: CdpChannel, sessions: TargetSessions, vi
     const url = view.url() || 'about:blank';
     // Chromium titles a page without a title of its own with its URL (less the scheme); that URL may be one of the
     // engine's documents, so such a page is titled with the view's.
-    const untitled = !info.title || info.title === info.url || info.url.endsWith(`//${info.title}`);
-    const title = untitled ? url : info.title;
+    const own = info.title ?? '';
+    const title = own === '' || own === info.url || info.url.endsWith(`//${own}`) ? url : own;
     return { viewId: view.viewId, targetId: view.targetId, title, url };
   };
 
