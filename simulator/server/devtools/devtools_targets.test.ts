@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -89,6 +90,18 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, wha
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** The status line of a request written as chrome://inspect's discovery writes it: no Host, no Origin. */
+function rawStatusLine(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    socket.once('data', (data: Buffer) => {
+      resolve(data.toString('latin1').split('\r\n')[0] ?? '');
+      socket.destroy();
+    });
+    socket.once('error', reject);
+  });
 }
 
 describe.skipIf(!chromiumPath)('the app’s web views as DevTools targets', () => {
@@ -212,6 +225,17 @@ describe.skipIf(!chromiumPath)('the app’s web views as DevTools targets', () =
     expect(await upgradeStatus(root?.webSocketDebuggerUrl ?? '', origin?.replace('PORT', String(sim.port)))).toBe(
       status,
     );
+  });
+
+  it('answers chrome://inspect’s discovery, which sends no Host; the rest of the server still refuses that', async () => {
+    const [root] = await list();
+    const upgrade =
+      `GET /devtools/page/${root?.id ?? ''} HTTP/1.1\r\nUpgrade: WebSocket\r\nConnection: Upgrade\r\n` +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+    expect(await rawStatusLine(sim.port, 'GET /json/version HTTP/1.1\r\n\r\n')).toBe('HTTP/1.1 200 OK');
+    expect(await rawStatusLine(sim.port, 'GET /json/list HTTP/1.1\r\n\r\n')).toBe('HTTP/1.1 200 OK');
+    expect(await rawStatusLine(sim.port, upgrade)).toBe('HTTP/1.1 101 Switching Protocols');
+    expect(await rawStatusLine(sim.port, 'GET /api/health HTTP/1.1\r\n\r\n')).toBe('HTTP/1.1 403 Forbidden');
   });
 
   it('answers what reaches beyond the page with an error and leaves the browser alone', async () => {
