@@ -74,6 +74,8 @@ export function devToolsRoutes(
       refuseUpgrade(socket, '404 Not Found', `no DevTools target ${targetId} is listed`);
       return;
     }
+    // A client that leaves, or a handshake that fails, ends the relay and its session with the page.
+    socket.once('close', () => relay.end());
     if (socket.destroyed) {
       relay.end();
       return;
