@@ -250,6 +250,14 @@ describe.skipIf(!chromiumPath)('the app’s web views as DevTools targets', () =
     expect(await list()).toHaveLength(2);
   });
 
+  it('closes a session whose client sends what is no protocol command', async () => {
+    const [root] = await list();
+    const client = await DevToolsClient.open(root?.webSocketDebuggerUrl ?? '');
+    client.socket.send('{"method":"Runtime.evaluate"}');
+    expect(await client.closed).toBe(1003);
+    expect(await shell.evaluate('root', 'window.answer')).toBe(42);
+  });
+
   it('ends the sessions and the list when the app switches debugging off', async () => {
     const [root] = await list();
     const client = await DevToolsClient.open(root?.webSocketDebuggerUrl ?? '');

@@ -48,10 +48,6 @@ export class DevToolsRelay implements DevToolsClient {
     this.end('the web view has gone');
   }
 
-  get isEnded(): boolean {
-    return this.ended;
-  }
-
   onEnd(handler: () => void): void {
     if (this.ended) handler();
     else this.endHandlers.push(handler);
