@@ -7,20 +7,12 @@
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
-import { engineDevTools } from './devtools.ts';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, RequestPausedEvent } from './cdp_protocol.ts';
+import { engineDevTools } from './devtools.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
-import type {
-  Engine,
-  EngineDevTools,
-  EngineOptions,
-  EngineWebView,
-  WebViewEvents,
-  WebViewHooks,
-  WebViewSpec,
-} from './types.ts';
+import type { Engine, EngineOptions, EngineWebView, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
 import { ChromiumWebView } from './web_view.ts';
 import type { ViewDeps } from './web_view.ts';
 import { WindowRegistry } from './windows.ts';
@@ -71,6 +63,7 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
 }
 
 class ChromiumEngine implements Engine {
+  readonly devTools: Engine['devTools'];
   private readonly views = new Map<string, ChromiumWebView>();
   /** Views by their caller-chosen ids ('opening' while being made). */
   private readonly viewIds = new Map<string, ChromiumWebView | 'opening'>();
@@ -80,7 +73,6 @@ class ChromiumEngine implements Engine {
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
   private closing = false;
-  readonly devTools: EngineDevTools;
 
   private constructor(
     private readonly context: BrowserContext,

@@ -109,6 +109,30 @@ export interface EngineWebView {
   close(): Promise<void>;
 }
 
+export interface Engine {
+  createWebView(viewSpec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
+  readCookie(
+    url: string,
+    name: string,
+  ): Promise<{ name: string; value: string; domain: string; path: string } | undefined>;
+  writeCookie(cookie: {
+    url: string;
+    name: string;
+    value: string;
+    domain?: string;
+    path?: string;
+    secure?: boolean;
+    httpOnly?: boolean;
+    /** Seconds since the epoch; absent for a session cookie. */
+    expires?: number;
+    sameSite?: 'Lax' | 'Strict' | 'None';
+  }): Promise<void>;
+  /** Closes every view and the browser; the profile stays on disk. */
+  close(): Promise<void>;
+  /** The views' pages as DevTools targets. */
+  readonly devTools: EngineDevTools;
+}
+
 /** A view's page as a DevTools target. */
 export interface DevToolsTarget {
   viewId: string;
@@ -150,27 +174,4 @@ export interface EngineDevTools {
   targets(viewIds: readonly string[]): Promise<DevToolsTarget[]>;
   /** Fails when the target is no page of a view. */
   attach(targetId: string, client: DevToolsClient): Promise<DevToolsSession>;
-}
-
-export interface Engine {
-  readonly devTools: EngineDevTools;
-  createWebView(viewSpec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
-  readCookie(
-    url: string,
-    name: string,
-  ): Promise<{ name: string; value: string; domain: string; path: string } | undefined>;
-  writeCookie(cookie: {
-    url: string;
-    name: string;
-    value: string;
-    domain?: string;
-    path?: string;
-    secure?: boolean;
-    httpOnly?: boolean;
-    /** Seconds since the epoch; absent for a session cookie. */
-    expires?: number;
-    sameSite?: 'Lax' | 'Strict' | 'None';
-  }): Promise<void>;
-  /** Closes every view and the browser; the profile stays on disk. */
-  close(): Promise<void>;
 }
