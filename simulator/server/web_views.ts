@@ -7,6 +7,15 @@ import type { RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
 
+interface ViewEntry {
+  session: Session;
+  view: EngineWebView;
+  role: ViewRole;
+  /** Input and viewport changes run one after another, in the order the shell sent them. */
+  queue: Promise<void>;
+  streaming: boolean;
+}
+
 /** What a web view is to the app: its root view, a page-created window's, or another (the checkout popup's). */
 export interface ViewRole {
   /** The engine's id of the view. */
@@ -15,15 +24,6 @@ export interface ViewRole {
   windowId: number | undefined;
   /** Made with the app's settings (and the bridge); the checkout popup's view is not. */
   appSettings: boolean;
-}
-
-interface ViewEntry {
-  session: Session;
-  view: EngineWebView;
-  role: ViewRole;
-  /** Input and viewport changes run one after another, in the order the shell sent them. */
-  queue: Promise<void>;
-  streaming: boolean;
 }
 
 export class WebViews {
