@@ -34,8 +34,8 @@ export interface ServiceDeps {
   engine: Engine;
   /** The process's first web view exists: a launch that waits for it may answer. */
   onRootView: (session: Session) => void;
-  /** The app switched web-contents debugging of its web views on or off. */
-  setDebugging: (session: Session, enabled: boolean) => void;
+  /** Web-contents debugging of the app's web views: the switch, and the root view for the DevTools link. */
+  devTools: { setDebugging(session: Session, enabled: boolean): void; rootViewCreated(session: Session): void };
   onNotificationTap: (notification: PostedNotification, session: Session) => void;
   log: (line: string) => void;
 }
@@ -244,7 +244,10 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
     // ---- web views ----
     'webview.create': async (session, p) => {
       await webViews.create(session, p);
-      if (p.root) deps.onRootView(session);
+      if (p.root) {
+        deps.onRootView(session);
+        deps.devTools.rootViewCreated(session);
+      }
       return none;
     },
     'webview.navigate': async (session, p) => {
@@ -283,7 +286,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       return none;
     },
     'webview.setDebugging': (session, p) => {
-      deps.setDebugging(session, p.enabled);
+      deps.devTools.setDebugging(session, p.enabled);
       return none;
     },
     'cookies.read': async (_s, p) => {

@@ -205,6 +205,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
     const services: ServiceTable = deviceServices({
       records,
+      devTools: devToolsTargets,
       prefs,
       device,
       downloads,
@@ -212,11 +213,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       notifications,
       webViews,
       engine,
-      onRootView: (session) => {
-        app.rootViewCreated(session);
-        void devToolsTargets.rootViewCreated(session);
-      },
-      setDebugging: (session, enabled) => devToolsTargets.setDebugging(session, enabled),
+      onRootView: (session) => app.rootViewCreated(session),
       onNotificationTap,
       log,
     });

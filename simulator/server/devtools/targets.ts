@@ -103,8 +103,12 @@ export class DevToolsTargets {
     return true;
   }
 
-  /** The app made its root web view: with debugging on, the link that opens DevTools on it. */
-  async rootViewCreated(session: Session): Promise<void> {
+  /** The app made its root web view: with debugging on, the link that opens DevTools on it goes to the log. */
+  rootViewCreated(session: Session): void {
+    void this.announceRoot(session);
+  }
+
+  private async announceRoot(session: Session): Promise<void> {
     if (!this.debugging.has(session)) return;
     const root = await this.targetsOf(session).then(
       (targets) => targets.find(({ role }) => role?.root),
