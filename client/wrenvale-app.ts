@@ -649,7 +649,8 @@ const vehicleMembers = ['year', 'make', 'model', 'submodel', 'engine'] as const;
 /** A member's text: numbers as written, '' for null and undefined (stored JSON may hold any value). */
 function memberText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
 }
 
 /** The app's URL rule for a member other than the year: spaces become "_", then full stops "-dot-". */

@@ -223,7 +223,8 @@ const vehicleMembers = ['year', 'make', 'model', 'submodel', 'engine'];
 /** A member's text: numbers as written, '' for null and undefined (stored JSON may hold any value). */
 function memberText(value) {
   if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
 }
 /** The app's URL rule for a member other than the year: spaces become "_", then full stops "-dot-". */
 export function vehicleSegment(text) {
