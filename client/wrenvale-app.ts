@@ -112,12 +112,7 @@ export interface WrenvaleMembership {
 
 /** Decoded JSON, as the bridge carries it. */
 export type WrenvaleJson =
-  | string
-  | number
-  | boolean
-  | null
-  | WrenvaleJson[]
-  | { [key: string]: WrenvaleJson | undefined };
+  string | number | boolean | null | WrenvaleJson[] | { [key: string]: WrenvaleJson | undefined };
 
 /** Parameters of a "logEvent" call: a JSON object. */
 export type WrenvaleEventParameters = { [key: string]: WrenvaleJson | undefined };
@@ -519,7 +514,10 @@ export function sendMembershipStatusToApp(membership: WrenvaleMembership | strin
 /** The forwarding of `window.dataLayer` to "logEvent". */
 export interface WrenvaleDataLayerForwarding {
   /** Pushes one catalogue event into the data layer; answers the call that forwarded it. */
-  push<K extends WrenvaleAnalyticsEventName>(event: K, parameters: WrenvaleAnalyticsEvents[K]): Promise<WrenvaleCallAnswer>;
+  push<K extends WrenvaleAnalyticsEventName>(
+    event: K,
+    parameters: WrenvaleAnalyticsEvents[K],
+  ): Promise<WrenvaleCallAnswer>;
   /** The same for an event of the site's own. */
   pushCustom<N extends string>(
     event: N extends WrenvaleAnalyticsEventName ? never : N,
@@ -584,7 +582,12 @@ export function forwardDataLayer(): WrenvaleDataLayerForwarding {
 
 /* ----- events and posted messages --------------------------------------------------------------------------- */
 
-const messageTypes: readonly string[] = ['fileDownloadSuccess', 'fileDownloadError', 'pdfDownloadSuccess', 'pdfDownloadError'];
+const messageTypes: readonly string[] = [
+  'fileDownloadSuccess',
+  'fileDownloadError',
+  'pdfDownloadSuccess',
+  'pdfDownloadError',
+];
 
 /** The app's message in a posted value, or null when the value is something else. */
 export function appMessageOf(data: unknown): WrenvaleAppMessage | null {
