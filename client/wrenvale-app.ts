@@ -342,10 +342,11 @@ export type WrenvaleDataLayerEvent<K extends WrenvaleAnalyticsEventName> = { eve
 /* ------------------------------------------------------------------------------------------------------------ */
 
 /** What every call answers outside the app: nothing was sent. */
-export const notInApp = 'not-in-app';
+export type WrenvaleNotInApp = 'not-in-app';
+export const notInApp: WrenvaleNotInApp = 'not-in-app';
 
 /** A call's answer: null once the app has handled it, `notInApp` when there is no app to ask. */
-export type WrenvaleCallAnswer = null | typeof notInApp;
+export type WrenvaleCallAnswer = null | WrenvaleNotInApp;
 
 /** Ends a subscription (or the data-layer forwarding). Calling it again does nothing. */
 export type WrenvaleUnsubscribe = () => void;

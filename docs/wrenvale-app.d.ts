@@ -411,8 +411,11 @@ type WrenvaleDataLayerEvent<K extends WrenvaleAnalyticsEventName> = {
   event: K;
 } & WrenvaleAnalyticsEvents[K];
 
+/** What every call answers outside the app: nothing was sent. */
+type WrenvaleNotInApp = 'not-in-app';
+
 /** A call's answer: null once the app has handled it, `notInApp` when there is no app to ask. */
-type WrenvaleCallAnswer = null | typeof notInApp;
+type WrenvaleCallAnswer = null | WrenvaleNotInApp;
 
 /** Ends a subscription (or the data-layer forwarding). Calling it again does nothing. */
 type WrenvaleUnsubscribe = () => void;

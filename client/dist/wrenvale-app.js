@@ -16,10 +16,6 @@
  * No dependencies. The types below are the whole page protocol; docs/wrenvale-app.d.ts is made from them for
  * pages that use the protocol without this module (`npx tsx client/build.ts`).
  */
-/* ------------------------------------------------------------------------------------------------------------ */
-/* The client                                                                                                    */
-/* ------------------------------------------------------------------------------------------------------------ */
-/** What every call answers outside the app: nothing was sent. */
 export const notInApp = 'not-in-app';
 function pageWindow() {
   if (typeof window === 'undefined') return undefined;

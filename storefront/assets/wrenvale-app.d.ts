@@ -380,9 +380,10 @@ export type WrenvaleDataLayerEvent<K extends WrenvaleAnalyticsEventName> = {
   event: K;
 } & WrenvaleAnalyticsEvents[K];
 /** What every call answers outside the app: nothing was sent. */
-export declare const notInApp = 'not-in-app';
+export type WrenvaleNotInApp = 'not-in-app';
+export declare const notInApp: WrenvaleNotInApp;
 /** A call's answer: null once the app has handled it, `notInApp` when there is no app to ask. */
-export type WrenvaleCallAnswer = null | typeof notInApp;
+export type WrenvaleCallAnswer = null | WrenvaleNotInApp;
 /** Ends a subscription (or the data-layer forwarding). Calling it again does nothing. */
 export type WrenvaleUnsubscribe = () => void;
 /** The bootstrap variables read with their meanings: flags are true only for the text 'true'. */
