@@ -514,7 +514,10 @@ export function sendMembershipStatusToApp(membership: WrenvaleMembership | strin
 
 /** The forwarding of `window.dataLayer` to "logEvent". */
 export interface WrenvaleDataLayerForwarding {
-  /** Pushes one catalogue event into the data layer; answers the call that forwarded it. */
+  /**
+   * Pushes one catalogue event into the data layer (after `{ ecommerce: null }` when it carries "ecommerce", as tag
+   * managers expect); answers the call that forwarded it.
+   */
   push<K extends WrenvaleAnalyticsEventName>(
     event: K,
     parameters: WrenvaleAnalyticsEvents[K],
@@ -556,15 +559,22 @@ export function forwardDataLayer(): WrenvaleDataLayerForwarding {
   if (page) page.dataLayer = dataLayer;
   const calls = new WeakMap<object, Promise<WrenvaleCallAnswer>>();
   const ownPush = dataLayer.push;
-  dataLayer.push = function (...entries: WrenvaleDataLayerEntry[]): number {
+  const setPush = (push: (...entries: WrenvaleDataLayerEntry[]) => number) =>
+    Object.defineProperty(dataLayer, 'push', { value: push, writable: true, configurable: true, enumerable: false });
+  setPush(function (...entries: WrenvaleDataLayerEntry[]): number {
     const length = ownPush.apply(dataLayer, entries);
     for (const entry of entries) {
       if (!entry || typeof entry !== 'object' || typeof entry.event !== 'string' || entry.event === '') continue;
-      calls.set(entry, send('logEvent', [entry.event, eventParameters(entry)]));
+      const call = send('logEvent', [entry.event, eventParameters(entry)]);
+      // Entries pushed by other scripts have nobody waiting for their answer: a failure is not left unhandled.
+      call.catch(() => undefined);
+      calls.set(entry, call);
     }
     return length;
-  };
+  });
   const pushEntry = (entry: WrenvaleDataLayerEntry): Promise<WrenvaleCallAnswer> => {
+    // Tag managers merge "ecommerce" objects of successive entries; clearing it first keeps events apart.
+    if ('ecommerce' in entry) dataLayer.push({ ecommerce: null });
     dataLayer.push(entry);
     return calls.get(entry) ?? Promise.resolve(notInApp);
   };
@@ -574,7 +584,7 @@ export function forwardDataLayer(): WrenvaleDataLayerForwarding {
     stop: () => {
       if (forwarding !== current) return;
       forwarding = undefined;
-      dataLayer.push = ownPush;
+      setPush(ownPush);
     },
   };
   forwarding = current;

@@ -451,7 +451,10 @@ interface WrenvaleBridgeCalls {
 
 /** The forwarding of `window.dataLayer` to "logEvent". */
 interface WrenvaleDataLayerForwarding {
-  /** Pushes one catalogue event into the data layer; answers the call that forwarded it. */
+  /**
+   * Pushes one catalogue event into the data layer (after `{ ecommerce: null }` when it carries "ecommerce", as tag
+   * managers expect); answers the call that forwarded it.
+   */
   push<K extends WrenvaleAnalyticsEventName>(
     event: K,
     parameters: WrenvaleAnalyticsEvents[K],

@@ -450,7 +450,10 @@ export declare function shareLink(url: string): Promise<WrenvaleCallAnswer>;
 export declare function sendMembershipStatusToApp(membership: WrenvaleMembership | string): Promise<WrenvaleCallAnswer>;
 /** The forwarding of `window.dataLayer` to "logEvent". */
 export interface WrenvaleDataLayerForwarding {
-  /** Pushes one catalogue event into the data layer; answers the call that forwarded it. */
+  /**
+   * Pushes one catalogue event into the data layer (after `{ ecommerce: null }` when it carries "ecommerce", as tag
+   * managers expect); answers the call that forwarded it.
+   */
   push<K extends WrenvaleAnalyticsEventName>(
     event: K,
     parameters: WrenvaleAnalyticsEvents[K],

@@ -140,15 +140,22 @@ export function forwardDataLayer() {
   if (page) page.dataLayer = dataLayer;
   const calls = new WeakMap();
   const ownPush = dataLayer.push;
-  dataLayer.push = function (...entries) {
+  const setPush = (push) =>
+    Object.defineProperty(dataLayer, 'push', { value: push, writable: true, configurable: true, enumerable: false });
+  setPush(function (...entries) {
     const length = ownPush.apply(dataLayer, entries);
     for (const entry of entries) {
       if (!entry || typeof entry !== 'object' || typeof entry.event !== 'string' || entry.event === '') continue;
-      calls.set(entry, send('logEvent', [entry.event, eventParameters(entry)]));
+      const call = send('logEvent', [entry.event, eventParameters(entry)]);
+      // Entries pushed by other scripts have nobody waiting for their answer: a failure is not left unhandled.
+      call.catch(() => undefined);
+      calls.set(entry, call);
     }
     return length;
-  };
+  });
   const pushEntry = (entry) => {
+    // Tag managers merge "ecommerce" objects of successive entries; clearing it first keeps events apart.
+    if ('ecommerce' in entry) dataLayer.push({ ecommerce: null });
     dataLayer.push(entry);
     return calls.get(entry) ?? Promise.resolve(notInApp);
   };
@@ -158,7 +165,7 @@ export function forwardDataLayer() {
     stop: () => {
       if (forwarding !== current) return;
       forwarding = undefined;
-      dataLayer.push = ownPush;
+      setPush(ownPush);
     },
   };
   forwarding = current;
