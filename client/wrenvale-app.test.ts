@@ -108,6 +108,7 @@ describe('inside the app', () => {
 
   it.each<[string, () => unknown, string]>([
     ['an Error the app rejects with', () => Promise.reject(new Error('Bridge arguments too deep')), 'too deep'],
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- what a page script may do
     ['a rejection that is not an Error', () => Promise.reject('refused'), 'refused'],
     [
       'a bridge that throws at once',

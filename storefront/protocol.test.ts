@@ -178,7 +178,7 @@ function clientUse(source: ts.SourceFile): ClientUse {
     if (ts.isFunctionDeclaration(node) && node.name && ts.getCombinedModifierFlags(node) & ts.ModifierFlags.Export) {
       result.functions.add(node.name.text);
     }
-    if (ts.isVariableStatement(node) && ts.getCombinedModifierFlags(node) & ts.ModifierFlags.Export) {
+    if (ts.isVariableStatement(node) && node.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) {
       for (const d of node.declarationList.declarations) if (ts.isIdentifier(d.name)) result.exports.add(d.name.text);
     }
     if (
@@ -305,7 +305,10 @@ function protocolTypeErrors(roots: string[], virtual: Map<string, string>, globa
   host.getSourceFile = (file, version) => {
     const own = virtual.get(file);
     if (own !== undefined) return parse(file, own);
-    if (!file.includes('/node_modules/')) return getSourceFile(file, version);
+    if (!file.includes('/node_modules/')) {
+      const text = readFile(file);
+      return text === undefined ? undefined : parse(file, text);
+    }
     const cached = libraryFiles.get(file) ?? getSourceFile(file, version);
     if (cached) libraryFiles.set(file, cached);
     return cached;
@@ -355,7 +358,7 @@ const use = used(SCRIPTS, decl);
 
 /** Names in the document are quoted the way the document quotes them: in backticks or double quotes. */
 function documented(name: string): boolean {
-  return doc.includes('`' + name + '`') || doc.includes('"' + name + '"');
+  return doc.includes('`' + name + '`') || doc.includes('"' + name + '"') || doc.includes('`' + name + '(');
 }
 
 function missing(names: Set<string>, from: Set<string>): string[] {
