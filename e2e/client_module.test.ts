@@ -1,11 +1,19 @@
 /**
  * The page-side client module in the app's real web view: the storefront serves it at /assets/wrenvale-app.js,
- * the test imports it in the page and calls through it, and the app's records show what arrived.
+ * the test imports it in the page and calls through it, and the app's records show what arrived; a long press on
+ * the phone's screen (the shell in the test's browser) reaches its subscriptions.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { coldStart, loggedEvents, navigate, waitForRecords } from './harness/app.ts';
+import {
+  coldStart,
+  finishedLoads,
+  loggedEvents,
+  navigate,
+  waitForFinishedLoads,
+  waitForRecords,
+} from './harness/app.ts';
 import { useSimulator } from './harness/fixture.ts';
 import { startOtherSite } from './harness/other_site.ts';
 import type { OtherSite } from './harness/other_site.ts';
@@ -158,4 +166,31 @@ test('where the app does not answer, calls through the module change nothing', a
   );
   expect(call).toEqual({ value: 'settled' });
   expect((await sim.api.root()).cartQuantity).toBe(2);
+});
+
+test("a long press on the phone's screen reaches the module's subscriptions", async ({ page }) => {
+  // The test's page becomes the phone's screen: the shell, with the app started from its icon.
+  await page.goto(`${sim.baseUrl}?home=1`);
+  const since = await finishedLoads(sim.api);
+  await page.locator('[data-system="app-icon"]').click();
+  const root = page.locator('[data-page="0"] [data-kind="container"]').first();
+  await expect(root).toHaveAttribute('data-progress', '1', { timeout: 30_000 });
+  await waitForFinishedLoads(sim.api, since);
+
+  await inPage(`
+    window.__presses = [];
+    app.onLongPressStart(() => window.__presses.push('start'));
+    app.onLongPressEnd(() => window.__presses.push('end'));
+  `);
+  const box = await root.locator('[data-webview-id]').first().boundingBox();
+  if (!box) throw new Error('the web view is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const presses = () => sim.api.eval<string[]>('window.__presses', 0);
+  await waitFor(presses, (p) => p.includes('start'), { what: 'longpressstart in the page' });
+  await page.mouse.up();
+  expect(await waitFor(presses, (p) => p.includes('end'), { what: 'longpressend in the page' })).toEqual([
+    'start',
+    'end',
+  ]);
 });
