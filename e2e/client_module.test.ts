@@ -18,6 +18,7 @@ import { useSimulator } from './harness/fixture.ts';
 import { startOtherSite } from './harness/other_site.ts';
 import type { OtherSite } from './harness/other_site.ts';
 import { repoRoot } from './harness/simulator.ts';
+import { click } from './harness/storefront.ts';
 import { waitFor } from './harness/wait.ts';
 
 const sim = useSimulator();
@@ -119,6 +120,30 @@ test('every handler through the module reaches the app, and each call answers nu
       { what: 'the pdfDownloadSuccess message' },
     ),
   ).toEqual([{ type: 'pdfDownloadSuccess', message: 'PDF file downloaded successfully.' }]);
+});
+
+test("files opened in new windows report back through the module's download subscriptions", async () => {
+  await coldStart(sim.api, {}, `${origin}/`);
+  await inPage(`
+    window.__downloads = [];
+    app.onFileDownloadSuccess((m) => window.__downloads.push(m));
+    app.onFileDownloadError((m) => window.__downloads.push(m));
+    for (const path of ['/invoices/100251.pdf', '/invoices/999999.pdf']) {
+      const link = Object.assign(document.createElement('a'), { href: path, target: '_blank', textContent: path });
+      document.body.appendChild(link);
+    }
+  `);
+  const downloads = () => sim.api.eval<{ type: string; message: string }[]>('window.__downloads', 0);
+  await click(sim.api, 'a[href="/invoices/100251.pdf"]');
+  await waitFor(downloads, (d) => d.length === 1, { what: 'the first download to be reported' });
+  await click(sim.api, 'a[href="/invoices/999999.pdf"]');
+  expect(await waitFor(downloads, (d) => d.length === 2, { what: 'the second download to be reported' })).toEqual([
+    { type: 'fileDownloadSuccess', message: 'File downloaded successfully: 100251.pdf' },
+    {
+      type: 'fileDownloadError',
+      message: 'Failed to download file: Exception: Failed to download file. Status code: 404',
+    },
+  ]);
 });
 
 test("the data layer forwarded by the module carries the page's events and the app's tab taps", async () => {
