@@ -12,6 +12,7 @@ import {
   loggedEvents,
   navigate,
   waitForFinishedLoads,
+  waitForLine,
   waitForRecords,
 } from './harness/app.ts';
 import { useSimulator } from './harness/fixture.ts';
@@ -159,7 +160,7 @@ test("the data layer forwarded by the module carries the page's events and the a
   expect(loggedEvents(analytics, 'app_bottom_nav_click').map((r) => r.parameters.tab)).toEqual(['Cart']);
 });
 
-test('where the app does not answer, calls through the module change nothing', async () => {
+test('calls the app does not take: frames, other sites and arguments past the limits change nothing', async () => {
   await coldStart(sim.api, {}, `${origin}/`);
   await sim.api.eval("window.WrenvaleBridge.callHandler('updateCartQuantity', 2)", 0);
   await waitFor(
@@ -167,6 +168,13 @@ test('where the app does not answer, calls through the module change nothing', a
     (root) => root.cartQuantity === 2,
     { what: 'the badge at 2' },
   );
+
+  // Arguments past the bridge's limits: the call rejects with the limit's Error, and nothing reaches the app.
+  const tooDeep = await sim.api.eval<{ value?: unknown; error?: string }>(
+    viaModule(`let v = []; for (let i = 1; i < 100; i++) v = [v]; return app.logCustomEvent('too_deep', { v });`),
+    0,
+  );
+  expect(tooDeep).toEqual({ error: 'Error: Bridge call over the limit: arguments nested deeper than 64 levels' });
 
   // A frame of the storefront's own page has no bridge: the module answers "not in the app".
   const inFrame = await inPage<{ answer: unknown; inApp: boolean }>(`
@@ -184,12 +192,14 @@ test('where the app does not answer, calls through the module change nothing', a
   const site = otherSite?.origin ?? '';
   await navigate(sim.api, () => sim.api.eval(`(location.assign(${JSON.stringify(site + '/')}), true)`, 0), `${site}/`);
   const moduleUrl = `data:text/javascript;base64,${readFileSync(join(repoRoot, 'client/dist/wrenvale-app.js')).toString('base64')}`;
-  // The call settles and has no effect (the app's answer to a refused call is the bridge's to give).
+  // The app refuses the call: it answers null, prints its refusal line, and nothing changes.
+  await sim.api.clearRecords();
   const call = await sim.api.eval<{ value?: unknown }>(
-    viaModule(`return app.updateCartQuantity(42).then(() => 'settled', () => 'settled');`, JSON.stringify(moduleUrl)),
+    viaModule(`return app.updateCartQuantity(42);`, JSON.stringify(moduleUrl)),
     0,
   );
-  expect(call).toEqual({ value: 'settled' });
+  expect(call).toEqual({ value: null });
+  await waitForLine(sim.api, `Bridge call refused: updateCartQuantity from ${site}`);
   expect((await sim.api.root()).cartQuantity).toBe(2);
 });
 
