@@ -13,6 +13,9 @@ const appStateSchema = z.object({
   selectedTabIndex: z.number().nullable(),
 });
 
+const recordSchema = z.looseObject({ seq: z.number(), time: z.number(), kind: z.string() });
+export type RecordEntry = z.infer<typeof recordSchema>;
+
 export type ContainerScreen = z.infer<typeof containerScreen>;
 export type AppState = z.infer<typeof appStateSchema>;
 
@@ -33,7 +36,7 @@ export class ControlApiError extends Error {
 export class ControlApi {
   constructor(private readonly baseUrl: string) {}
 
-  async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  async call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(new URL(path, this.baseUrl), {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -52,8 +55,17 @@ export class ControlApi {
     await this.call('POST', '/api/app/launch', {});
   }
 
+  async clearRecords(): Promise<void> {
+    await this.call('DELETE', '/api/records');
+  }
+
   async state(): Promise<AppState> {
     return appStateSchema.parse(await this.call('GET', '/api/app/state'));
+  }
+
+  async records(kind: string): Promise<RecordEntry[]> {
+    const answer = await this.call('GET', `/api/records?kind=${encodeURIComponent(kind)}`);
+    return z.object({ records: z.array(recordSchema) }).parse(answer).records;
   }
 
   /** Runs a script in the page of the given screen (the top one when none is given); answers its value. */
