@@ -55,6 +55,13 @@ export default tseslint.config(
     rules: restrictedImports([{ group: ['**/simulator/**', '**/e2e/**'], message: 'Unit tests stay inside src/.' }]),
   },
   {
+    // Tools for storefront teams build on the app and the simulator; the project's own tests build on them.
+    files: ['tools/**/*.ts'],
+    rules: restrictedImports([
+      { group: ['**/e2e/**', '**/bench/**'], message: 'Tools import from src/, simulator/ and tools/ only.' },
+    ]),
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },

@@ -8,6 +8,7 @@ export default defineConfig({
       'storefront/**/*.test.ts',
       'docs/**/*.test.ts',
       'bench/**/*.test.ts',
+      'tools/**/*.test.ts',
     ],
     environment: 'node',
     restoreMocks: true,
