@@ -9,7 +9,7 @@ import { checkSite, screensDir } from './check.ts';
 import { parseArgs, usage, UsageError } from './cli.ts';
 import type { Plan } from './cli.ts';
 import { parsePathsFile } from './page_list.ts';
-import { mergeReports } from './report.ts';
+import { MergeRefused, mergeReports } from './report.ts';
 import type { SiteReport } from './report.ts';
 import { reportHtml } from './report_html.ts';
 
@@ -80,7 +80,10 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    process.stderr.write(`check-site: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    // A refused merge or a bad paths file is the user's to fix: its message says what; anything else, its stack.
+    const known = error instanceof MergeRefused || error instanceof UsageError;
+    const text = error instanceof Error ? (known ? error.message : (error.stack ?? error.message)) : String(error);
+    process.stderr.write(`check-site: ${text}\n`);
     process.exit(2);
   },
 );

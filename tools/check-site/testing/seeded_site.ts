@@ -42,7 +42,7 @@ export const seededConsoleError = 'seeded: <img src=x onerror=alert(1)> price wi
 export const overLongParameter = 'lead_source_campaign_identifier_from_the_landing_page';
 
 /** The seeded pages: what each does, and the findings the check must report for it. */
-export const seededPages: readonly { path: string; expect: FindingCode[]; html: (partner: string) => string }[] = [
+export const seededPages: readonly { path: string; expect: FindingCode[]; html: () => string }[] = [
   {
     path: '/seeded/no-page-type',
     expect: ['page-type-missing'],
@@ -67,9 +67,10 @@ export const seededPages: readonly { path: string; expect: FindingCode[]; html: 
       ),
   },
   {
+    // Answered by a redirect to the partner site (see below), whose page calls the bridge.
     path: '/seeded/partner-redirect',
     expect: ['bridge-refused', 'left-storefront'],
-    html: (partner) => page('Partner', `<script>location.replace(${JSON.stringify(`${partner}/partner`)});</script>`),
+    html: () => '',
   },
   {
     path: '/seeded/console-error',
@@ -127,7 +128,11 @@ export async function startSeededSite(): Promise<SeededSite> {
   const site = await listen(async (request, response) => {
     const path = new URL(request.url ?? '/', 'http://site').pathname;
     const seeded = seededPages.find((p) => p.path === path);
-    if (seeded) return html(response, seeded.html(partner.origin));
+    if (seeded?.path === '/seeded/partner-redirect') {
+      response.writeHead(302, { location: `${partner.origin}/partner`, 'cache-control': 'no-store' }).end();
+      return;
+    }
+    if (seeded) return html(response, seeded.html());
     const file = await resolveSitePath(root, path);
     if (!file) return html(response, page('Not found', ''), 404);
     let body: Buffer | string = await readFile(file);
