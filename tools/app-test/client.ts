@@ -138,6 +138,11 @@ export class SimulatorClient {
     await this.call('PUT', '/api/device', settings);
   }
 
+  /** The device settings now in force. */
+  deviceSettings(): Promise<DeviceSettings> {
+    return this.call('GET', '/api/device');
+  }
+
   async records<K extends RecordKind>(kind: K): Promise<RecordOf[K][]> {
     const answer = await this.call<{ records: RecordOf[K][] }>('GET', `/api/records?kind=${kind}`);
     return answer.records;

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { waitForQuietRecords } from '../app-test/app.ts';
 import { startSimulator } from '../app-test/simulator.ts';
 import type { AnyRecord, AppState } from '../app-test/types.ts';
 import { tabLabels } from '../app-test/types.ts';
@@ -86,13 +87,17 @@ function pageReport(path: string, url: string, visit: Visit, screenshot: string 
   };
 }
 
-/** The boot start of a fresh headless simulator: its first page, before the check launches its own. */
+/**
+ * The boot start of a fresh headless simulator, let finish before the check launches its own, so none of its
+ * late records land in the first page's.
+ */
 async function bootSettled(api: Parameters<typeof visitPage>[0]): Promise<void> {
   await waitFor(
-    () => api.state(),
-    (state) => state.screens[0]?.kind === 'container' && state.screens[0].progress === 1,
+    () => api.records('analytics'),
+    (records) => records.some((r) => r.op === 'logEvent' && r.name === 'screen_view'),
     { timeout: 30_000, what: 'the first start' },
   ).catch(() => undefined);
+  await waitForQuietRecords(api);
 }
 
 export async function checkSite(options: CheckOptions): Promise<SiteReport> {

@@ -3,6 +3,7 @@
  * page has settled is this page's and nothing of an earlier page (its timers, its late calls) can leak in. Every
  * page starts from the same app state, so a page's findings do not depend on the pages checked before it.
  */
+import { waitForQuietRecords } from '../app-test/app.ts';
 import type { SimulatorClient } from '../app-test/client.ts';
 import type { AnyRecord, AppState, ContainerScreen } from '../app-test/types.ts';
 import { waitFor } from '../app-test/wait.ts';
@@ -68,15 +69,7 @@ async function settle(api: SimulatorClient, options: Required<VisitOptions>): Pr
     (records) => records.some((r) => r.op === 'logEvent' && r.name === 'screen_view'),
     { timeout: options.settleCapMs, what: 'the screen view' },
   ).catch(() => undefined);
-  let records = (await api.recordsAfter(0)).records;
-  let quietSince = Date.now();
-  while (Date.now() < deadline && Date.now() - quietSince < options.quietMs) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const now = (await api.recordsAfter(0)).records;
-    if (now.length !== records.length) quietSince = Date.now();
-    records = now;
-  }
-  return records;
+  return waitForQuietRecords(api, { quietMs: options.quietMs, timeout: Math.max(0, deadline - Date.now()) });
 }
 
 export async function visitPage(
