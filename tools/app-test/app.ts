@@ -23,6 +23,9 @@ import type { WaitOptions } from './wait.ts';
 /** An analytics event as the app logged it to Firebase Analytics. */
 export type LoggedEvent = Extract<AnalyticsRecord, { op: 'logEvent' }>;
 
+/** The line the app's identity check writes at the end of its handling of every finished page load. */
+const finishedLoadLine = 'TavrinDebugger TavrinDebugger blueShiftCookie: ';
+
 /** A page load may wait for the storefront's cookies and scripts; cold starts bring up a process. */
 export const pageLoadTimeout = 30_000;
 
@@ -71,11 +74,36 @@ export class App {
     page?: PageMatch,
   ): Promise<ContainerScreen> {
     if (options.clearRecords !== false) await this.api.clearRecords();
-    await this.api.launch({
-      ...(options.link === undefined ? {} : { link: this.url(options.link) }),
-      ...(options.quickAction === undefined ? {} : { quickAction: options.quickAction }),
-    });
-    return this.waitForPage(page ?? (options.link === undefined ? anyPage : this.url(options.link)));
+    return this.navigate(
+      () =>
+        this.api.launch({
+          ...(options.link === undefined ? {} : { link: this.url(options.link) }),
+          ...(options.quickAction === undefined ? {} : { quickAction: options.quickAction }),
+        }),
+      page ?? (options.link === undefined ? anyPage : this.url(options.link)),
+    );
+  }
+
+  /**
+   * Runs `action` (a tap, a link, a script in the page) and waits until the root screen has loaded the page and
+   * the app has finished handling the load. The app's load handler waits for the storefront's "_bs" cookie (up to
+   * 10 s) before it sets the screen's page; acting before that could see the screen go back to the earlier page.
+   */
+  async navigate(action: () => Promise<unknown>, page: PageMatch = anyPage): Promise<ContainerScreen> {
+    const since = await this.finishedLoads();
+    await action();
+    const root = await this.waitForPage(page);
+    await waitFor(
+      () => this.finishedLoads(),
+      (n) => n > since,
+      { timeout: pageLoadTimeout, what: 'the app to finish handling the load' },
+    );
+    return this.root().catch(() => root);
+  }
+
+  /** Page loads the app has finished handling since the records were last cleared. */
+  async finishedLoads(): Promise<number> {
+    return (await this.api.consoleLines()).filter((l) => l.startsWith(finishedLoadLine)).length;
   }
 
   /** Opens a storefront page from a link, on a fresh app process. */
@@ -104,11 +132,10 @@ export class App {
     return waitForQuietRecords(this.api, options);
   }
 
-  /** Taps a tab of the bottom bar and waits for the page it leads to (any page when not given). */
+  /** Taps a tab of the bottom bar and waits for the page it leads to (any other page when not given). */
   async tapTab(tab: TabLabel, page?: PageMatch): Promise<ContainerScreen> {
     const before = (await this.root()).pageUrl;
-    await this.api.tap({ tab });
-    return this.waitForPage(page ?? ((url) => url !== before));
+    return this.navigate(() => this.api.tap({ tab }), page ?? ((url) => url !== before));
   }
 
   /** Taps a button of the Account strip (`Contact Us`, `Track Order`). */
