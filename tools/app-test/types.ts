@@ -129,6 +129,8 @@ export interface DeviceSettings {
   /** 'ask' leaves the choice to the person, on the phone's share sheet. */
   shareOutcome?: 'success' | 'dismissed' | 'unknown' | 'ask';
   reviewAvailable?: boolean;
+  /** Which apps the URL launcher finds: `phone`, `mail`, `sms`, `browser`, `maps`, `store`. */
+  installedApps?: ('phone' | 'mail' | 'sms' | 'browser' | 'maps' | 'store')[];
 }
 
 export interface PushMessage {
