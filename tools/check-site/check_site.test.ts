@@ -12,7 +12,7 @@ import type { SiteReport } from './report.ts';
 import { overLongParameter, seededConsoleError, seededPages, startSeededSite } from './testing/seeded_site.ts';
 import type { SeededSite } from './testing/seeded_site.ts';
 
-const crawlLimit = 10;
+const crawlLimit = 11;
 
 interface Run {
   code: number | null;
@@ -78,7 +78,7 @@ describe('the site check on a storefront with seeded faults', () => {
 
   afterAll(async () => {
     await site?.close();
-    if (work) rmSync(work, { recursive: true, force: true });
+    if (work && !process.env.KEEP_CHECK) rmSync(work, { recursive: true, force: true });
   });
 
   it('fails the run, tells its progress, and reports every crawled page with a picture', () => {

@@ -4,7 +4,7 @@
  * This is cheap next to checking a page in the app, so every shard crawls the same list before taking its slice.
  */
 import { chromium } from 'playwright-core';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { webViewUserAgent } from '../../src/container/android_setting.ts';
 import { bootstrapScriptSource } from '../../src/container/bootstrap.ts';
 import { isPdfNavigationUrl } from '../../src/container/navigation_policy.ts';
@@ -23,11 +23,28 @@ export interface CrawlOptions {
 
 const linksScript = () => [...document.querySelectorAll('a[href]')].map((a) => (a as HTMLAnchorElement).href);
 
+/**
+ * Loads a page. A page may move on by itself after its load (a script's redirect, a timer) and cut into the next
+ * load: then the page is let settle wherever it went, and the load is tried again.
+ */
+async function load(page: Page, url: string, timeoutMs: number): Promise<Response | null> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.goto(url, { waitUntil: 'load', timeout: timeoutMs });
+    } catch (error) {
+      if (attempt === 3 || (error instanceof Error && error.name === 'TimeoutError')) return null;
+      await page.waitForLoadState('load', { timeout: timeoutMs }).catch(() => undefined);
+    }
+  }
+}
+
+/** The links of one page; undefined when the answer is not an HTML page. */
 async function linksOf(page: Page, url: string, timeoutMs: number): Promise<string[] | undefined> {
-  const response = await page.goto(url, { waitUntil: 'load', timeout: timeoutMs }).catch(() => null);
+  const response = await load(page, url, timeoutMs);
   const type = response?.headers()['content-type'] ?? '';
   if (!response || !type.includes('text/html')) return undefined;
-  return page.evaluate(linksScript);
+  // A page that has moved on by now has no links of its own to give.
+  return page.evaluate(linksScript).catch(() => []);
 }
 
 /**

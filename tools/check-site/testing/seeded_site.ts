@@ -73,6 +73,16 @@ export const seededPages: readonly { path: string; expect: FindingCode[]; html: 
     html: () => '',
   },
   {
+    // Opens a PDF guide in the view once loaded: the app's policy keeps any address holding "pdf" out of it.
+    path: '/seeded/guide-link',
+    expect: ['navigation-cancelled'],
+    html: () =>
+      page(
+        'Guide link',
+        `<script>window.pageType = 'guide'; addEventListener('load', () => setTimeout(() => location.assign('/seeded/guide.pdf'), 0));</script>`,
+      ),
+  },
+  {
     path: '/seeded/console-error',
     expect: ['console-error'],
     html: () =>
