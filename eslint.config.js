@@ -18,6 +18,7 @@ export default tseslint.config(
       'tour/',
       'playwright-report/',
       'storefront/**/*.js',
+      'client/dist/',
       '**/*.d.ts',
     ],
   },
@@ -60,6 +61,11 @@ export default tseslint.config(
     rules: restrictedImports([
       { group: ['**/e2e/**', '**/bench/**'], message: 'Tools import from src/, simulator/ and tools/ only.' },
     ]),
+  },
+  {
+    files: ['client/**/*.ts'],
+    ignores: ['client/**/*.test.ts', 'client/build.ts'],
+    rules: restrictedImports([{ group: ['*', '**/*'], message: 'The client module has no dependencies.' }]),
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -1,6 +1,6 @@
 /**
  * The engine's web views of each shell page. Events go to the page that owns the view; the hooks become
- * questions to that page, and the bridge is answered only for the storefront's main frame.
+ * questions to that page.
  */
 import type { Engine, EngineWebView, WebViewHooks } from './engine/types.ts';
 import type { RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
@@ -21,9 +21,20 @@ function bounded(text: string): string {
 interface ViewEntry {
   session: Session;
   view: EngineWebView;
+  role: ViewRole;
   /** Input and viewport changes run one after another, in the order the shell sent them. */
   queue: Promise<void>;
   streaming: boolean;
+}
+
+/** What a web view is to the app: its root view, a page-created window's, or another (the checkout popup's). */
+export interface ViewRole {
+  /** The engine's id of the view. */
+  viewId: string;
+  root: boolean;
+  windowId: number | undefined;
+  /** Made with the app's settings (and the bridge); the checkout popup's view is not. */
+  appSettings: boolean;
 }
 
 export class WebViews {
@@ -31,7 +42,6 @@ export class WebViews {
 
   constructor(
     private readonly engine: Engine,
-    private readonly siteOrigin: string,
     private readonly log: (line: string) => void,
     /** Every event and hook question of the views, when the simulator runs with WRENVALE_SIM_TRACE set. */
     private readonly trace?: (line: string) => void,
@@ -77,7 +87,8 @@ export class WebViews {
       await view.close().catch(() => undefined);
       throw new ServiceError('gone', 'the shell page has gone');
     }
-    this.views.set(key, { session, view, queue: Promise.resolve(), streaming: false });
+    const role = { viewId: view.viewId, root: params.root, windowId: params.windowId, appSettings: params.bridge };
+    this.views.set(key, { session, view, role, queue: Promise.resolve(), streaming: false });
   }
 
   /** Questions the engine asks before something happens; a page that cannot answer gets the safe default. */
@@ -111,12 +122,10 @@ export class WebViews {
           return { action: 'deny', resources: request.resources };
         }
       },
-      onBridgeCall: async (name, argsJson, caller) => {
-        if (!caller.isMainFrame || caller.origin !== this.siteOrigin) {
-          throw new Error('The bridge answers only the main frame of the storefront');
-        }
-        return (await session.ask('bridgeCall', { viewId, name, argsJson, caller })).resultJson;
-      },
+      // The engine passes on calls of main frames only; whether their origin may use a handler is the app's
+      // decision, as on a phone (a refused call changes nothing and answers null).
+      onBridgeCall: async (name, argsJson, caller) =>
+        (await session.ask('bridgeCall', { viewId, name, argsJson, caller })).resultJson,
     };
   }
 
@@ -182,7 +191,12 @@ export class WebViews {
   }
 
   viewIds(session: Session): string[] {
-    return [...this.views.values()].filter((e) => e.session === session).map((e) => e.view.viewId);
+    return this.roles(session).map((role) => role.viewId);
+  }
+
+  /** The views of a page, in the order they were made. */
+  roles(session: Session): ViewRole[] {
+    return [...this.views.values()].filter((e) => e.session === session).map((e) => e.role);
   }
 
   private entry(session: Session, viewId: string): ViewEntry {
