@@ -61,7 +61,7 @@ function analyticsHtml(page: PageReport): string {
     const title = call.op === 'logEvent' ? (call.name ?? '') : call.op;
     const warnings = call.warnings.map((w) => `<li class="error">${escapeHtml(w)}</li>`).join('');
     return (
-      `<details><summary><code>${escapeHtml(title)}</code>${call.warnings.length ? ` <span class="verdict fail">${call.warnings.length} over Firebase's limits</span>` : ''}</summary>` +
+      `<details><summary><code>${escapeHtml(title)}</code>${call.warnings.length ? ` <span class="verdict warn">${call.warnings.length} over Firebase's limits</span>` : ''}</summary>` +
       (warnings ? `<ul class="findings">${warnings}</ul>` : '') +
       `<pre>${escapeHtml(JSON.stringify(call, null, 2))}</pre></details>`
     );
@@ -81,6 +81,19 @@ function findingsHtml(findings: readonly Finding[]): string {
 function appHtml(report: SiteReport): string {
   if (report.app.length === 0) return '';
   return `<h2>The app itself</h2><p>Seen on the pages whatever they do; not the storefront's to fix.</p>${findingsHtml(report.app)}`;
+}
+
+/** One line per page, failures first, each a link to the page's section. */
+function indexHtml(report: SiteReport): string {
+  const order: Record<Verdict, number> = { fail: 0, warn: 1, pass: 2 };
+  const pages = [...report.pages].sort((a, b) => order[a.verdict] - order[b.verdict]);
+  const rows = pages.map(
+    (p) =>
+      `<tr><td><span class="verdict ${p.verdict}">${verdictText[p.verdict]}</span></td>` +
+      `<td><a href="#${escapeHtml(encodeURIComponent(p.path))}">${escapeHtml(p.path)}</a></td>` +
+      `<td>${p.findings.length} finding${p.findings.length === 1 ? '' : 's'}</td></tr>`,
+  );
+  return `<table class="summary">${rows.join('')}</table>`;
 }
 
 function pageHtml(page: PageReport): string {
@@ -132,6 +145,7 @@ export function reportHtml(report: SiteReport): string {
 <tr><td>Failed</td><td>${s.failed}</td></tr>
 <tr><td>Errors / warnings</td><td>${s.errors} / ${s.warnings}</td></tr>
 </table>
+${indexHtml(report)}
 ${appHtml(report)}
 ${report.pages.map(pageHtml).join('\n')}
 </body>
