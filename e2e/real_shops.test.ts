@@ -8,8 +8,8 @@ import { startSpaShop } from './fixtures/spa_shop/server.ts';
 import type { SpaShop } from './fixtures/spa_shop/server.ts';
 import { appUserAgent, bootStart, coldStart, waitForRootPage } from './harness/app.ts';
 import type { SimulatorClient } from './harness/client.ts';
-import { startSimulator } from './harness/simulator.ts';
-import type { RunningSimulator } from './harness/simulator.ts';
+import { startSimulator } from '../tools/app-test/simulator.ts';
+import type { RunningSimulator } from '../tools/app-test/simulator.ts';
 import type { AnalyticsRecord } from './harness/types.ts';
 import { staysFor, waitFor } from './harness/wait.ts';
 
