@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultPort, parseCli } from './cli.ts';
+import { defaultRecordsPerKind } from './records.ts';
 
 describe('the command line', () => {
   it('defaults to the demo storefront, port 4400 and .sim-data in the working directory', () => {
@@ -10,6 +11,7 @@ describe('the command line', () => {
       dataDir: '/home/me/app/.sim-data',
       headless: false,
       reset: false,
+      recordsPerKind: defaultRecordsPerKind,
     });
   });
 
@@ -27,6 +29,8 @@ describe('the command line', () => {
           'state',
           '--headless',
           '--reset',
+          '--records-per-kind',
+          '50',
         ],
         '/w',
       ),
@@ -37,6 +41,7 @@ describe('the command line', () => {
       dataDir: '/w/state',
       headless: true,
       reset: true,
+      recordsPerKind: 50,
     });
   });
 
@@ -48,6 +53,9 @@ describe('the command line', () => {
     [['--port', '-1'], /port/],
     [['--short-link-host', 'https://x/'], /--short-link-host: shortLinkHost must be a host name/],
     [['--data-dir', ''], /--data-dir must name a directory/],
+    [['--records-per-kind', '0'], /--records-per-kind must be a whole number of at least 1/],
+    [['--records-per-kind', '2.5'], /--records-per-kind must be a whole number/],
+    [['--records-per-kind', 'lots'], /--records-per-kind must be a whole number/],
     [['--verbose'], /verbose/],
     [['extra'], /extra/],
   ])('refuses %j', (argv, message) => {

@@ -1,7 +1,11 @@
-/** The simulator's command line: `[--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset]`. */
+/**
+ * The simulator's command line: `[--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR]
+ * [--headless] [--reset] [--records-per-kind N]`.
+ */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkShortLinkHost, checkSiteOrigin } from '../../src/settings.ts';
+import { defaultRecordsPerKind } from './records.ts';
 
 export interface CliOptions {
   siteOrigin?: string;
@@ -10,10 +14,12 @@ export interface CliOptions {
   dataDir: string;
   headless: boolean;
   reset: boolean;
+  /** How many records of each kind the simulator keeps (the oldest go first). */
+  recordsPerKind?: number;
 }
 
 export const usage =
-  'usage: npm start -- [--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset]';
+  'usage: npm start -- [--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset] [--records-per-kind N]';
 
 export const defaultPort = 4400;
 
@@ -29,6 +35,12 @@ function checkWith(option: string, check: (value: string) => string, value: stri
     const why = error instanceof Error ? error.message : String(error);
     throw new CliError(`--${option}: ${why}`);
   }
+}
+
+function checkRecordsPerKind(value: string): number {
+  if (!/^\d+$/.test(value) || Number(value) < 1 || !Number.isSafeInteger(Number(value)))
+    throw new CliError(`--records-per-kind must be a whole number of at least 1: ${value}`);
+  return Number(value);
 }
 
 function checkPort(value: string): number {
@@ -51,6 +63,7 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
         'data-dir': { type: 'string' },
         headless: { type: 'boolean' },
         reset: { type: 'boolean' },
+        'records-per-kind': { type: 'string' },
       },
     });
   } catch (error) {
@@ -69,5 +82,7 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
     dataDir: resolve(cwd, dataDir ?? '.sim-data'),
     headless: v.headless ?? false,
     reset: v.reset ?? false,
+    recordsPerKind:
+      v['records-per-kind'] === undefined ? defaultRecordsPerKind : checkRecordsPerKind(v['records-per-kind']),
   };
 }

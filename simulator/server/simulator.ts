@@ -112,7 +112,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   };
 
   try {
-    const records = new Records();
+    const records = new Records({ perKind: options.recordsPerKind });
     const prefs = await PreferencesFile.open(join(dataDir, 'prefs.json'), { onCorrupt: log });
     const device = await DeviceStateFile.open(join(dataDir, 'device.json'), log);
     const downloads = new Downloads(join(dataDir, 'downloads'));
