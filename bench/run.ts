@@ -24,6 +24,7 @@ import { interleave } from './rounds.ts';
 import { timeShellQuestions } from './shell_question.ts';
 import { appSide, bareSide } from './sides.ts';
 import type { Side, SideName } from './sides.ts';
+import { runSoak } from './soak.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
 import { sleep, until } from './wait.ts';
@@ -38,6 +39,7 @@ const { values: args } = parseArgs({
     'calls-per-round': { type: 'string', default: '200' },
     page: { type: 'string', default: '/parts/brakes' },
     settle: { type: 'string', default: '150' },
+    'soak-navigations': { type: 'string', default: '300' },
   },
 });
 
@@ -52,6 +54,7 @@ const loadsPerRound = count('loads-per-round', args['loads-per-round'], 1);
 const callsPerRound = count('calls-per-round', args['calls-per-round'], 1);
 const settleMs = count('settle', args.settle, 0);
 const pagePath = args.page ?? '/parts/brakes';
+const soakNavigations = count('soak-navigations', args['soak-navigations'], 0);
 
 /** A handler name the app does not register: the call still travels the whole path and is answered. */
 const appBridgeCall: BridgeCall = { kind: 'app', handler: 'wrenvaleBenchNoop' };
@@ -187,6 +190,13 @@ async function main(): Promise<void> {
     await bare?.close().catch((error: unknown) => progress(`closing the bare browser: ${String(error)}`));
     await engine?.close().catch((error: unknown) => progress(`closing the engine: ${String(error)}`));
     await sim.stop();
+  }
+  if (soakNavigations > 0) {
+    const soak = await runSoak({ repoRoot, navigations: soakNavigations, settleMs, progress });
+    console.log(
+      `\nSoak: one session of ${soakNavigations} page loads, each with bridge calls (a simulator of its own):`,
+    );
+    console.log(soak);
   }
 }
 
