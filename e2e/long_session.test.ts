@@ -19,9 +19,12 @@ interface Counters {
   jsEventListeners: number;
 }
 
-/** Live DOM nodes and event listeners of the shell page, after a full garbage collection. */
-async function counters(cdp: CDPSession): Promise<Counters> {
-  await cdp.send('HeapProfiler.collectGarbage');
+/**
+ * Live DOM nodes and event listeners of the shell page: after a full garbage collection, or as they are (then
+ * the listeners count every one made since the last collection, still in use or not).
+ */
+async function counters(cdp: CDPSession, collect: boolean): Promise<Counters> {
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
   return { nodes, jsEventListeners };
 }
@@ -51,15 +54,21 @@ test('page loads leave no DOM nodes or listeners behind in the shell page', asyn
   const cdp = await page.context().newCDPSession(page);
   // The first loads fill caches and draw the inspector's first rows.
   await browse(origin, 4);
-  const before = await counters(cdp);
+  const before = await counters(cdp, true);
   const loads = 40;
   await browse(origin, loads);
-  const after = await counters(cdp);
-  // Before, each load left about 250 nodes (the inspector's rows); a leak of one listener per load shows too.
+  const made = await counters(cdp, false);
+  const after = await counters(cdp, true);
+  // Before, each load left about 250 nodes (the inspector's rows), and each rebuild of the bar and the inspector
+  // made their buttons' click handlers anew (about 50 listeners per load, left for the collector).
   expect(after.nodes - before.nodes, `nodes ${before.nodes} → ${after.nodes}`).toBeLessThan(400);
   expect(
+    made.jsEventListeners - before.jsEventListeners,
+    `listeners made: ${before.jsEventListeners} → ${made.jsEventListeners} before a collection`,
+  ).toBeLessThan(loads / 4);
+  expect(
     after.jsEventListeners - before.jsEventListeners,
-    `listeners ${before.jsEventListeners} → ${after.jsEventListeners}`,
+    `listeners kept: ${before.jsEventListeners} → ${after.jsEventListeners}`,
   ).toBeLessThan(loads);
 });
 

@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactElement, RefObject } from 'react';
+import type { ChangeEvent, ReactElement, RefObject } from 'react';
 import { defaultControlApi } from './control_api.ts';
 import { Icon } from './icons.tsx';
 import { describeRecord, timeText, valueText } from './record_format.ts';
 import { RecordsMirror } from './records_mirror.ts';
+import type { KindCount } from './records_mirror.ts';
 import { useShellStyles } from './styles.ts';
 import type { DownloadedFile, InspectorProps, RecordKind, SimRecord } from './types.ts';
 import { VirtualList } from './virtual_list.tsx';
@@ -163,6 +164,43 @@ function RecordsList({
   );
 }
 
+function TabButton({
+  id,
+  label,
+  selected,
+  count,
+  onSelect,
+}: {
+  id: InspectorTab;
+  label: string;
+  selected: boolean;
+  count: KindCount | undefined;
+  onSelect: (id: InspectorTab) => void;
+}): ReactElement {
+  const select = useCallback(() => onSelect(id), [onSelect, id]);
+  return (
+    <button
+      type="button"
+      role="tab"
+      className="wvs-tab"
+      aria-selected={selected}
+      data-inspector-tab={id}
+      onClick={select}
+    >
+      {label}
+      {count && (
+        <span
+          className="wvs-count"
+          data-warn={count.warned > 0}
+          title={count.warned > 0 ? `${count.warned} with warnings` : undefined}
+        >
+          {count.all}
+        </span>
+      )}
+    </button>
+  );
+}
+
 const recordKey = (record: SimRecord): number => record.seq;
 const renderRecord = (record: SimRecord): ReactElement => <RecordRow record={record} />;
 
@@ -244,7 +282,8 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
     if (tab === 'prefs' || tab === 'files') void refresh();
   }, [tab, refresh]);
 
-  const clear = (): void => {
+  // Handlers keep their identity across draws: the DOM remakes a button's click handler whenever it changes.
+  const clear = useCallback((): void => {
     void (async () => {
       try {
         await api.clearRecords();
@@ -255,7 +294,9 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
         setError(errorMessage(e));
       }
     })();
-  };
+  }, [api, mirror, refresh]);
+  const refreshNow = useCallback(() => void refresh(), [refresh]);
+  const onFilter = useCallback((e: ChangeEvent<HTMLInputElement>) => setFilter(e.target.value), []);
 
   const needle = filter.trim().toLowerCase();
   const shown = useShown(mirror, version, tab, needle);
@@ -276,31 +317,16 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
         </span>
       </div>
       <div className="wvs-tabs" role="tablist">
-        {inspectorTabs.map((t) => {
-          const c = t.id === 'prefs' ? undefined : mirror.count(t.id);
-          return (
-            <button
-              key={t.id}
-              type="button"
-              role="tab"
-              className="wvs-tab"
-              aria-selected={tab === t.id}
-              data-inspector-tab={t.id}
-              onClick={() => setTab(t.id)}
-            >
-              {t.label}
-              {c && (
-                <span
-                  className="wvs-count"
-                  data-warn={c.warned > 0}
-                  title={c.warned > 0 ? `${c.warned} with warnings` : undefined}
-                >
-                  {c.all}
-                </span>
-              )}
-            </button>
-          );
-        })}
+        {inspectorTabs.map((t) => (
+          <TabButton
+            key={t.id}
+            id={t.id}
+            label={t.label}
+            selected={tab === t.id}
+            count={t.id === 'prefs' ? undefined : mirror.count(t.id)}
+            onSelect={setTab}
+          />
+        ))}
       </div>
       <div className="wvs-toolbar">
         <input
@@ -308,15 +334,10 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
           aria-label="Filter records"
           placeholder="Filter…"
           value={filter}
-          onChange={(e) => setFilter(e.target.value)}
+          onChange={onFilter}
           data-inspector-filter=""
         />
-        <button
-          type="button"
-          className="wvs-btn wvs-btn-small"
-          data-inspector-refresh=""
-          onClick={() => void refresh()}
-        >
+        <button type="button" className="wvs-btn wvs-btn-small" data-inspector-refresh="" onClick={refreshNow}>
           Refresh
         </button>
         <button

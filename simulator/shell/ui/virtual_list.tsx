@@ -98,16 +98,19 @@ export function VirtualList<T>({
   // The range follows the items and the measured heights before the browser paints.
   useLayoutEffect(update, [update]);
 
+  // One scroll listener for the list's life; it calls the latest range update.
+  const latestUpdate = useRef(update);
+  latestUpdate.current = update;
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const onScroll = (): void => {
       following.current = el.scrollHeight - el.scrollTop - el.clientHeight < endSlackPx;
-      update();
+      latestUpdate.current();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [scroller, update]);
+  }, [scroller]);
 
   // Measures the rows just shown, and keeps the end in sight while following it.
   useLayoutEffect(() => {
