@@ -206,11 +206,11 @@ const renderRecord = (record: SimRecord): ReactElement => <RecordRow record={rec
 
 /** The records of the tab that pass the filter; a new list only when the records or the filter changed. */
 function useShown(mirror: RecordsMirror, version: number, tab: InspectorTab, needle: string): readonly SimRecord[] {
+  // `version` says the mirror's contents changed (it changes them in place).
   return useMemo(() => {
     const all = mirror.of(tab);
     if (needle === '') return all.slice();
     return all.filter((r) => JSON.stringify(r).toLowerCase().includes(needle));
-    // `version` says the mirror's contents changed.
   }, [mirror, version, tab, needle]);
 }
 

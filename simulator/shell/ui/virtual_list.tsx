@@ -60,13 +60,13 @@ export function VirtualList<T>({
   const [range, setRange] = useState<Range>({ start: 0, end: 0 });
   const following = useRef(true);
 
+  // Where each row starts; `measured` says the heights changed.
   const offsets = useMemo(() => {
     const table = new Float64Array(items.length + 1);
     for (let i = 0; i < items.length; i++) {
       table[i + 1] = (table[i] as number) + (heights.current.get(itemKey(items[i] as T)) ?? estimatedRowHeight);
     }
     return table;
-    // `measured` says the heights changed.
   }, [items, itemKey, estimatedRowHeight, measured]);
 
   const total = offsets[items.length] as number;
