@@ -3,7 +3,6 @@
  * that make records — with the memory of the simulator's whole process tree read at the start and the end, and
  * page loads and bridge round trips at the end compared with those at the start.
  */
-import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
 import { containerScreens, ControlApi } from './control.ts';
 import { processTree } from './process_tree.ts';
@@ -13,8 +12,10 @@ import { appSide } from './sides.ts';
 import type { Side } from './sides.ts';
 import { startSimulator } from './simulator.ts';
 import { summarize } from './stats.ts';
-import { soakReport } from './soak_figures.ts';
+import { soakNotes, soakReport, soakRows } from './soak_figures.ts';
 import type { SoakInput, TreeReading } from './soak_figures.ts';
+import type { Row } from './rows.ts';
+import type { Section } from './print_report.ts';
 import { sleep, until } from './wait.ts';
 
 export interface SoakOptions {
@@ -33,20 +34,14 @@ export interface SoakOptions {
 /** Storefront pages the session goes round; none is a checkout page. */
 const paths = ['/parts/brakes', '/parts/filters', '/cart', '/parts/wipers', '/'];
 
-const kbOf = (text: string, name: string): number => {
-  const match = new RegExp(`^${name}:\\s+(\\d+)\\s+kB$`, 'm').exec(text);
-  return match ? Number(match[1]) : 0;
-};
-
 /** PSS and anon+shmem of every process below the simulator's root process. */
 export async function readTree(rootPid: number): Promise<TreeReading> {
   const tree = await processTree(rootPid);
   let pssKb = 0;
   let anonShmemKb = 0;
   for (const p of tree) {
-    const rollup = await readFile(`/proc/${p.pid}/smaps_rollup`, 'utf8').catch(() => '');
     pssKb += p.pssKb ?? 0;
-    anonShmemKb += kbOf(rollup, 'Pss_Anon') + kbOf(rollup, 'Pss_Shmem');
+    anonShmemKb += p.anonShmemKb ?? 0;
   }
   return { processes: tree.length, pssKb, anonShmemKb };
 }
@@ -129,8 +124,23 @@ async function rootPageUrl(api: ControlApi): Promise<string> {
   return url;
 }
 
-/** Runs the soak on a simulator of its own and answers its report. */
-export async function runSoak(options: SoakOptions): Promise<string> {
+/** What the soak adds to the benchmark's report. */
+export async function soakPart(options: SoakOptions): Promise<{ rows: Row[]; sections: Section[]; notes: string[] }> {
+  const input = await runSoak(options);
+  return {
+    rows: soakRows(input),
+    sections: [
+      {
+        title: `Soak: one session of ${input.navigations} page loads with bridge calls, its start and its end`,
+        body: soakReport(input),
+      },
+    ],
+    notes: soakNotes(input),
+  };
+}
+
+/** Runs the soak on a simulator of its own and answers its readings. */
+export async function runSoak(options: SoakOptions): Promise<SoakInput> {
   const navigations = options.navigations ?? 300;
   const warmup = options.warmup ?? 10;
   const callsPerLoad = options.callsPerLoad ?? 8;
@@ -178,7 +188,7 @@ export async function runSoak(options: SoakOptions): Promise<string> {
     }
     await sleep(2000);
     const end = await readings(sim.pid);
-    return soakReport({
+    return {
       navigations,
       start,
       end,
@@ -186,7 +196,7 @@ export async function runSoak(options: SoakOptions): Promise<string> {
       bridge,
       window: { loads: Math.min(30, Math.floor(navigations / 3)), calls: Math.min(240, Math.floor(bridge.length / 3)) },
       records,
-    });
+    };
   } finally {
     await sim.stop();
   }

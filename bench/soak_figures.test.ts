@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endToStart, perNavigation, soakReport } from './soak_figures.ts';
+import { endToStart, perNavigation, soakReport, soakRows } from './soak_figures.ts';
 import type { SoakInput, TreeReading } from './soak_figures.ts';
 
 const reading = (pssMb: number, anonShmemMb = pssMb - 50): TreeReading => ({
@@ -70,5 +70,34 @@ describe('the soak report', () => {
     expect(row(report, 'Memory after 5200 records and 300 navigations, PSS')).toContain(
       `${endMb[0]} MB / ${endMb[1]} MB / ${endMb[2]} MB`,
     );
+  });
+});
+
+describe('the soak rows of the headline table', () => {
+  const input: SoakInput = {
+    navigations: 300,
+    start: [reading(400), reading(402), reading(398)],
+    end: [reading(700), reading(701), reading(699)],
+    loads: [...Array<number>(30).fill(100), ...Array<number>(30).fill(130)],
+    bridge: [...Array<number>(12).fill(2), ...Array<number>(12).fill(5)],
+    window: { loads: 30, calls: 12 },
+    records: { made: 2600, kept: 2400, dropped: 200 },
+  };
+  const byName = (name: string) => soakRows(input).find((row) => row.name === name);
+
+  it.each([
+    ['Soak: memory growth per page load (PSS)', 1, false],
+    ['Soak: page load at the end / at the start', 1.3, true],
+    ['Soak: bridge round trip at the end / at the start', 2.5, false],
+  ])('%s: median %d, goal met %s', (name, median, met) => {
+    const row = byName(name);
+    expect(row?.median).toBeCloseTo(median, 6);
+    expect(row?.met).toBe(met);
+  });
+
+  it('gives the memory after the records and the loads for scale, with no goal', () => {
+    const row = byName('Soak: memory after 2600 records and 300 page loads (PSS)');
+    expect(row).toMatchObject({ min: 699, median: 700, max: 701, unit: 'MB' });
+    expect(row?.goal).toBeUndefined();
   });
 });

@@ -3,6 +3,8 @@
  * the end of the session against its start, each with its goal.
  */
 import { formatMs, verdict } from './report.ts';
+import { megabytesRow, ratioRow } from './rows.ts';
+import type { Row } from './rows.ts';
 import { summarize } from './stats.ts';
 import type { Summary } from './stats.ts';
 import { formatTable } from './table.ts';
@@ -74,7 +76,83 @@ export function endToStart(
 const mbText = (value: number, digits = 0) => `${value.toFixed(digits)} MB`;
 const triple = (m: MinMedMax, unit: (v: number) => string) => `${unit(m.min)} / ${unit(m.median)} / ${unit(m.max)}`;
 
-/** The soak's table: each row with min / median / max, its goal and whether the goal is met. */
+/** Splits samples into rounds of `size` (the last may be shorter), for per-round ratios. */
+function rounds(samples: readonly number[], size: number): number[][] {
+  const out: number[][] = [];
+  for (let i = 0; i < samples.length; i += size) out.push(samples.slice(i, i + size));
+  return out;
+}
+
+/** End-of-session samples over start-of-session ones, pairing the i-th round of each end. */
+function endOverStart(name: string, samples: readonly number[], window: number, note: string): Row {
+  const perRound = Math.max(1, Math.floor(window / 6));
+  return ratioRow(
+    name,
+    rounds(samples.slice(-window), perRound),
+    rounds(samples.slice(0, window), perRound),
+    { atMost: soakGoals.loadRatio },
+    note,
+  );
+}
+
+/** The soak's rows of the headline table. */
+export function soakRows(input: SoakInput): Row[] {
+  const n = input.navigations;
+  const pss = perNavigation(
+    input.start.map((r) => mb(r.pssKb)),
+    input.end.map((r) => mb(r.pssKb)),
+    n,
+  );
+  const anon = perNavigation(
+    input.start.map((r) => mb(r.anonShmemKb)),
+    input.end.map((r) => mb(r.anonShmemKb)),
+    n,
+  );
+  const after = `Soak: memory after ${input.records.made} records and ${n} page loads`;
+  return [
+    megabytesRow(
+      `${after} (PSS)`,
+      input.end.map((r) => r.pssKb),
+      undefined,
+      'process tree, one window',
+    ),
+    megabytesRow(
+      `${after} (anon+shmem)`,
+      input.end.map((r) => r.anonShmemKb),
+      undefined,
+      'process tree',
+    ),
+    {
+      name: 'Soak: memory growth per page load (PSS)',
+      ...pss,
+      unit: 'MB',
+      goal: { atMost: soakGoals.pssPerNavigationMb },
+      met: pss.median <= soakGoals.pssPerNavigationMb,
+      note: `(end − start) / ${n}`,
+    },
+    { name: 'Soak: memory growth per page load (anon+shmem)', ...anon, unit: 'MB', note: `(end − start) / ${n}` },
+    endOverStart(
+      'Soak: page load at the end / at the start',
+      input.loads,
+      input.window.loads,
+      `last ${input.window.loads} loads over the first ${input.window.loads}`,
+    ),
+    endOverStart(
+      'Soak: bridge round trip at the end / at the start',
+      input.bridge,
+      input.window.calls,
+      `last ${input.window.calls} calls over the first ${input.window.calls}`,
+    ),
+  ];
+}
+
+export function soakNotes(input: SoakInput): string[] {
+  return [
+    `- Soak: one session on a simulator of its own: ${input.navigations} page loads (trigger in the old page → load event end), each followed by bridge calls (logEvent with a catalogue event, then the cart count). Memory is read ${input.start.length} times after the warm-up and again at the end, once at least 2,500 records were made (${input.records.made} made, ${input.records.kept} kept, ${input.records.dropped} dropped by the per-kind cap). Growth per load: the medians' difference over the loads, its extremes from the extreme readings. End over start: per-round ratios of the last loads (calls) over the first, in six rounds.`,
+  ];
+}
+
+/** The soak's own table: both ends of the session with min / median / max, and the goals. */
 export function soakReport(input: SoakInput): string {
   const n = input.navigations;
   const pssStart = input.start.map((r) => mb(r.pssKb));

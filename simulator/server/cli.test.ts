@@ -11,6 +11,7 @@ describe('the command line', () => {
       dataDir: '/home/me/app/.sim-data',
       headless: false,
       reset: false,
+      devShell: false,
       recordsPerKind: defaultRecordsPerKind,
     });
   });
@@ -29,6 +30,7 @@ describe('the command line', () => {
           'state',
           '--headless',
           '--reset',
+          '--dev-shell',
           '--records-per-kind',
           '50',
         ],
@@ -41,6 +43,7 @@ describe('the command line', () => {
       dataDir: '/w/state',
       headless: true,
       reset: true,
+      devShell: true,
       recordsPerKind: 50,
     });
   });

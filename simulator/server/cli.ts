@@ -1,6 +1,6 @@
 /**
  * The simulator's command line: `[--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR]
- * [--headless] [--reset] [--records-per-kind N]`.
+ * [--headless] [--reset] [--dev-shell] [--records-per-kind N]`.
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -14,12 +14,14 @@ export interface CliOptions {
   dataDir: string;
   headless: boolean;
   reset: boolean;
+  /** Serve the shell through Vite's development server (modules from the sources, development React). */
+  devShell?: boolean;
   /** How many records of each kind the simulator keeps (the oldest go first). */
   recordsPerKind?: number;
 }
 
 export const usage =
-  'usage: npm start -- [--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset] [--records-per-kind N]';
+  'usage: npm start -- [--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset] [--dev-shell] [--records-per-kind N]';
 
 export const defaultPort = 4400;
 
@@ -63,6 +65,7 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
         'data-dir': { type: 'string' },
         headless: { type: 'boolean' },
         reset: { type: 'boolean' },
+        'dev-shell': { type: 'boolean' },
         'records-per-kind': { type: 'string' },
       },
     });
@@ -82,6 +85,7 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
     dataDir: resolve(cwd, dataDir ?? '.sim-data'),
     headless: v.headless ?? false,
     reset: v.reset ?? false,
+    devShell: v['dev-shell'] ?? false,
     recordsPerKind:
       v['records-per-kind'] === undefined ? defaultRecordsPerKind : checkRecordsPerKind(v['records-per-kind']),
   };

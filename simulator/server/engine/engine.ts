@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, RequestPausedEvent } from './cdp_protocol.ts';
+import { engineDevTools } from './devtools.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import type { Engine, EngineOptions, EngineWebView, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
@@ -62,6 +63,7 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
 }
 
 class ChromiumEngine implements Engine {
+  readonly devTools: Engine['devTools'];
   private readonly views = new Map<string, ChromiumWebView>();
   /** Views by their caller-chosen ids ('opening' while being made). */
   private readonly viewIds = new Map<string, ChromiumWebView | 'opening'>();
@@ -85,6 +87,13 @@ class ChromiumEngine implements Engine {
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
     };
+    this.devTools = engineDevTools(browser, this.sessions, {
+      byViewId: (viewId) => {
+        const view = this.viewIds.get(viewId);
+        return view === 'opening' ? undefined : view;
+      },
+      byTargetId: (targetId) => this.views.get(targetId),
+    });
   }
 
   static async start(context: BrowserContext, options: EngineOptions): Promise<ChromiumEngine> {
@@ -144,6 +153,12 @@ class ChromiumEngine implements Engine {
         ...(cookie.sameSite !== undefined ? { sameSite: cookie.sameSite } : {}),
       },
     ]);
+  }
+
+  async newShellPage(): Promise<Page> {
+    if (this.closing) throw new Error('The web view engine is closing');
+    // Not a view: it opened no window (no opener), and target, download and window events find no view for it.
+    return this.context.newPage();
   }
 
   async close(): Promise<void> {

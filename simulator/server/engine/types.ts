@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 /**
  * The web view engine: every web view of the app is a real Chromium page of one persistent browser context.
  * The server creates views for the shell's web view elements, forwards their events and asks the app (through
@@ -127,6 +129,56 @@ export interface Engine {
     expires?: number;
     sameSite?: 'Lax' | 'Strict' | 'None';
   }): Promise<void>;
+  /**
+   * A page of the engine's browser that is none of its web views (the simulator's own shell page): the engine
+   * gives it no emulation, scripts or hooks, and it closes with the browser. Absent in engines with no browser.
+   */
+  newShellPage?(): Promise<Page>;
   /** Closes every view and the browser; the profile stays on disk. */
   close(): Promise<void>;
+  /** The views' pages as DevTools targets. */
+  readonly devTools: EngineDevTools;
+}
+
+/** A view's page as a DevTools target. */
+export interface DevToolsTarget {
+  viewId: string;
+  /** Chromium's id of the page. */
+  targetId: string;
+  title: string;
+  url: string;
+}
+
+/** The browser behind the views, as a DevTools version endpoint reports it. */
+export interface BrowserVersion {
+  product: string;
+  protocolVersion: string;
+  revision: string;
+  userAgent: string;
+  jsVersion: string;
+}
+
+/** Where a DevTools session delivers what the page sends. */
+export interface DevToolsClient {
+  /** A protocol message of the page (JSON text, as it came). */
+  message(text: string): void;
+  /** The page went away or the session was detached. */
+  closed(): void;
+}
+
+/** A DevTools client's own session with a view's page: protocol messages pass through unread. */
+export interface DevToolsSession {
+  /** A protocol message of the client (JSON text). */
+  send(message: string): void;
+  /** Detaches; the page and the engine's own session stay. */
+  close(): void;
+}
+
+/** The views' pages as DevTools targets, each reached through a session of its own beside the engine's. */
+export interface EngineDevTools {
+  version(): Promise<BrowserVersion>;
+  /** The pages of these views, in the order given; views that do not exist (any more) are left out. */
+  targets(viewIds: readonly string[]): Promise<DevToolsTarget[]>;
+  /** Fails when the target is no page of a view. */
+  attach(targetId: string, client: DevToolsClient): Promise<DevToolsSession>;
 }

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChangeEvent, ReactElement, RefObject } from 'react';
 import { defaultControlApi } from './control_api.ts';
 import { Icon } from './icons.tsx';
+import { InspectPages } from './inspect_pages.tsx';
 import { describeRecord, timeText, valueText } from './record_format.ts';
 import { RecordsMirror } from './records_mirror.ts';
 import type { KindCount } from './records_mirror.ts';
@@ -316,6 +317,7 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
           {mirror.dropped > 0 ? ` (${mirror.dropped} older dropped)` : ''}
         </span>
       </div>
+      <InspectPages />
       <div className="wvs-tabs" role="tablist">
         {inspectorTabs.map((t) => (
           <TabButton
