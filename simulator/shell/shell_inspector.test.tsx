@@ -32,10 +32,12 @@ describe('the inspector beside the phone', () => {
     expect(container.querySelector('[data-inspector]')).not.toBeNull();
     // The shell is drawn again on every change of the app's screens, i.e. several times per page load.
     for (let i = 0; i < 50; i++) rerender(<ShellInspector conn={conn} own={false} />);
-    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    const recordsCalls = () =>
+      fetchMock.mock.calls.filter(([input]) => typeof input === 'string' && input.startsWith('/api/records'));
+    await waitFor(() => expect(recordsCalls()).toHaveLength(1));
     expect(live.get('recordsChanged')).toBe(1);
     expect(subscriptions()).toBe(1);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(recordsCalls()).toHaveLength(1);
     unmount();
     expect(live.get('recordsChanged')).toBe(0);
   });

@@ -38,6 +38,9 @@ function shownSeqs(container: HTMLElement): string[] {
   return [...container.querySelectorAll('[data-seq]')].map((el) => el.getAttribute('data-seq') ?? '');
 }
 
+/** A request for records (the inspector also asks for other things, such as the pages it can inspect). */
+const isRecordsCall = (input: unknown): boolean => typeof input === 'string' && input.startsWith('/api/records');
+
 function tab(container: HTMLElement, id: string): HTMLElement {
   const el = container.querySelector<HTMLElement>(`[data-inspector-tab="${id}"]`);
   if (!el) throw new Error(`no tab ${id}`);
@@ -98,7 +101,7 @@ describe('Inspector', () => {
         }}
       />,
     );
-    await waitFor(() => expect(fetchMock.mock.calls.filter(([input]) => input === '/api/records')).toHaveLength(1));
+    await waitFor(() => expect(fetchMock.mock.calls.filter(([input]) => isRecordsCall(input))).toHaveLength(1));
     served = records;
     act(() => notify());
     await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
@@ -150,7 +153,7 @@ describe('Inspector', () => {
     served = { records: [newer], dropped: 0, lastSeq: 9, clearedSeq: 0, perKind: 2000 };
     act(() => notify());
     await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3', '9']));
-    const asked = sent.filter((r) => r.method === 'GET').map((r) => r.path);
+    const asked = sent.filter((r) => r.method === 'GET' && isRecordsCall(r.path)).map((r) => r.path);
     expect(asked).toEqual(['/api/records?since=0', '/api/records?since=5']);
   });
 
