@@ -41,6 +41,7 @@ import type { Row } from './rows.ts';
 import { timeShellQuestions } from './shell_question.ts';
 import { appSide, bareSide } from './sides.ts';
 import type { Side, SideName } from './sides.ts';
+import { soakPart } from './soak.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
 import { timeLaunches, timeStartUps } from './startup.ts';
@@ -58,6 +59,7 @@ const { values: args } = parseArgs({
     launches: { type: 'string', default: '5' },
     page: { type: 'string', default: '/parts/brakes' },
     settle: { type: 'string', default: '150' },
+    'soak-navigations': { type: 'string', default: '300' },
   },
 });
 
@@ -75,6 +77,7 @@ const startUpPlan: RoundPlan = { warmupRounds: 1, rounds: count('start-ups', arg
 const launchPlan: RoundPlan = { warmupRounds: 1, rounds: count('launches', args.launches, 1) };
 const settleMs = count('settle', args.settle, 0);
 const pagePath = args.page ?? '/parts/brakes';
+const soakNavigations = count('soak-navigations', args['soak-navigations'], 0);
 
 /** Pages opened as windows for the memory figures: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
@@ -400,7 +403,10 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
 async function main(): Promise<void> {
   const run = await measureWithSimulator();
   // Alone on the machine as far as this run goes: no simulator or browser of the bench is left running.
-  const parts = [...run.parts, await startUpPart()];
+  // The soak brings up a simulator of its own, after the one above has stopped.
+  const soak =
+    soakNavigations > 0 ? [await soakPart({ repoRoot, navigations: soakNavigations, settleMs, progress })] : [];
+  const parts = [...run.parts, ...soak, await startUpPart()];
   const e = run.emulation;
   printReport({
     title: `Wrenvale benchmarks — ${run.pageUrl} — Chromium ${run.chromiumVersion}`,
