@@ -21,6 +21,8 @@ export interface CrawlOptions {
   timeoutMs?: number;
 }
 
+const linksSettleMs = 2_000;
+
 const linksScript = () => [...document.querySelectorAll('a[href]')].map((a) => (a as HTMLAnchorElement).href);
 
 /**
@@ -43,6 +45,9 @@ async function linksOf(page: Page, url: string, timeoutMs: number): Promise<stri
   const response = await load(page, url, timeoutMs);
   const type = response?.headers()['content-type'] ?? '';
   if (!response || !type.includes('text/html')) return undefined;
+  // Links a page's scripts add after its load event (fetched content, a header drawn late) count too; a page
+  // that keeps the network busy is read after a short while all the same.
+  await page.waitForLoadState('networkidle', { timeout: linksSettleMs }).catch(() => undefined);
   // A page that has moved on by now has no links of its own to give.
   return page.evaluate(linksScript).catch(() => []);
 }

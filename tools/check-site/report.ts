@@ -108,7 +108,11 @@ export function mergeReports(reports: readonly SiteReport[]): SiteReport {
       throw new MergeRefused(`reports of two sites: ${first.siteOrigin} and ${report.siteOrigin}`);
     }
     if (JSON.stringify(report.pageList) !== JSON.stringify(first.pageList)) {
-      throw new MergeRefused('the reports check different page lists');
+      const only = (a: readonly string[], b: readonly string[]) => a.filter((path) => !b.includes(path)).join(' ');
+      throw new MergeRefused(
+        `the reports check different page lists (only in one: ${only(first.pageList.paths, report.pageList.paths) || '-'}; ` +
+          `only in another: ${only(report.pageList.paths, first.pageList.paths) || '-'})`,
+      );
     }
   }
   const count = first.shard?.count ?? 1;
