@@ -26,6 +26,8 @@ export const deviceSettings = z.strictObject({
   shareOutcome: z.enum(['success', 'dismissed', 'unknown', 'ask']),
   reviewAvailable: z.boolean(),
   installedApps: z.array(z.string()),
+  /** Downloads larger than this fail, and leave no file. */
+  downloadLimitBytes: z.number().int().min(1),
 });
 export type DeviceSettingsSnapshot = z.infer<typeof deviceSettings>;
 

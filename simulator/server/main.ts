@@ -3,6 +3,13 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { CliError, parseCli, usage } from './cli.ts';
 import { startSimulator } from './simulator.ts';
 
+// A promise that fails with nobody waiting is a fault to fix, not a reason to end the device: it is logged.
+process.on('unhandledRejection', (reason) => {
+  process.stderr.write(
+    `simulator: unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}\n`,
+  );
+});
+
 async function run(): Promise<void> {
   let options;
   try {

@@ -21,6 +21,7 @@ import { NotificationCenter } from './device/notification_center.ts';
 import type { PostedNotification } from './device/notification_center.ts';
 import { PreferencesFile } from './device/preferences.ts';
 import type { Engine, EngineOptions } from './engine/types.ts';
+import { EngineSupervisor } from './engine_supervisor.ts';
 import { originGuard } from './http/guard.ts';
 import { sendError } from './http/json_io.ts';
 import { startShellAssets } from './http/shell_assets.ts';
@@ -125,10 +126,21 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     }
     const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
 
-    const engine = await (options.createEngine ?? defaultEngine)({
-      chromiumPath: options.chromiumPath,
-      userDataDir: join(dataDir, 'webview'),
-      device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
+    // A browser or renderer that dies ends the app process; the next launch starts the engine again.
+    const engine = await EngineSupervisor.start({
+      start: () =>
+        (options.createEngine ?? defaultEngine)({
+          chromiumPath: options.chromiumPath,
+          userDataDir: join(dataDir, 'webview'),
+          device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
+        }),
+      onFailure: (failure) =>
+        void app
+          .webViewDied(
+            failure.kind === 'browser' ? "the web view engine's browser died" : "a web view's render process had gone",
+          )
+          .catch((error: unknown) => log(`ending the app after an engine failure: ${String(error)}`)),
+      log,
     });
     closers.push(() => engine.close());
 
@@ -184,6 +196,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       device: () => device.get().settings,
       notifications: () => notifications.list(),
       ended: (session) => void webViews.closeSession(session),
+      beforeLaunch: () => engine.ensureRunning(),
       log,
     });
 
@@ -239,6 +252,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const guard = originGuard(port);
     const api = controlApi({
       app,
+      engine,
       records,
       prefs,
       device,

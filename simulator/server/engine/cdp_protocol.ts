@@ -191,6 +191,7 @@ export interface CdpEvents {
   'Target.detachedFromTarget': { sessionId: string; targetId?: string };
   'Target.receivedMessageFromTarget': { sessionId: string; message: string; targetId?: string };
   'Target.targetCreated': { targetInfo: TargetInfo };
+  'Target.targetCrashed': { targetId: string; status: string; errorCode: number };
   'Target.targetDestroyed': { targetId: string };
   'Target.targetInfoChanged': { targetInfo: TargetInfo };
 }

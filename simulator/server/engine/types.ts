@@ -109,7 +109,14 @@ export interface EngineWebView {
   close(): Promise<void>;
 }
 
+/** A process of the engine ended without being asked to: the whole browser, or the renderer of one view's page. */
+export type EngineDeath =
+  | { kind: 'browser'; detail: string }
+  | { kind: 'renderer'; viewId: string; detail: string };
+
 export interface Engine {
+  /** Tells of deaths of the engine's processes; a close() asked for is none. Optional for engines of tests. */
+  onDeath?(listener: (death: EngineDeath) => void): void;
   createWebView(viewSpec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
   readCookie(
     url: string,
