@@ -211,6 +211,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       notifications,
       webViews,
       engine,
+      ownPort: port,
       onRootView: (session) => app.rootViewCreated(session),
       onNotificationTap,
       log,

@@ -110,9 +110,7 @@ export interface EngineWebView {
 }
 
 /** A process of the engine ended without being asked to: the whole browser, or the renderer of one view's page. */
-export type EngineDeath =
-  | { kind: 'browser'; detail: string }
-  | { kind: 'renderer'; viewId: string; detail: string };
+export type EngineDeath = { kind: 'browser'; detail: string } | { kind: 'renderer'; viewId: string; detail: string };
 
 export interface Engine {
   /** Tells of deaths of the engine's processes; a close() asked for is none. Optional for engines of tests. */
