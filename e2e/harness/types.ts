@@ -29,6 +29,8 @@ export interface AppState {
 export interface Health {
   ready: boolean;
   app: 'running' | 'stopped';
+  engine: 'running' | 'crashed' | 'restarting';
+  lastEngineFailure?: { kind: 'browser' | 'renderer'; detail: string; time: string };
 }
 
 export type RecordKind =
@@ -88,6 +90,8 @@ export interface DeviceSettings {
   /** 'ask' leaves the choice to the person, on the phone's share sheet. */
   shareOutcome?: 'success' | 'dismissed' | 'unknown' | 'ask';
   reviewAvailable?: boolean;
+  /** Downloads larger than this many bytes fail. */
+  downloadLimitBytes?: number;
 }
 
 export interface PushMessage {

@@ -50,7 +50,7 @@ export const shellPaths = {
   home: '/?home=1',
 };
 
-/** How often a launch tries again to open its shell when the page was still leaving for the home screen. */
+/** How often a launch opens its shell page when the page that was leaving aborted the load. */
 const openAttempts = 3;
 
 export class AppProcess {
@@ -154,18 +154,23 @@ export class AppProcess {
     }
   }
 
-  /** Opens the shell in the simulator's browser; a page still on its way to the home screen is tried again. */
+  /**
+   * Opens the shell in the simulator's browser. A page still on its way somewhere (the home screen after a back
+   * that ended the app) can make the browser report the load as interrupted, though the launch page loads all
+   * the same: the launch then waits for that page as for any other, within its time.
+   */
   private async openOwnShell(path: string): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
         await this.deps.openOwnShell(path);
         return;
       } catch (error) {
-        const interrupted = error instanceof Error && /interrupted by another navigation/.test(error.message);
-        if (!interrupted || attempt >= openAttempts) {
-          throw new LaunchFailed(
-            `the shell page did not open: ${error instanceof Error ? error.message : String(error)}`,
-          );
+        const message = error instanceof Error ? error.message : String(error);
+        this.deps.log(`opening the shell page: ${message.split('\n')[0] ?? message}`);
+        if (/interrupted by another navigation/.test(message)) return;
+        // A load the leaving page aborted is made again.
+        if (!/ERR_ABORTED/.test(message) || attempt >= openAttempts) {
+          throw new LaunchFailed(`the shell page did not open: ${message}`);
         }
       }
     }

@@ -50,7 +50,11 @@ describe('the downloads directory', () => {
 });
 
 async function* pieces(count: number, size: number): AsyncGenerator<Uint8Array> {
-  for (let i = 0; i < count; i++) yield new Uint8Array(size).fill(i);
+  for (let i = 0; i < count; i++) {
+    // Each piece arrives later, as from a network.
+    await Promise.resolve();
+    yield new Uint8Array(size).fill(i);
+  }
 }
 
 const tooLarge = () => new Error('too large');
@@ -77,7 +81,7 @@ describe('streamed writes', () => {
     let read = false;
     async function* body(): AsyncGenerator<Uint8Array> {
       read = true;
-      yield new Uint8Array(1);
+      yield await Promise.resolve(new Uint8Array(1));
     }
     await expect(downloads.writeStream(join(root, 'x.pdf'), body(), 10, tooLarge)).rejects.toBeInstanceOf(PathRefused);
     expect(read).toBe(false);
