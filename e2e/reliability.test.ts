@@ -44,7 +44,7 @@ function engineBrowser(): ProcessEntry {
 function engineRenderers(): ProcessEntry[] {
   const all = processes();
   const inTree = new Set([engineBrowser().pid]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const p of all) {
       if (!inTree.has(p.pid) && inTree.has(p.ppid)) {
