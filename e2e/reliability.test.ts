@@ -122,6 +122,10 @@ test('an eval that never settles answers 504 naming its timeout, and fifty of th
   );
   expect(new Set(many.map((a) => a.status))).toEqual(new Set([504]));
   expect(await sim.api.eval('6 * 7')).toBe(42);
+  // A loop that never ends is stopped, so the page answers the next script.
+  const loop = await sim.api.raw('POST', '/api/webview/eval', { script: 'for (;;) {}', timeoutMs: 500 });
+  expect(loop.status).toBe(504);
+  expect(await sim.api.eval('6 * 7')).toBe(42);
 });
 
 test.describe('downloads larger than the app could hold', () => {

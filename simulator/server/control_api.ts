@@ -188,18 +188,22 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       const session = app.appSession();
       const { viewId } = await ask('screenView', body.screen === undefined ? {} : { screen: body.screen }, session);
       const waitMs = body.timeoutMs ?? defaultEvalTimeoutMs;
+      const timedOut = () => new HttpError(504, `timeoutMs: the script did not settle within ${waitMs} ms`);
+      const deadline = Date.now() + waitMs;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new HttpError(504, `timeoutMs: the script did not settle within ${waitMs} ms`)),
-          waitMs,
-        );
+        timer = setTimeout(() => reject(timedOut()), waitMs);
       });
       let result: unknown;
       try {
-        result = await Promise.race([deps.webViews.view(session, viewId).evaluate(body.script), late]);
+        result = await Promise.race([
+          deps.webViews.view(session, viewId).evaluate(body.script, { timeoutMs: waitMs }),
+          late,
+        ]);
       } catch (error) {
         if (error instanceof HttpError || error instanceof EngineDead) throw error;
+        // A script still running at the deadline is stopped by the engine: that, too, is the timeout.
+        if (Date.now() >= deadline) throw timedOut();
         throw new HttpError(422, `the script failed: ${error instanceof Error ? error.message : String(error)}`);
       } finally {
         clearTimeout(timer);

@@ -88,8 +88,8 @@ class SupervisedView implements EngineWebView {
   navigate(url: string, options?: { timeoutMs?: number }): Promise<void> {
     return this.ending.race(() => this.inner.navigate(url, options));
   }
-  evaluate(script: string): Promise<unknown> {
-    return this.ending.race(() => this.inner.evaluate(script));
+  evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown> {
+    return this.ending.race(() => this.inner.evaluate(script, options));
   }
   reload(): Promise<void> {
     return this.ending.race(() => this.inner.reload());

@@ -156,7 +156,7 @@ export interface CdpCommands {
   'Runtime.addBinding': Command<{ name: string }, NoResult>;
   'Runtime.enable': Command<NoParams, NoResult>;
   'Runtime.evaluate': Command<
-    { expression: string; contextId?: number; returnByValue?: boolean; awaitPromise?: boolean },
+    { expression: string; contextId?: number; returnByValue?: boolean; awaitPromise?: boolean; timeout?: number },
     { result: RemoteObject; exceptionDetails?: ExceptionDetails }
   >;
   'Target.attachToTarget': Command<{ targetId: string; flatten: boolean }, { sessionId: string }>;

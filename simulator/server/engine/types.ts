@@ -87,9 +87,10 @@ export interface EngineWebView {
   navigate(url: string, options?: { timeoutMs?: number }): Promise<void>;
   /**
    * Evaluates a script in the main frame; answers its completion value as JSON-compatible data (undefined when
-   * none). A completion value that is a promise is waited for.
+   * none). A completion value that is a promise is waited for. A script still running after timeoutMs (a loop
+   * that never ends) is stopped.
    */
-  evaluate(script: string): Promise<unknown>;
+  evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown>;
   reload(): Promise<void>;
   goBack(): Promise<void>;
   canGoBack(): Promise<boolean>;
