@@ -53,6 +53,9 @@ function withWarnings(fields: Record<string, unknown>, warnings: string[]): Reco
   return warnings.length ? { ...fields, warnings } : fields;
 }
 
+/** The largest body the shell receives whole (Base64 in one WebSocket message, under the socket's own limit). */
+const wholeBodyLimitBytes = 64 * 1024 * 1024;
+
 /** A response body as it arrives; a connection that fails mid-way is the HTTP client's failure. */
 async function* readBody(body: ReadableStream<Uint8Array> | null, url: string): AsyncGenerator<Uint8Array> {
   if (!body) return;
@@ -265,7 +268,9 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       };
     },
     'http.get': async (_s, p) => {
-      const response = await fetchBytes(p.url, p.headers, { ownPort: deps.ownPort, limitBytes: limitBytes() });
+      // A whole body travels to the shell in one message, which the socket bounds whatever the device setting.
+      const whole = Math.min(limitBytes(), wholeBodyLimitBytes);
+      const response = await fetchBytes(p.url, p.headers, { ownPort: deps.ownPort, limitBytes: whole });
       return {
         statusCode: response.statusCode,
         headers: [...response.headers],
