@@ -185,6 +185,18 @@ test.describe('downloads larger than the app could hold', () => {
     expect((await health()).app).toBe('running');
   });
 
+  test("a window that points at the simulator's own control API is not fetched by the device", async () => {
+    await coldStart(sim.api);
+    await sim.api.eval(collectMessages);
+    // A real route of the control API, ending in .pdf as a window download's URL does.
+    const url = new URL('/api/files/Invoice.pdf', sim.baseUrl).href;
+    await openWindow(url);
+    const messages = await waitForMessage(sim.api, 'fileDownloadError');
+    expect(messages.map((m) => m.message)).toEqual([
+      `Failed to download file: Error: ClientException: the device's HTTP client does not fetch the simulator's own address ${new URL(sim.baseUrl).host}, uri=${url}`,
+    ]);
+  });
+
   test('a 100 MiB file under a raised limit is saved whole, and the app goes on', async () => {
     await sim.api.device({ downloadLimitBytes: 200 * mib });
     await coldStart(sim.api);

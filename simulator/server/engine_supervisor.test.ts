@@ -78,9 +78,9 @@ async function supervised(options: { failStarts?: number } = {}) {
       engines.push(engine);
       return Promise.resolve(engine);
     },
-    onFailure: (failure) => failures.push(failure),
     log: () => undefined,
   });
+  supervisor.onFailure((failure) => failures.push(failure));
   return { supervisor, engines, failures };
 }
 

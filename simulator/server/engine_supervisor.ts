@@ -31,8 +31,6 @@ export class EngineDead extends Error {
 export interface SupervisorOptions {
   /** Starts an engine: the first one, and each one after a death. */
   start: () => Promise<Engine>;
-  /** A browser or renderer died; called once per death, after the calls waiting on it have failed. */
-  onFailure: (failure: EngineFailure) => void;
   log: (line: string) => void;
 }
 
@@ -148,8 +146,14 @@ export class EngineSupervisor implements Engine {
   private state: EngineStatus = 'running';
   private failure: EngineFailure | undefined;
   private closing = false;
+  private readonly failureListeners: ((failure: EngineFailure) => void)[] = [];
 
   private constructor(private readonly options: SupervisorOptions) {}
+
+  /** Hears each death of a browser or renderer, after the calls waiting on it have failed. */
+  onFailure(listener: (failure: EngineFailure) => void): void {
+    this.failureListeners.push(listener);
+  }
 
   static async start(options: SupervisorOptions): Promise<EngineSupervisor> {
     const supervisor = new EngineSupervisor(options);
@@ -261,10 +265,12 @@ export class EngineSupervisor implements Engine {
     }
     this.failure = failure;
     this.options.log(`web view engine failure (${failure.kind}): ${failure.detail}`);
-    try {
-      this.options.onFailure(failure);
-    } catch (error) {
-      this.options.log(`handling the engine failure: ${String(error)}`);
+    for (const listener of this.failureListeners) {
+      try {
+        listener(failure);
+      } catch (error) {
+        this.options.log(`handling the engine failure: ${String(error)}`);
+      }
     }
   }
 }

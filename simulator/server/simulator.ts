@@ -134,12 +134,6 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           userDataDir: join(dataDir, 'webview'),
           device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
         }),
-      onFailure: (failure) =>
-        void app
-          .webViewDied(
-            failure.kind === 'browser' ? "the web view engine's browser died" : "a web view's render process had gone",
-          )
-          .catch((error: unknown) => log(`ending the app after an engine failure: ${String(error)}`)),
       log,
     });
     closers.push(() => engine.close());
@@ -201,6 +195,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     });
 
     attached.app = app;
+    engine.onFailure(
+      (failure) =>
+        void app
+          .webViewDied(
+            failure.kind === 'browser' ? "the web view engine's browser died" : "a web view's render process had gone",
+          )
+          .catch((error: unknown) => log(`ending the app after an engine failure: ${String(error)}`)),
+    );
 
     const services: ServiceTable = deviceServices({
       records,
