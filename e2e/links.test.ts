@@ -41,6 +41,21 @@ const links: LinkCase[] = [
     warmLine: (url) => `tavrinDebugger wrenvalelink ${url}`,
   },
   {
+    name: 'custom scheme in upper case',
+    link: () => 'WRENVALELINK:///cart',
+    path: '/cart',
+    index: 2,
+    warmLine: (url) => `tavrinDebugger wrenvalelink ${url}`,
+  },
+  {
+    name: 'short link with its host in upper case',
+    link: () => `https://${shortLinkHost.toUpperCase()}/?link=%2Fcart`,
+    path: '/cart',
+    index: 2,
+    coldLine: (url) => `tavrinDebugger build:convertedUrl: ${url}`,
+    warmLine: (url) => `tavrinDebugger _initDeepLinkHandler:convertedUrl: ${url}`,
+  },
+  {
     name: 'short link',
     link: () => `https://${shortLinkHost}/?pid=app&link=%2Fmyaccount%2Ftrackorder`,
     path: '/myaccount/trackorder',

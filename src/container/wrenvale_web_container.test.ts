@@ -332,19 +332,37 @@ describe('page events', () => {
       expect(review).not.toHaveBeenCalled();
     });
 
-    it('waits for the identity check, and keeps its own URL when a newer page starts meanwhile', async () => {
+    it.each([
+      ['a newer page starts', (s: _WrenvaleWebContainerState) => s.onPageStarted(controller, `${origin}/myaccount`)],
+      [
+        'the page updates its history',
+        (s: _WrenvaleWebContainerState) => s.onHistoryUpdate(controller, `${origin}/myaccount`),
+      ],
+    ])('waits for the identity check, and leaves the newer URL when %s meanwhile', async (_what, change) => {
       vi.useFakeTimers();
       tp.cookies.clear();
-      const finished = state.onPageFinished(controller, `${origin}/cart`);
+      const finished = state.onPageFinished(controller, `${origin}/checkout`);
       await vi.advanceTimersByTimeAsync(1000);
-      state.onPageStarted(controller, `${origin}/myaccount`);
+      change(state);
       await vi.advanceTimersByTimeAsync(8000);
       expect(review).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1000);
       await finished;
       expect(tp.callsOf('cookies.readCookie')).toHaveLength(50);
-      expect(review).toHaveBeenCalledWith(`${origin}/cart`);
-      expect(state.pageUrl).toBe(`${origin}/cart`);
+      expect(review).toHaveBeenCalledWith(`${origin}/checkout`);
+      expect(state.pageUrl).toBe(`${origin}/myaccount`);
+      // The bar shows again, as it should off the checkout page.
+      expect(state.checkIfCheckout(state.pageUrl)).toBe(true);
+    });
+
+    it('sets its own URL after the identity wait when no newer page came', async () => {
+      vi.useFakeTimers();
+      tp.cookies.clear();
+      state.onPageStarted(controller, `${origin}/checkout`);
+      const finished = state.onPageFinished(controller, `${origin}/checkout`);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await finished;
+      expect(state.pageUrl).toBe(`${origin}/checkout`);
     });
 
     it('a window instance without a store sends no identity after a load', async () => {

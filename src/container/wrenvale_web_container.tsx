@@ -113,6 +113,9 @@ export class _WrenvaleWebContainerState extends ScreenState {
   readonly setTabIndexFromURL = setTabIndexFromURL;
   readonly checkIfCheckout = checkIfCheckout;
 
+  /** Counts page starts and history updates, so a late finish handler can tell that a newer page came. */
+  private pageChanges = 0;
+
   /** Made when the web view is first built: the page variables are those of that moment. */
   private bootstrapScript: UserScript | undefined;
 
@@ -250,6 +253,7 @@ export class _WrenvaleWebContainerState extends ScreenState {
 
   onPageStarted = (_controller: WebViewController, url: string | undefined): void => {
     if (this.webViewController) registerBridgeHandlers(this.webViewController, this, url);
+    this.pageChanges++;
     this.setState(() => {
       this.pageUrl = url ?? 'null';
     });
@@ -264,6 +268,7 @@ export class _WrenvaleWebContainerState extends ScreenState {
 
   onHistoryUpdate = (_controller: WebViewController, url: string | undefined, _isReload = false): void => {
     this.setTabUrl(url);
+    this.pageChanges++;
     this.setState(() => {
       this.pageUrl = url ?? 'null';
     });
@@ -276,6 +281,7 @@ export class _WrenvaleWebContainerState extends ScreenState {
    */
   onPageFinished = async (controller: WebViewController, url: string | undefined): Promise<void> => {
     const text = url ?? '';
+    const changesAtFinish = this.pageChanges;
     if (text !== this.lastFinishedUrl) {
       this.lastFinishedUrl = text;
       const pageType = pageTypeOf(await controller.runScript('window.pageType;'));
@@ -292,7 +298,9 @@ export class _WrenvaleWebContainerState extends ScreenState {
     if (url !== undefined) await syncBlueshiftIdentity(url, this.widget.deviceId, this.widget.preferences);
     this.endRefresh();
     this.setState(() => {
-      this.pageUrl = text;
+      // The identity check may have waited seconds for its cookie: a page that started or a history update
+      // that came meanwhile is newer, and its URL stays.
+      if (this.pageChanges === changesAtFinish) this.pageUrl = text;
     });
     void ReviewService.showReviewPopup(url);
   };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { classifyLink, convertCustomSchemeToDomainUrl, convertDynamicLinkToDomainUrl } from './links.ts';
+import { classifyLink, convertCustomSchemeToDomainUrl, convertDynamicLinkToDomainUrl, urlStringForm } from './links.ts';
 import { installTestSettings } from '../platform/testing/index.ts';
 
 const origin = 'https://www.wrenvale.test';
@@ -85,6 +85,20 @@ describe('classifyLink', () => {
     ['an app link', `${origin}/parts?make=acme#reviews`, `${origin}/parts?make=acme#reviews`, 'appLink'],
     ['an app link to the home page', `${origin}/`, `${origin}/`, 'appLink'],
     ['a link of another scheme', 'otherapp://wrenvalelink:///cart', 'otherapp://wrenvalelink:///cart', 'appLink'],
+    ['the app scheme in upper case', 'WRENVALELINK:///cart', `${origin}/cart`, 'customScheme'],
+    [
+      'the app scheme in mixed case, path kept',
+      'WrenvaleLink:///Parts?Make=Acme',
+      `${origin}/Parts?Make=Acme`,
+      'customScheme',
+    ],
+    [
+      'a short link with its host in upper case',
+      'HTTPS://WRENVALE.PAGE.LINK/?link=%2Fcart',
+      `${origin}/cart`,
+      'shortLink',
+    ],
+    ['an app link with its host in upper case', 'https://WWW.WRENVALE.TEST/Parts#A', `${origin}/Parts#A`, 'appLink'],
   ] as const)('%s', (_what, link, url, rule) => {
     expect(classifyLink(link)).toEqual({ url, rule });
   });
@@ -99,5 +113,22 @@ describe('classifyLink', () => {
     ['the scheme word inside a short link', 'https://wrenvale.page.link/?link=%2Fcart&s=zaduzarededa'],
   ])('takes the custom-scheme rule but opens the home page for %s, which would leave the storefront', (_what, link) => {
     expect(classifyLink(link)).toEqual({ url: `${origin}/`, rule: 'customScheme' });
+  });
+});
+
+describe('urlStringForm', () => {
+  it.each([
+    ['scheme and host lower-cased, the rest kept', 'HTTPS://Shop.Example/A/B?Q=R#F', 'https://shop.example/A/B?Q=R#F'],
+    [
+      'a user name and a port keep their text',
+      'https://User:PW@Shop.Example:8443/x',
+      'https://User:PW@shop.example:8443/x',
+    ],
+    ['an IPv6 host with a port', 'http://[::1]:8080/A', 'http://[::1]:8080/A'],
+    ['an empty authority', 'WRENVALELINK:///Cart', 'wrenvalelink:///Cart'],
+    ['a scheme with no authority', 'MAILTO:Someone@Example.COM', 'mailto:Someone@Example.COM'],
+    ['text that is no URL', 'not a url', 'not a url'],
+  ])('%s', (_what, text, form) => {
+    expect(urlStringForm(text)).toBe(form);
   });
 });

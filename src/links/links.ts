@@ -47,6 +47,32 @@ export function convertCustomSchemeToDomainUrl(text: string): string {
   return `${siteOrigin()}${text.replace(customSchemePrefix, '')}`;
 }
 
+/** A URL's scheme, and the authority after "//" (up to the path, query or fragment), when it has them. */
+const schemeAndAuthority = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?/;
+
+/**
+ * A link's string form as a URL: scheme and host in lower case, everything else as it stands (a user name
+ * and the port keep their text). Links arrive as the text they were opened with, so "WRENVALELINK:///cart"
+ * and "https://WRENVALE.PAGE.LINK/…" must read like their lower-case forms before the rules look at them.
+ */
+export function urlStringForm(text: string): string {
+  const match = schemeAndAuthority.exec(text);
+  if (!match) return text;
+  const [whole, scheme = '', authority] = match;
+  let head = `${scheme.toLowerCase()}:`;
+  if (authority !== undefined) {
+    const at = authority.lastIndexOf('@');
+    const userInfo = at < 0 ? '' : authority.slice(0, at + 1);
+    const hostAndPort = authority.slice(at + 1);
+    // An IPv6 literal holds colons of its own; the port follows its closing bracket.
+    const portAt = hostAndPort.startsWith('[') ? hostAndPort.indexOf(']:') + 1 : hostAndPort.indexOf(':');
+    const host = portAt <= 0 ? hostAndPort : hostAndPort.slice(0, portAt);
+    const port = portAt <= 0 ? '' : hostAndPort.slice(portAt);
+    head += `//${userInfo}${host.toLowerCase()}${port}`;
+  }
+  return head + text.slice(whole.length);
+}
+
 /** Whether a URL text names a page of the storefront itself (same scheme, host and port). */
 function isOnSite(url: string): boolean {
   try {
@@ -57,11 +83,12 @@ function isOnSite(url: string): boolean {
 }
 
 /**
- * The URL to load for an incoming link, and the rule that chose it. The tests look at the whole text,
- * custom scheme first; no link at all (only possible for the opening link) gives the storefront itself.
+ * The URL to load for an incoming link, and the rule that chose it. The tests look at the link's whole text in
+ * its string form as a URL, custom scheme first; no link at all (only possible for the opening link) gives the storefront itself.
  */
-export function classifyLink(link: string | undefined): { url: string; rule: LinkRule } {
-  if (link === undefined) return { url: siteOrigin(), rule: 'none' };
+export function classifyLink(incoming: string | undefined): { url: string; rule: LinkRule } {
+  if (incoming === undefined) return { url: siteOrigin(), rule: 'none' };
+  const link = urlStringForm(incoming);
   if (link.includes(customSchemeWord) || customSchemePrefix.test(link)) {
     // The conversion joins the link's text straight onto the origin, so a link can move the host
     // ("wrenvalelink://.other.example/" or "wrenvalelink://@other.example/"). Any page or app can fire such a
