@@ -129,7 +129,11 @@ export class AppProcess {
 
   private async launchNow(info: LaunchInfo): Promise<void> {
     this.endedBecause = undefined;
-    await this.deps.beforeLaunch?.();
+    try {
+      await this.deps.beforeLaunch?.();
+    } catch (error) {
+      throw new LaunchFailed(`the app cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    }
     const token = randomUUID();
     const done = new Promise<void>((resolve, reject) => this.launches.set(token, { info, resolve, reject }));
     // A launch that fails before it waits still has its outcome handled.
