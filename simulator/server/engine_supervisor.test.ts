@@ -111,6 +111,7 @@ describe('the engine supervisor', () => {
     const again = await supervisor.createWebView(spec('root'), noEvents, noHooks);
     expect(engines).toHaveLength(2);
     expect(engines[1]?.views).toEqual(['root']);
+    expect(await supervisor.running()).toBe(engines[1]);
     expect(supervisor.status).toBe('running');
     expect(again.url()).toBe('https://shop.test/');
   });

@@ -175,6 +175,14 @@ export class EngineSupervisor implements Engine {
     await this.generation();
   }
 
+  /**
+   * The engine now running (started again if the last one died), for what lives in its browser beside the web
+   * views and must follow it into a new one.
+   */
+  async running(): Promise<Engine> {
+    return (await this.generation()).engine;
+  }
+
   async createWebView(
     viewSpec: WebViewSpec,
     events: Partial<WebViewEvents>,
