@@ -3,6 +3,7 @@
  * would. Calls that act on the app's screens are answered by the shell page from its DOM.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { z } from 'zod';
 import type { QuestionAnswer, QuestionKind, QuestionParams } from '../protocol/index.ts';
 import { AppNotRunning, LaunchFailed } from './app_process.ts';
@@ -278,11 +279,12 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
   };
 
   async function file(name: string, response: ServerResponse): Promise<void> {
-    const bytes = await deps.downloads.read(name);
-    if (!bytes) throw new HttpError(404, `no downloaded file named ${name}`);
+    // Sent as it is read: a large download is never held whole in memory.
+    const opened = await deps.downloads.openFile(name);
+    if (!opened) throw new HttpError(404, `no downloaded file named ${name}`);
     response.writeHead(200, {
       'content-type': downloadContentTypeOf(name),
-      'content-length': bytes.length,
+      'content-length': opened.size,
       'content-disposition': 'inline',
       'x-content-type-options': 'nosniff',
       // The file came from anywhere: it gets no script and no access to this origin.
@@ -290,7 +292,8 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
         "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; object-src 'self'",
       'cache-control': 'no-store',
     });
-    response.end(bytes);
+    // The stream closes the handle when it ends or fails.
+    await pipeline(opened.handle.createReadStream(), response);
   }
 
   return (request, response) => {

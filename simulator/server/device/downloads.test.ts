@@ -39,9 +39,13 @@ describe('the downloads directory', () => {
     await writeFile(outside, 'keep');
     await symlink(outside, join(downloads.dir, 'trap.txt'));
     expect(await downloads.read('trap.txt')).toBeUndefined();
+    expect(await downloads.openFile('trap.txt')).toBeUndefined();
     await downloads.write(join(downloads.dir, 'trap.txt'), new TextEncoder().encode('new'));
     expect(await readFile(outside, 'utf8')).toBe('keep');
     expect((await downloads.read('trap.txt'))?.toString()).toBe('new');
+    const opened = await downloads.openFile('trap.txt');
+    expect(opened?.size).toBe(3);
+    await opened?.handle.close();
   });
 
   it.each(['..', '.', '', 'a/b', 'a\\b'])('does not serve the name %j', async (name) => {

@@ -2,7 +2,9 @@
  * The downloads directory: the one place the app may write files. Paths are accepted only for plain files
  * directly inside it; a path that would leave it is refused.
  */
-import { lstat, mkdir, readdir, readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, mkdir, open, readdir, readFile } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { isTempName, replaceFileAtomic, writeFileAtomic } from './atomic_file.ts';
 
@@ -82,6 +84,23 @@ export class Downloads {
     } catch {
       return undefined;
     }
+  }
+
+  /** A plain file of the directory opened for reading (never through a link), with its size; to be closed. */
+  async openFile(name: string): Promise<{ handle: FileHandle; size: number } | undefined> {
+    if (!isPlainName(name)) return undefined;
+    let handle: FileHandle;
+    try {
+      handle = await open(join(this.dir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
+    } catch {
+      return undefined;
+    }
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      await handle.close();
+      return undefined;
+    }
+    return { handle, size: info.size };
   }
 
   async read(name: string): Promise<Buffer | undefined> {
