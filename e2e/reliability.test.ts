@@ -82,7 +82,16 @@ test.describe('the web view engine is supervised', () => {
 
   test('a crashed renderer fails the call waiting on it, ends the app, and a launch brings it back', async () => {
     await coldStart(sim.api);
-    const waiting = sim.api.raw('POST', '/api/webview/eval', { script: 'new Promise(() => {})', timeoutMs: 60_000 });
+    const waiting = sim.api.raw('POST', '/api/webview/eval', {
+      script: 'window.__e2eWaiting = true; new Promise(() => {})',
+      timeoutMs: 60_000,
+    });
+    // The script runs in the page (and waits there) before its renderer goes.
+    await waitFor(
+      () => sim.api.eval<boolean>('window.__e2eWaiting === true'),
+      (started) => started,
+      { what: 'the script to run' },
+    );
     const renderers = engineRenderers();
     expect(renderers.length).toBeGreaterThan(0);
     for (const renderer of renderers) process.kill(renderer.pid, 'SIGKILL');
