@@ -137,7 +137,7 @@ test('an eval that never settles answers 504 naming its timeout, and fifty of th
   expect(await sim.api.eval('6 * 7')).toBe(42);
 });
 
-test.describe('downloads larger than the app could hold', () => {
+test.describe('window downloads', () => {
   let files: Server | undefined;
   let filesOrigin = '';
 
@@ -192,6 +192,24 @@ test.describe('downloads larger than the app could hold', () => {
     ] satisfies PostedMessage[]);
     expect((await sim.api.files()).map((f) => f.name)).not.toContain(`big-${2 * mib}.pdf`);
     expect((await health()).app).toBe('running');
+  });
+
+  test('window downloads one after another leave no hidden window host behind', async () => {
+    await coldStart(sim.api);
+    await sim.api.eval(collectMessages);
+    for (let i = 1; i <= 10; i++) {
+      await openWindow(`${filesOrigin}/files/big-${1000 + i}.pdf`);
+      await waitFor(
+        () => sim.api.eval<PostedMessage[]>('window.__e2eMessages'),
+        (m) => m.filter((x) => x.type === 'fileDownloadSuccess').length === i,
+        { what: `download ${i}` },
+      );
+    }
+    await waitFor(
+      async () => (await sim.api.state()).screens.map((s) => s.kind),
+      (kinds) => kinds.length === 1 && kinds[0] === 'container',
+      { what: 'only the root screen to stay' },
+    );
   });
 
   test("a window that points at the simulator's own control API is not fetched by the device", async () => {
