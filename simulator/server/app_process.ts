@@ -136,7 +136,7 @@ export class AppProcess {
     }
     const token = randomUUID();
     const done = new Promise<void>((resolve, reject) => this.launches.set(token, { info, resolve, reject }));
-    // A launch that fails before it waits still has its outcome handled.
+    // Outcomes that come before the launch waits for them (or after it stopped) are handled all the same.
     done.catch(() => undefined);
     const timeoutMs = this.deps.launchTimeoutMs ?? 30_000;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -146,6 +146,7 @@ export class AppProcess {
         timeoutMs,
       );
     });
+    timeout.catch(() => undefined);
     try {
       const path = shellPaths.launch(token);
       const attached = this.session;
