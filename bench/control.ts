@@ -33,7 +33,7 @@ export class ControlApiError extends Error {
 export class ControlApi {
   constructor(private readonly baseUrl: string) {}
 
-  async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  async call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(new URL(path, this.baseUrl), {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -50,6 +50,10 @@ export class ControlApi {
 
   async launch(): Promise<void> {
     await this.call('POST', '/api/app/launch', {});
+  }
+
+  async clearRecords(): Promise<void> {
+    await this.call('DELETE', '/api/records');
   }
 
   async state(): Promise<AppState> {

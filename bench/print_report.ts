@@ -1,5 +1,7 @@
 /** The benchmark's report: the figures against their goals, then where the app side's time goes. */
 import type { PageEmulation } from './bare_browser.ts';
+import { bridgeNotes, bridgeTable } from './bridge.ts';
+import type { BridgeFigures } from './bridge.ts';
 import type { NavigationSample } from './page_scripts.ts';
 import { roleNames } from './process_tree.ts';
 import type { MemoryTotals, ProcessRole } from './process_tree.ts';
@@ -27,9 +29,7 @@ export interface ReportInput {
   loadsPerRound: number;
   callsPerRound: number;
   loads: Record<SideName, NavigationSample[][]>;
-  bridge: Record<'app' | 'bare' | 'engine', number[][]>;
-  bridgeOutcome: Record<'app' | 'bare' | 'engine', string>;
-  bridgeHandler: string;
+  bridge: BridgeFigures;
   questions: Record<CallKind, number[][]>;
   memory: MemoryFigures;
   emulation: PageEmulation;
@@ -143,7 +143,12 @@ export function printReport(input: ReportInput): void {
         figureOf(loads, 'bare', (s) => s.triggerToLoadEnd),
         goals.pageLoad,
       ),
-      goalRow('Bridge round trip (awaited call)', input.bridge.app, input.bridge.bare, goals.bridge),
+      goalRow(
+        'Bridge round trip, logEvent against the raw CDP binding',
+        input.bridge.samples.app,
+        input.bridge.samples.raw,
+        goals.bridge,
+      ),
       [
         'Simulator memory (RSS), app at rest, 1 window',
         formatMb(memory.oneWindow.rssKb),
@@ -167,20 +172,7 @@ export function printReport(input: ReportInput): void {
   out(phaseTable(loads));
   out();
   out('Where a bridge call spends its time:');
-  const bareBridge = input.bridge.bare;
-  const bridgeRow = (label: string, samples: number[][]) => [
-    label,
-    formatSummary(summarize(samples.flat())),
-    formatRatio(ratioOf(samples, bareBridge)),
-  ];
-  out(
-    formatTable([
-      ['Side', 'Round trip, median [p25–p75]', 'Ratio to bare'],
-      bridgeRow('App (engine → server → shell WebSocket → app → back)', input.bridge.app),
-      bridgeRow('Engine alone (its hook answers at once in the server)', input.bridge.engine),
-      ['Bare binding (page.exposeBinding)', formatSummary(summarize(bareBridge.flat())), ''],
-    ]),
-  );
+  out(bridgeTable(input.bridge));
   out();
   out(
     formatTable([
@@ -207,8 +199,7 @@ export function printReport(input: ReportInput): void {
       '  alone" is the simulator\'s engine in a browser of its own with hooks that answer at once (no app, no',
       '  shell, no WebSocket), no user scripts, and its screencast running with the frames dropped.',
       `  Interquartile spread of fetchStart → loadEventEnd: app ${fetchSpread('app')}, bare ${fetchSpread('bare')}.`,
-      `- Bridge: the app side calls the unregistered handler "${input.bridgeHandler}" through`,
-      `  window.WrenvaleBridge (${input.bridgeOutcome.app}); the bare side calls page.exposeBinding('raw') (${input.bridgeOutcome.bare}).`,
+      ...bridgeNotes(input.bridge),
       `- Bare pages emulate the app's web view: ${e.width}×${e.height} CSS px at ${e.deviceScaleFactor}×, touch ${e.hasTouch ? 'on' : 'off'}, its user agent, the engine's switches.`,
       '- Memory: VmRSS summed over the simulator process tree (launchers, node, the engine and the shell browser),',
       '  the median of five readings; shared pages count once per process, so PSS is given as well. The bare',

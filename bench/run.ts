@@ -10,14 +10,14 @@ import { parseArgs } from 'node:util';
 import { z } from 'zod';
 import { emulationScript, launchBare } from './bare_browser.ts';
 import type { BareBrowser } from './bare_browser.ts';
-import { describeOutcome, timeBridgeCalls } from './bridge.ts';
+import { addRawBinding, measureBridge } from './bridge.ts';
 import { ControlApi, containerScreens } from './control.ts';
 import { streamFrames } from './diagnostics.ts';
 import { launchEngineSide } from './engine_side.ts';
 import type { EngineSide } from './engine_side.ts';
 import { openWindows, treeMemory } from './memory.ts';
 import { timeNavigation } from './page_load.ts';
-import type { BridgeCall, NavigationSample } from './page_scripts.ts';
+import type { NavigationSample } from './page_scripts.ts';
 import { printReport } from './print_report.ts';
 import type { MemoryFigures } from './print_report.ts';
 import { interleave } from './rounds.ts';
@@ -53,13 +53,9 @@ const callsPerRound = count('calls-per-round', args['calls-per-round'], 1);
 const settleMs = count('settle', args.settle, 0);
 const pagePath = args.page ?? '/parts/brakes';
 
-/** A handler name the app does not register: the call still travels the whole path and is answered. */
-const appBridgeCall: BridgeCall = { kind: 'app', handler: 'wrenvaleBenchNoop' };
-const rawBridgeCall: BridgeCall = { kind: 'binding', name: 'raw' };
 /** Pages opened as windows for the memory figure: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
 const loadSides: readonly SideName[] = ['app', 'bare', 'screencast', 'engine'];
-const bridgeSides = ['app', 'bare', 'engine'] as const;
 
 const progress = (line: string) => console.error(`[bench] ${line}`);
 
@@ -102,7 +98,6 @@ async function measureMemory(sim: RunningSimulator, api: ControlApi, siteOrigin:
 
 async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<'bare' | 'screencast', Side>> {
   const plain = await bare.newPage();
-  await plain.exposeBinding('raw', () => null);
   const streamed = await bare.newPage();
   await streamFrames(streamed);
   for (const page of [plain, streamed]) await page.goto(pageUrl, { waitUntil: 'load' });
@@ -158,13 +153,11 @@ async function main(): Promise<void> {
     progress(
       `bridge: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${callsPerRound} calls per side`,
     );
-    const outcome = { app: '', bare: '', engine: '' };
-    const bridge = await interleave(plan, bridgeSides, async (side) => {
-      const call = side === 'bare' ? rawBridgeCall : appBridgeCall;
-      const answer = await timeBridgeCalls(sides[side], call, callsPerRound);
-      outcome[side] = describeOutcome(answer.outcome);
-      return answer.samples;
-    });
+    const rawPage = await bare.newPage();
+    await rawPage.goto(pageUrl, { waitUntil: 'load' });
+    await addRawBinding(rawPage);
+    const bridgeSides = { app: sides.app, raw: bareSide(rawPage), engine: sides.engine };
+    const bridge = await measureBridge(plan, bridgeSides, callsPerRound, () => api.clearRecords());
 
     progress('profile: questions to the shell page against calls the server answers alone');
     const questions = await timeShellQuestions(api, plan, 20);
@@ -177,8 +170,6 @@ async function main(): Promise<void> {
       callsPerRound,
       loads,
       bridge,
-      bridgeOutcome: outcome,
-      bridgeHandler: appBridgeCall.kind === 'app' ? appBridgeCall.handler : '',
       questions,
       memory,
       emulation,

@@ -150,7 +150,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const url = `http://127.0.0.1:${port}/`;
 
     const trace = process.env.WRENVALE_SIM_TRACE ? (line: string) => log(`trace: ${line}`) : undefined;
-    const webViews = new WebViews(engine, siteOrigin, log, trace);
+    const webViews = new WebViews(engine, log, trace);
     const ownBrowser = new OwnBrowser(options.chromiumPath, url, log);
     closers.push(() => ownBrowser.close());
 

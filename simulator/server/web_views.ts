@@ -1,6 +1,6 @@
 /**
  * The engine's web views of each shell page. Events go to the page that owns the view; the hooks become
- * questions to that page, and the bridge is answered only for the storefront's main frame.
+ * questions to that page.
  */
 import type { Engine, EngineWebView, WebViewHooks } from './engine/types.ts';
 import type { RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
@@ -20,7 +20,6 @@ export class WebViews {
 
   constructor(
     private readonly engine: Engine,
-    private readonly siteOrigin: string,
     private readonly log: (line: string) => void,
     /** Every event and hook question of the views, when the simulator runs with WRENVALE_SIM_TRACE set. */
     private readonly trace?: (line: string) => void,
@@ -96,12 +95,10 @@ export class WebViews {
           return { action: 'deny', resources: request.resources };
         }
       },
-      onBridgeCall: async (name, argsJson, caller) => {
-        if (!caller.isMainFrame || caller.origin !== this.siteOrigin) {
-          throw new Error('The bridge answers only the main frame of the storefront');
-        }
-        return (await session.ask('bridgeCall', { viewId, name, argsJson, caller })).resultJson;
-      },
+      // The engine passes on calls of main frames only; whether their origin may use a handler is the app's
+      // decision, as on a phone (a refused call changes nothing and answers null).
+      onBridgeCall: async (name, argsJson, caller) =>
+        (await session.ask('bridgeCall', { viewId, name, argsJson, caller })).resultJson,
     };
   }
 

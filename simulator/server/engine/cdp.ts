@@ -14,6 +14,29 @@ interface UntypedSession {
 
 type Handler = (params: never) => void;
 
+function reportListenerFailure(event: string, error: unknown): void {
+  const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+  process.stderr.write(`engine: a handler of ${event} failed, and the engine goes on: ${text}\n`);
+}
+
+/**
+ * Runs one event handler so that nothing it does can throw into the process: an exception, or the rejection
+ * of a promise it answers, is logged and the next handler runs. Events come from pages, so this is where
+ * whatever a page makes a handler do ends.
+ */
+export function guarded(
+  event: string,
+  run: () => unknown,
+  report: (event: string, error: unknown) => void = reportListenerFailure,
+): void {
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch((error: unknown) => report(event, error));
+  } catch (error) {
+    report(event, error);
+  }
+}
+
 class Listeners {
   private readonly byEvent = new Map<string, Handler[]>();
 
@@ -24,7 +47,8 @@ class Listeners {
   }
 
   emit(event: string, params: unknown): void {
-    for (const handler of this.byEvent.get(event) ?? []) (handler as (p: unknown) => void)(params);
+    for (const handler of this.byEvent.get(event) ?? [])
+      guarded(event, () => (handler as (p: unknown) => unknown)(params));
   }
 }
 
@@ -34,7 +58,7 @@ export function browserChannel(session: CDPSession): CdpChannel {
   return {
     send: <M extends CdpMethod>(method: M, params: CdpParams<M>) => raw.send(method, params) as Promise<CdpResult<M>>,
     on: <E extends CdpEventName>(event: E, handler: (params: CdpEvents[E]) => void) => {
-      raw.on(event, handler as (params: unknown) => void);
+      raw.on(event, (params: unknown) => guarded(event, () => (handler as (p: unknown) => unknown)(params)));
     },
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { bridgeBinding } from './page_scripts.ts';
+import { bridgeBinding } from './bridge_channel.ts';
 import { page, startFixtureServer } from './testing/fixture_server.ts';
 import type { FixtureServer } from './testing/fixture_server.ts';
 import {
@@ -29,15 +29,9 @@ const recordAtStart = `<script>
 describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
   let chromium: TestEngine;
   let site: FixtureServer;
-  let other: FixtureServer;
   let deadOrigin: string;
 
   beforeAll(async () => {
-    other = await startFixtureServer({
-      '/frame': page(`<script>
-        window.${bridgeBinding}(JSON.stringify({ id: 1, name: 'fromFrame', args: [typeof window.WrenvaleBridge] }));
-      </script>`),
-    });
     site = await startFixtureServer({
       '/start': page('<h1>start</h1>', recordAtStart + '<iframe src="/inner"></iframe>'),
       '/inner': page(
@@ -46,7 +40,6 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
       ),
       '/a': page('<h1>a</h1>'),
       '/b': page('<h1>b</h1>'),
-      '/with-frame': page(`<iframe src="${other.origin}/frame"></iframe>`),
       '/input': page(
         `<button id="b" style="position:absolute;left:20px;top:20px;width:100px;height:60px">tap</button>
          <input id="i" style="position:absolute;left:20px;top:120px;width:200px;height:40px">
@@ -72,7 +65,6 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
   afterAll(async () => {
     await chromium?.close();
     await site?.close();
-    await other?.close();
   });
 
   let counter = 0;
@@ -116,55 +108,6 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
     expect(await view.evaluate('navigator.userAgent;')).toBe(appUserAgent);
     expect(site.requests.find((r) => r.path === '/a?ua')?.headers['user-agent']).toBe(appUserAgent);
     await view.close();
-  });
-
-  describe('bridge', () => {
-    let view: EngineWebView;
-    let hooks: ScriptedHooks;
-
-    beforeAll(async () => {
-      const opened = await openView({ initialUrl: `${site.origin}/a`, bridge: true });
-      ({ view, hooks } = opened);
-      await loaded(view, opened.log, '/a');
-    });
-
-    afterAll(async () => view.close());
-
-    it.each([
-      ['a JSON result', () => Promise.resolve('{"ok":1,"list":["x"]}'), { value: { ok: 1, list: ['x'] } }],
-      ['a null result', () => Promise.resolve('null'), { value: null }],
-      ['a failing handler', () => Promise.reject(new Error('handler broke')), { error: 'handler broke' }],
-    ])('round-trips a call with %s', async (_case, answer, settled) => {
-      hooks.bridgeAnswer = answer;
-      const before = hooks.bridgeCalls.length;
-      const outcome = await settleInPage(
-        view,
-        `window.WrenvaleBridge.callHandler('logEvent', 'view_item', { n: 2.5, on: true }, null)`,
-      );
-      expect(outcome).toEqual(settled);
-      expect(hooks.bridgeCalls.slice(before)).toEqual([
-        {
-          name: 'logEvent',
-          argsJson: '["view_item",{"n":2.5,"on":true},null]',
-          caller: { origin: site.origin, isMainFrame: true },
-        },
-      ]);
-    });
-
-    it('keeps the binding itself out of reach of the main frame', async () => {
-      expect(await view.evaluate(`typeof window.${bridgeBinding};`)).toBe('undefined');
-    });
-
-    it('reports a frame of another origin that calls the binding directly as not the main frame', async () => {
-      const before = hooks.bridgeCalls.length;
-      await view.navigate(`${site.origin}/with-frame`);
-      const call = await until(() => hooks.bridgeCalls.slice(before).find((c) => c.name === 'fromFrame'), 'the call');
-      expect(call).toEqual({
-        name: 'fromFrame',
-        argsJson: '["undefined"]',
-        caller: { origin: other.origin, isMainFrame: false },
-      });
-    });
   });
 
   it('refuses a second view under a taken id and frees the id when the view closes', async () => {

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseBridgeMessage, parseEngineMessage, parseWindowMarker } from './page_scripts.ts';
+import { parseEngineMessage, parseWindowMarker } from './page_scripts.ts';
 
 describe('messages from the page', () => {
-  it.each([
-    ['a call', '{"id":3,"name":"logEvent","args":["x",{"a":1}]}', { id: 3, name: 'logEvent', args: ['x', { a: 1 }] }],
-    ['no arguments list', '{"id":3,"name":"logEvent"}', undefined],
-    ['a name that is no text', '{"id":3,"name":7,"args":[]}', undefined],
-    ['no JSON', 'logEvent(1)', undefined],
-  ])('reads a bridge call: %s', (_case, payload, message) => {
-    expect(parseBridgeMessage(payload)).toEqual(message);
-  });
-
   it.each([
     [
       'a permission ask keeps only known resources',

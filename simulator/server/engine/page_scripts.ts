@@ -5,7 +5,7 @@
  *   windows the page asks for on a blank document, which stays until a view is bound to the window; in the main
  *   frame it reports window.close() and, where navigation is intercepted, holds each new document the page
  *   starts for the navigation policy (links with schemes Chromium cannot load go to the policy and no further).
- * - The bridge script (main frame of bridge views): `window.WrenvaleBridge.callHandler(name, ...args)`.
+ * - The bridge script (bridge_channel.ts).
  * - The app's user scripts, main frame only where asked.
  *
  * Each script talks to the engine through a DevTools binding; the binding's global is taken away from the
@@ -15,9 +15,7 @@
 import { loadableSchemes } from './schemes.ts';
 
 export const engineBinding = '__wrenvaleEngine';
-export const bridgeBinding = '__wrenvaleBridge';
 export const engineSettle = '__wrenvaleEngineSettle';
-export const bridgeSettle = '__wrenvaleBridgeSettle';
 
 /**
  * Windows the engine script opens stand on a blank document whose fragment carries the URL the page asked
@@ -161,35 +159,6 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
 })();`;
 }
 
-export const bridgeScript = `(() => {
-  if (window !== window.top) return;
-  const send = globalThis[${JSON.stringify(bridgeBinding)}];
-  if (typeof send !== 'function') return;
-  delete globalThis[${JSON.stringify(bridgeBinding)}];
-  const pending = new Map();
-  let seq = 0;
-  Object.defineProperty(globalThis, ${JSON.stringify(bridgeSettle)}, {
-    value: (id, ok, text) => {
-      const call = pending.get(id);
-      if (!call) return;
-      pending.delete(id);
-      if (!ok) { call.reject(new Error(text)); return; }
-      try { call.resolve(JSON.parse(text)); } catch (error) { call.reject(error); }
-    },
-  });
-  const bridge = Object.freeze({
-    callHandler(name, ...args) {
-      return new Promise((resolve, reject) => {
-        const id = ++seq;
-        const payload = JSON.stringify({ id, name: String(name), args });
-        pending.set(id, { resolve, reject });
-        send(payload);
-      });
-    },
-  });
-  Object.defineProperty(window, 'WrenvaleBridge', { value: bridge, enumerable: true });
-})();`;
-
 /**
  * A user script as it is injected. DevTools runs new-document scripts in every frame, so a main-frame-only
  * script is put inside a block that only the top frame enters; its top-level `let`, `const` and `class`
@@ -197,25 +166,6 @@ export const bridgeScript = `(() => {
  */
 export function userScriptSource(script: { source: string; forMainFrameOnly: boolean }): string {
   return script.forMainFrameOnly ? `if (window === window.top) {\n${script.source}\n}` : script.source;
-}
-
-/** The page-side message of a bridge call, as the bridge script sends it. */
-export interface BridgeMessage {
-  id: number;
-  name: string;
-  args: unknown[];
-}
-
-export function parseBridgeMessage(payload: string): BridgeMessage | undefined {
-  try {
-    const value: unknown = JSON.parse(payload);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { id, name, args } = value as Record<string, unknown>;
-    if (typeof id !== 'number' || typeof name !== 'string' || !Array.isArray(args)) return undefined;
-    return { id, name, args };
-  } catch {
-    return undefined;
-  }
 }
 
 export type EngineMessage =
@@ -252,11 +202,6 @@ export function parseEngineMessage(payload: string): EngineMessage | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The expression that settles a bridge call in the calling page. */
-export function bridgeSettleExpression(id: number, ok: boolean, text: string): string {
-  return `globalThis.${bridgeSettle} && globalThis.${bridgeSettle}(${id}, ${ok}, ${JSON.stringify(text)})`;
 }
 
 export function engineSettleExpression(id: number, value: boolean): string {

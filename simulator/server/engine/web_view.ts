@@ -6,15 +6,12 @@
 import type { Page } from 'playwright-core';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, NavigationType, RemoteObject, TouchPointParams } from './cdp_protocol.ts';
+import { BridgeChannel, bridgeBinding, bridgeScript } from './bridge_channel.ts';
 import { describeNetError, unsupportedScheme } from './load_errors.ts';
 import {
-  bridgeBinding,
-  bridgeScript,
-  bridgeSettleExpression,
   engineBinding,
   engineScript,
   engineSettleExpression,
-  parseBridgeMessage,
   parseEngineMessage,
   userScriptSource,
 } from './page_scripts.ts';
@@ -54,6 +51,12 @@ const progressAt = { started: 10, committed: 30, domContentLoaded: 80, loaded: 1
 /** The net error code Chromium's error page shows for a failed load. */
 const errorPageCode = "(document.querySelector('.error-code') || {}).textContent";
 
+/**
+ * The longest message the engine script sends: a URL as long as Chromium takes one (2 MiB) and a little
+ * around it. Anything longer is dropped before it is parsed.
+ */
+const engineMessageChars = 2 * 1024 * 1024 + 1024;
+
 const commitWaitMs = 30_000;
 const primeWaitMs = 5_000;
 
@@ -78,6 +81,7 @@ export class ChromiumWebView implements EngineWebView {
   /** Callers waiting for the load they started to commit or to end; `started` once it has begun. */
   private commitWaiters: { started: boolean; done: () => void }[] = [];
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
+  private readonly bridge: BridgeChannel | undefined;
 
   constructor(
     readonly viewSpec: WebViewSpec,
@@ -88,6 +92,7 @@ export class ChromiumWebView implements EngineWebView {
   ) {
     this.viewId = viewSpec.viewId;
     this.targetId = session.targetId;
+    this.bridge = viewSpec.bridge ? new BridgeChannel(session, hooks) : undefined;
   }
 
   /** Listens to the page and installs the view's emulation, bindings and scripts; the next document has them. */
@@ -433,25 +438,15 @@ export class ChromiumWebView implements EngineWebView {
     this.progress(progressAt.committed);
   }
 
+  /** Calls of the bridge and engine bindings; the caller is known from its context before its payload is read. */
   private onBinding(event: CdpEvents['Runtime.bindingCalled']): void {
     const context = this.contexts.get(event.executionContextId);
     const caller = { origin: context?.origin ?? 'null', isMainFrame: context?.isMainFrame ?? false };
-    if (event.name === bridgeBinding && this.viewSpec.bridge) {
-      const message = parseBridgeMessage(event.payload);
-      if (!message) return;
-      const settle = (ok: boolean, text: string): void => {
-        const expression = bridgeSettleExpression(message.id, ok, text);
-        void this.session
-          .send('Runtime.evaluate', { expression, contextId: event.executionContextId })
-          .catch(() => undefined);
-      };
-      this.hooks.onBridgeCall(message.name, JSON.stringify(message.args), caller).then(
-        (result) => settle(true, typeof result === 'string' ? result : 'null'),
-        (error: unknown) => settle(false, error instanceof Error ? error.message : String(error)),
-      );
+    if (event.name === bridgeBinding) {
+      this.bridge?.receive(event.payload, event.executionContextId, caller);
       return;
     }
-    if (event.name !== engineBinding) return;
+    if (event.name !== engineBinding || event.payload.length > engineMessageChars) return;
     const message = parseEngineMessage(event.payload);
     if (!message) return;
     switch (message.type) {

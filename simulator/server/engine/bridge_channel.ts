@@ -1,0 +1,179 @@
+/**
+ * The JavaScript bridge of a view: the page-side script that gives the main frame
+ * `window.WrenvaleBridge.callHandler(name, ...args)`, and the engine's end of its DevTools binding.
+ *
+ * A call travels as one text: a small JSON header with the call's id and handler name, a line break, and the
+ * JSON text of the argument list, which goes on to the app as it came (never parsed and written out again).
+ * Only the main frame is answered: the script takes the binding's global away in every frame (blank frames a
+ * page adds included), and a call from any other context, should one still reach the binding, is dropped
+ * before anything of it is read. Calls of the main frame go to the app with their origin, whatever it is: the
+ * app decides which origins its handlers answer. Every call is bounded (bridge_limits.ts) in the page, which
+ * rejects one over a limit with a message naming it, and again here before it is parsed.
+ */
+import type { CdpChannel } from './cdp_protocol.ts';
+import { bridgeLimits, measureArguments, overLimitMessages } from './bridge_limits.ts';
+import type { BridgeCallerInfo, WebViewHooks } from './types.ts';
+
+export const bridgeBinding = '__wrenvaleBridge';
+export const bridgeSettle = '__wrenvaleBridgeSettle';
+
+/** The header never holds more than an id and a handler name within its limit (each character escaped at worst). */
+const headerChars = 64 + 6 * bridgeLimits.handlerNameChars;
+
+export const bridgeScript = `(() => {
+  const send = globalThis[${JSON.stringify(bridgeBinding)}];
+  if (typeof send !== 'function') return;
+  delete globalThis[${JSON.stringify(bridgeBinding)}];
+  if (window !== window.top) return;
+  const limits = ${JSON.stringify(bridgeLimits)};
+  const overLimit = ${JSON.stringify(overLimitMessages)};
+  const pending = new Map();
+  let seq = 0;
+  Object.defineProperty(globalThis, ${JSON.stringify(bridgeSettle)}, {
+    value: (id, ok, text) => {
+      const call = pending.get(id);
+      if (!call) return;
+      pending.delete(id);
+      if (!ok) { call.reject(new Error(text)); return; }
+      try { call.resolve(JSON.parse(text)); } catch (error) { call.reject(error); }
+    },
+  });
+  // Walks the arguments with a list of its own rather than recursion, so no value can exhaust the stack.
+  const problem = (args) => {
+    if (args.length > limits.arguments) return overLimit.arguments;
+    const stack = [args, 1];
+    let values = 0;
+    while (stack.length > 0) {
+      const depth = stack.pop();
+      const value = stack.pop();
+      if (depth > limits.depth) return overLimit.depth;
+      const children = Array.isArray(value) ? value : Object.values(value);
+      values += children.length;
+      if (values > limits.values) return overLimit.values;
+      for (const child of children) if (typeof child === 'object' && child !== null) stack.push(child, depth + 1);
+    }
+    return undefined;
+  };
+  const bridge = Object.freeze({
+    callHandler(name, ...args) {
+      return new Promise((resolve, reject) => {
+        const handler = String(name);
+        if (handler.length > limits.handlerNameChars) throw new Error(overLimit.handlerNameChars);
+        if (pending.size >= limits.waitingCalls) throw new Error(overLimit.waitingCalls);
+        const refusal = problem(args);
+        if (refusal) throw new Error(refusal);
+        const id = ++seq;
+        const message = JSON.stringify({ id, name: handler }) + '\\n' + JSON.stringify(args);
+        if (message.length > limits.messageChars) throw new Error(overLimit.messageChars);
+        pending.set(id, { resolve, reject });
+        send(message);
+      });
+    },
+  });
+  Object.defineProperty(window, 'WrenvaleBridge', { value: bridge, enumerable: true });
+})();`;
+
+/** A call as the engine passes it on. */
+export interface BridgeMessage {
+  id: number;
+  name: string;
+  /** The JSON text of the argument list, as the page sent it. */
+  argsJson: string;
+}
+
+export type BridgeMessageRead =
+  | { ok: true; message: BridgeMessage }
+  /** A call that cannot be answered: without an id, the caller is not told. */
+  | { ok: false; id?: number; problem: string };
+
+const malformed = 'Bridge call malformed: not a call of the page-side bridge';
+
+function readHeader(payload: string): { id: number; name: string; end: number } | undefined {
+  // Looked for in the first characters only: a long payload without a header is not scanned for one.
+  const end = payload.slice(0, headerChars + 1).indexOf('\n');
+  if (end < 0) return undefined;
+  let header: unknown;
+  try {
+    header = JSON.parse(payload.slice(0, end));
+  } catch {
+    return undefined;
+  }
+  if (typeof header !== 'object' || header === null) return undefined;
+  const { id, name } = header as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof name !== 'string') return undefined;
+  return { id, name, end };
+}
+
+/** Reads a call from the binding's payload, checking each limit before the arguments are parsed. */
+export function readBridgeMessage(payload: string): BridgeMessageRead {
+  const header = readHeader(payload);
+  if (!header) return { ok: false, problem: malformed };
+  const { id, name } = header;
+  if (name.length > bridgeLimits.handlerNameChars)
+    return { ok: false, id, problem: overLimitMessages.handlerNameChars };
+  if (payload.length > bridgeLimits.messageChars) return { ok: false, id, problem: overLimitMessages.messageChars };
+  const argsJson = payload.slice(header.end + 1);
+  const measured = measureArguments(argsJson);
+  if (!measured.ok)
+    return { ok: false, id, problem: 'limit' in measured ? overLimitMessages[measured.limit] : malformed };
+  try {
+    if (!Array.isArray(JSON.parse(argsJson))) return { ok: false, id, problem: malformed };
+  } catch {
+    return { ok: false, id, problem: malformed };
+  }
+  return { ok: true, message: { id, name, argsJson } };
+}
+
+/** The expression that settles a bridge call in the calling page. */
+export function bridgeSettleExpression(id: number, ok: boolean, text: string): string {
+  return `globalThis.${bridgeSettle} && globalThis.${bridgeSettle}(${id}, ${ok}, ${JSON.stringify(text)})`;
+}
+
+/** The engine's end of one view's bridge binding: reads each call, asks the app, settles it in the page. */
+export class BridgeChannel {
+  private waiting = 0;
+
+  constructor(
+    private readonly session: CdpChannel,
+    private readonly hooks: Pick<WebViewHooks, 'onBridgeCall'>,
+  ) {}
+
+  /** A call of the binding from the execution context `contextId`, whose caller the engine has told apart. */
+  receive(payload: string, contextId: number, caller: BridgeCallerInfo): void {
+    // Only the main frame has the bridge; what any other context sends is not even read.
+    if (!caller.isMainFrame) return;
+    const read = readBridgeMessage(payload);
+    if (!read.ok) {
+      if (read.id !== undefined) this.settle(contextId, read.id, false, read.problem);
+      return;
+    }
+    const { id, name, argsJson } = read.message;
+    if (this.waiting >= bridgeLimits.waitingCalls) {
+      this.settle(contextId, id, false, overLimitMessages.waitingCalls);
+      return;
+    }
+    this.waiting++;
+    let answer: Promise<string>;
+    try {
+      answer = this.hooks.onBridgeCall(name, argsJson, caller);
+    } catch (error) {
+      answer = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    answer.then(
+      (result) => {
+        this.waiting--;
+        this.settle(contextId, id, true, typeof result === 'string' ? result : 'null');
+      },
+      (error: unknown) => {
+        this.waiting--;
+        this.settle(contextId, id, false, error instanceof Error ? error.message : String(error));
+      },
+    );
+  }
+
+  private settle(contextId: number, id: number, ok: boolean, text: string): void {
+    void this.session
+      .send('Runtime.evaluate', { expression: bridgeSettleExpression(id, ok, text), contextId })
+      .catch(() => undefined);
+  }
+}
