@@ -18,6 +18,7 @@ export default tseslint.config(
       'tour/',
       'playwright-report/',
       'storefront/**/*.js',
+      'client/dist/',
       '**/*.d.ts',
     ],
   },
@@ -53,6 +54,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/platform/testing/**'],
     rules: restrictedImports([{ group: ['**/simulator/**', '**/e2e/**'], message: 'Unit tests stay inside src/.' }]),
+  },
+  {
+    files: ['client/**/*.ts'],
+    ignores: ['client/**/*.test.ts', 'client/build.ts'],
+    rules: restrictedImports([{ group: ['*', '**/*'], message: 'The client module has no dependencies.' }]),
   },
   {
     files: ['**/*.{js,mjs}'],

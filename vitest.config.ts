@@ -6,6 +6,7 @@ export default defineConfig({
       'src/**/*.test.{ts,tsx}',
       'simulator/**/*.test.{ts,tsx}',
       'storefront/**/*.test.ts',
+      'client/**/*.test.ts',
       'docs/**/*.test.ts',
       'bench/**/*.test.ts',
     ],

@@ -1,14 +1,21 @@
 /**
- * Wrenvale app — declarations for storefront pages shown inside the Wrenvale phone app.
- *
- * Drop this file into a storefront project (tsconfig "include", or `/// <reference path="wrenvale-app.d.ts" />`
- * at the top of a script; plain JavaScript files get the same help from `// @ts-check`). It declares the page
- * globals the app sets, the bridge `window.WrenvaleBridge`, the events and messages the app sends into the page,
- * the local-storage entry and data-layer event it reads or writes, and the catalogue of analytics events it
- * understands. docs/page-protocol.md explains each of them.
+ * The Wrenvale app's page protocol as global TypeScript declarations, for pages that use the bridge without the
+ * client module (client/dist/wrenvale-app.js declares the same types as exports). Add this file to the storefront
+ * project (or `/// <reference path="wrenvale-app.d.ts" />` at the top of a script; plain JavaScript files get the
+ * same help from `// @ts-check`). It declares the page globals the app sets, the bridge `window.WrenvaleBridge`,
+ * the events and messages the app sends into the page, the local-storage entry and data-layer event it reads or
+ * writes, and the catalogue of analytics events it understands. docs/page-protocol.md explains each of them.
  *
  * Everything here is optional at run time: in an ordinary browser none of the app's globals exist.
+ *
+ * Made from client/wrenvale-app.ts by client/build.ts: change that file, not this one.
  */
+
+/** The app's page globals on `window`. */
+interface Window extends WrenvalePageGlobals {}
+
+/** The events the app dispatches on `window`. */
+interface WindowEventMap extends WrenvalePageEvents {}
 
 /** A bootstrap flag. The app writes texts, never booleans: compare with the text 'true'. */
 type WrenvaleFlag = 'true' | 'false';
@@ -20,7 +27,8 @@ type WrenvaleAppUserAgent =
 /** Cookies the app writes ("isMobileApp", value "true") or reads ("_bs", the engagement visitor id the site sets). */
 type WrenvaleCookieName = 'isMobileApp' | '_bs';
 
-interface Window {
+/** The page globals of the app's web views (on `window`). */
+interface WrenvalePageGlobals {
   /** 'true' inside the app; undefined in a browser. Set before the page's own scripts run. */
   isTavrinApp?: 'true';
   /** The engagement SDK's device id; empty text in windows the page opened and when the app has none. */
@@ -41,7 +49,8 @@ interface Window {
   dataLayer?: WrenvaleDataLayerEntry[];
 }
 
-interface WindowEventMap {
+/** Events the app dispatches on `window`. */
+interface WrenvalePageEvents {
   /** Dispatched on `window` when the user starts a long press on the web view. */
   longpressstart: CustomEvent<null>;
   /** Dispatched on `window` when that long press ends. */
@@ -50,8 +59,9 @@ interface WindowEventMap {
 
 /**
  * The bridge. Every call returns a promise of the handler's JSON result — null for every handler — and rejects
- * when the call fails ("updateCartQuantity" without a count, "setUserIdentity" with a malformed identity).
- * The bridge answers pages of the storefront's own origin in the top frame only.
+ * when the call fails ("updateCartQuantity" without a count, "setUserIdentity" with a malformed identity,
+ * arguments beyond the bridge's limits). The bridge answers pages of the storefront's own origin in the top frame
+ * only; a call from another site resolves with null and has no effect.
  */
 interface WrenvaleBridge {
   /** Forward one analytics event (see `WrenvaleAnalyticsEvents`); an "ecommerce" entry, if present, is used alone. */
@@ -97,13 +107,25 @@ interface WrenvaleMembership {
 }
 
 /** Decoded JSON, as the bridge carries it. */
-type WrenvaleJson = string | number | boolean | null | WrenvaleJson[] | { [key: string]: WrenvaleJson | undefined };
+type WrenvaleJson =
+  | string
+  | number
+  | boolean
+  | null
+  | WrenvaleJson[]
+  | {
+      [key: string]: WrenvaleJson | undefined;
+    };
 
 /** Parameters of a "logEvent" call: a JSON object. */
-type WrenvaleEventParameters = { [key: string]: WrenvaleJson | undefined };
+type WrenvaleEventParameters = {
+  [key: string]: WrenvaleJson | undefined;
+};
 
 /** Anything pushed into `window.dataLayer`; entries with an "event" text are analytics events. */
-type WrenvaleDataLayerEntry = { [key: string]: unknown };
+type WrenvaleDataLayerEntry = {
+  [key: string]: unknown;
+};
 
 /** A storefront tab or Account-strip button the user tapped in the app's native chrome. */
 type WrenvaleNativeTab = 'Home' | 'Shop' | 'Cart' | 'Wrenvale+' | 'Account' | 'Contact Us' | 'Track Order';
@@ -136,16 +158,24 @@ type WrenvaleAddVehicleButtonClass = 'header-add-vehicle-btn';
 
 /** Messages the app posts to the page's own window (`window.postMessage(message, '*')`). */
 type WrenvaleAppMessage =
-  | { type: 'fileDownloadSuccess'; message: `File downloaded successfully: ${string}` }
-  | { type: 'fileDownloadError'; message: `Failed to download file: ${string}` }
-  | { type: 'pdfDownloadSuccess'; message: 'PDF file downloaded successfully.' }
-  | { type: 'pdfDownloadError'; message: 'Failed to download PDF file.' };
+  | {
+      type: 'fileDownloadSuccess';
+      message: `File downloaded successfully: ${string}`;
+    }
+  | {
+      type: 'fileDownloadError';
+      message: `Failed to download file: ${string}`;
+    }
+  | {
+      type: 'pdfDownloadSuccess';
+      message: 'PDF file downloaded successfully.';
+    }
+  | {
+      type: 'pdfDownloadError';
+      message: 'Failed to download PDF file.';
+    };
 
 type WrenvaleAppMessageType = WrenvaleAppMessage['type'];
-
-/* ------------------------------------------------------------------------------------------------------------ */
-/* Analytics events                                                                                              */
-/* ------------------------------------------------------------------------------------------------------------ */
 
 /** Keys every event may carry. Without "custom_timestamp" the app stamps the time in milliseconds. */
 interface WrenvaleEventBase {
@@ -206,12 +236,19 @@ interface WrenvaleAnalyticsEvents {
     search_results_count?: number | string;
   };
   /** → "generate_lead"; every parameter is passed on. */
-  generate_lead: WrenvaleEventBase & { [key: string]: string | number | boolean | undefined };
+  generate_lead: WrenvaleEventBase & {
+    [key: string]: string | number | boolean | undefined;
+  };
   /** → "login"; every parameter is passed on. */
-  login: WrenvaleEventBase & { method?: string; [key: string]: string | number | boolean | undefined };
+  login: WrenvaleEventBase & {
+    method?: string;
+    [key: string]: string | number | boolean | undefined;
+  };
   /** → "sign_up"; "method" is required. */
-  sign_up: WrenvaleEventBase & { method: string; [key: string]: string | number | boolean | undefined };
-
+  sign_up: WrenvaleEventBase & {
+    method: string;
+    [key: string]: string | number | boolean | undefined;
+  };
   /** → "add_to_cart". A "value" needs a "currency". */
   ecom_add_to_cart: WrenvaleCommerce<
     WrenvaleItemsData & {
@@ -222,28 +259,63 @@ interface WrenvaleAnalyticsEvents {
     }
   >;
   /** → "view_item"; at least one item. "value" is taken from the first item's price; "currency" defaults to USD. */
-  view_item: WrenvaleCommerce<WrenvaleItemsData & { currency?: string; widget_name?: string }>;
+  view_item: WrenvaleCommerce<
+    WrenvaleItemsData & {
+      currency?: string;
+      widget_name?: string;
+    }
+  >;
   /** → "view_item_list"; at least one item; "item_list_name" is taken from the first item. */
   view_item_list: WrenvaleCommerce<WrenvaleItemsData>;
   /** → "select_item"; "widget_name" names the list of items that have no "item_list_name". */
-  select_item: WrenvaleCommerce<WrenvaleItemsData & { widget_name?: string }>;
+  select_item: WrenvaleCommerce<
+    WrenvaleItemsData & {
+      widget_name?: string;
+    }
+  >;
   /** → "view_cart"; the items list may be empty. */
-  view_cart: WrenvaleCommerce<WrenvaleItemsData & { value?: WrenvaleAmount; currency?: string }>;
+  view_cart: WrenvaleCommerce<
+    WrenvaleItemsData & {
+      value?: WrenvaleAmount;
+      currency?: string;
+    }
+  >;
   /** → "remove_from_cart". A "value" needs a "currency". */
-  remove_from_cart: WrenvaleCommerce<WrenvaleItemsData & { value?: WrenvaleAmount; currency?: string }>;
+  remove_from_cart: WrenvaleCommerce<
+    WrenvaleItemsData & {
+      value?: WrenvaleAmount;
+      currency?: string;
+    }
+  >;
   /** → "view_promotion"; items carry promotion_id, promotion_name, creative_name, creative_slot. */
   view_promotion: WrenvaleCommerce<WrenvaleItemsData>;
   /** → "select_promotion". */
   select_promotion: WrenvaleCommerce<WrenvaleItemsData>;
   /** → "begin_checkout". A "value" needs a "currency". */
-  begin_checkout: WrenvaleCommerce<WrenvaleItemsData & { value?: WrenvaleAmount; currency?: string; coupon?: string }>;
+  begin_checkout: WrenvaleCommerce<
+    WrenvaleItemsData & {
+      value?: WrenvaleAmount;
+      currency?: string;
+      coupon?: string;
+    }
+  >;
   /** → "add_shipping_info". */
   add_shipping_info: WrenvaleCommerce<
-    WrenvaleItemsData & { value?: WrenvaleAmount; currency?: string; coupon?: string; shipping_tier?: string }
+    WrenvaleItemsData & {
+      value?: WrenvaleAmount;
+      currency?: string;
+      coupon?: string;
+      shipping_tier?: string;
+    }
   >;
   /** → "add_payment_info". */
   add_payment_info: WrenvaleCommerce<
-    WrenvaleItemsData & { value?: WrenvaleAmount; currency?: string; coupon?: string; payment_type?: string }
+    WrenvaleItemsData & {
+      value?: WrenvaleAmount;
+      currency?: string;
+      coupon?: string;
+      payment_type?: string;
+    }
   >;
   /** → "purchase". A "value" needs a "currency"; "payment_method" (else "payment_type") becomes "payment_type". */
   custom_purchase: WrenvaleCommerce<
@@ -259,24 +331,38 @@ interface WrenvaleAnalyticsEvents {
       payment_type?: string;
     }
   >;
-
   /** → "forgot_password". */
   'forgot-password': WrenvaleEventBase;
   /** → "registration_fail". */
-  'registration-fail': WrenvaleEventBase & { failureReason?: string };
+  'registration-fail': WrenvaleEventBase & {
+    failureReason?: string;
+  };
   /** → "blog_click"; "page_type" is required and names the section ("home" → "Home Page Blog Section"). */
-  'blog-click': WrenvaleEventBase & { page_type: string };
+  'blog-click': WrenvaleEventBase & {
+    page_type: string;
+  };
   /** → "nav_click". The keys are camelCase: "nav_position" would not be read. */
-  'nav-click': WrenvaleEventBase & { navPosition?: string; clickText?: string };
+  'nav-click': WrenvaleEventBase & {
+    navPosition?: string;
+    clickText?: string;
+  };
   /** → "browse_fit_vehicle". */
-  'browse-fit-vehicles': WrenvaleEventBase & { pageNavigationNumber?: number | string; productSKU?: string };
+  'browse-fit-vehicles': WrenvaleEventBase & {
+    pageNavigationNumber?: number | string;
+    productSKU?: string;
+  };
   /** → "vehicle_selector_click". */
   'vehicle-selector': WrenvaleEventBase & WrenvaleVehicleKeys;
   /** → "fit_warning". */
-  'fit-warning': WrenvaleEventBase & { warningMessage?: string; vehicleSelected?: string };
+  'fit-warning': WrenvaleEventBase & {
+    warningMessage?: string;
+    vehicleSelected?: string;
+  };
   /** → "change_current_vehicle". */
   'change-current-vehicle': WrenvaleEventBase &
-    Omit<WrenvaleVehicleKeys, 'vehicleSelected'> & { changeSelection?: string };
+    Omit<WrenvaleVehicleKeys, 'vehicleSelected'> & {
+      changeSelection?: string;
+    };
   /**
    * → "site_subscribe". Presence counts, not the value: any "messaging_content_promotions" (false too) sends
    * "true"; any "unsubscribed" sends "false"; "opted_in" defaults to "false".
@@ -288,7 +374,6 @@ interface WrenvaleAnalyticsEvents {
     site?: string;
     source?: string;
   };
-
   /** Page data and identity: sets the app's default analytics parameters and its analytics user id. */
   user_page_params: {
     page: WrenvalePageParams;
@@ -322,4 +407,63 @@ interface WrenvalePageParams extends WrenvaleEventBase {
 type WrenvaleAnalyticsEventName = keyof WrenvaleAnalyticsEvents;
 
 /** A data-layer entry for one catalogue event, e.g. `dataLayer.push({ event: 'nav-click', navPosition: 'header' })`. */
-type WrenvaleDataLayerEvent<K extends WrenvaleAnalyticsEventName> = { event: K } & WrenvaleAnalyticsEvents[K];
+type WrenvaleDataLayerEvent<K extends WrenvaleAnalyticsEventName> = {
+  event: K;
+} & WrenvaleAnalyticsEvents[K];
+
+/** What every call answers outside the app: nothing was sent. */
+type WrenvaleNotInApp = 'not-in-app';
+
+/** A call's answer: null once the app has handled it, `notInApp` when there is no app to ask. */
+type WrenvaleCallAnswer = null | WrenvaleNotInApp;
+
+/** Ends a subscription (or the data-layer forwarding). Calling it again does nothing. */
+type WrenvaleUnsubscribe = () => void;
+
+/** The bootstrap variables read with their meanings: flags are true only for the text 'true'. */
+interface WrenvaleEnvironment {
+  /** The page shows in the app and can reach it: top frame, `isTavrinApp` is 'true' and the bridge is there. */
+  inApp: boolean;
+  /** The engagement SDK's device id; '' outside the app, in windows the page opened and when the app has none. */
+  deviceId: string;
+  /** The user denied notifications: offer `openAppSettings`. */
+  pushNotificationDenied: boolean;
+  /** Order updates arrive as push notifications. */
+  txnPushEnabled: boolean;
+  /** The app is the iOS build (false in this Android build and outside the app). */
+  iosDevice: boolean;
+  /** The product page may offer a share button (`shareLink`). */
+  showPdpShareLink: boolean;
+}
+
+/** The overloads of `WrenvaleBridge.callHandler`, answering `WrenvaleCallAnswer`. */
+interface WrenvaleBridgeCalls {
+  (name: 'logEvent', eventName: string, parameters: WrenvaleEventParameters): Promise<WrenvaleCallAnswer>;
+  (name: 'updateCartQuantity', count: number | string): Promise<WrenvaleCallAnswer>;
+  (name: 'setUserIdentity', identity?: WrenvaleIdentity): Promise<WrenvaleCallAnswer>;
+  (name: 'downloadPdf', pdfDataUrl: WrenvalePdfDataUrl): Promise<WrenvaleCallAnswer>;
+  (name: 'externalUrlLauncher', unused: unknown, url: string): Promise<WrenvaleCallAnswer>;
+  (name: 'openAppSettings'): Promise<WrenvaleCallAnswer>;
+  (name: 'shareLink', url: string): Promise<WrenvaleCallAnswer>;
+  (name: 'sendMembershipStatusToApp', membership: WrenvaleMembership | string): Promise<WrenvaleCallAnswer>;
+  (name: 'sendMembershipStatusToApp', ignored: unknown, membershipJson: string): Promise<WrenvaleCallAnswer>;
+}
+
+/** The forwarding of `window.dataLayer` to "logEvent". */
+interface WrenvaleDataLayerForwarding {
+  /**
+   * Pushes one catalogue event into the data layer (after `{ ecommerce: null }` when it carries "ecommerce", as tag
+   * managers expect); answers the call that forwarded it.
+   */
+  push<K extends WrenvaleAnalyticsEventName>(
+    event: K,
+    parameters: WrenvaleAnalyticsEvents[K],
+  ): Promise<WrenvaleCallAnswer>;
+  /** The same for an event of the site's own. */
+  pushCustom<N extends string>(
+    event: N extends WrenvaleAnalyticsEventName ? never : N,
+    parameters: WrenvaleEventParameters,
+  ): Promise<WrenvaleCallAnswer>;
+  /** Puts the data layer's own push back; later entries are no longer forwarded. */
+  stop: WrenvaleUnsubscribe;
+}

@@ -5,7 +5,7 @@ import { storefrontFiles } from './tools/make_files.ts';
 import { pdfStructureProblems } from './tools/pdf_structure.ts';
 import { loadStorefrontLib, STOREFRONT_DIR, type Vehicle } from './tools/storefront_lib.ts';
 
-const lib = loadStorefrontLib();
+const lib = await loadStorefrontLib();
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 describe('vehicle URLs follow the app rule for "vehicleStorage"', () => {

@@ -9,10 +9,9 @@ import type { HTMLElement, HTMLInputElement, HTMLSelectElement } from 'happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pdfStructureProblems } from './tools/pdf_structure.ts';
 import { resolveStorefrontFile } from './tools/serve.ts';
-import { APP_JS, STOREFRONT_DIR } from './tools/storefront_lib.ts';
+import { STOREFRONT_DIR } from './tools/storefront_lib.ts';
 
 const ORIGIN = 'http://127.0.0.1:4400';
-const APP_SOURCE = readFileSync(APP_JS, 'utf8');
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 interface BridgeCall {
@@ -64,7 +63,11 @@ async function openPage(path: string, options: OpenOptions = {}): Promise<Opened
   const w = new Window({
     url: url.href,
     settings: {
-      disableJavaScriptFileLoading: true,
+      // The page's module scripts load from the storefront's folder, as the storefront's server serves them.
+      enableJavaScriptEvaluation: true,
+      // Only the storefront's own scripts run here.
+      suppressInsecureJavaScriptEnvironmentWarning: true,
+      fetch: { virtualServers: [{ url: ORIGIN + '/', directory: STOREFRONT_DIR }] },
       disableCSSFileLoading: true,
       handleDisabledFileLoadingAsSuccess: true,
       navigation: { disableMainFrameNavigation: true },
@@ -78,8 +81,8 @@ async function openPage(path: string, options: OpenOptions = {}): Promise<Opened
     w.localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
   if (options.cookie) w.document.cookie = options.cookie;
-  w.document.write(readFileSync(file, 'utf8'));
 
+  // What the app sets up before the page's own scripts run.
   const calls: BridgeCall[] = [];
   const bootstrap = options.bootstrap === undefined ? APP_BOOTSTRAP : options.bootstrap;
   if (bootstrap) Object.assign(globals, bootstrap);
@@ -89,7 +92,8 @@ async function openPage(path: string, options: OpenOptions = {}): Promise<Opened
       return options.bridge === 'reject' ? Promise.reject(new Error('bridge down')) : Promise.resolve(null);
     },
   };
-  w.eval(APP_SOURCE);
+  w.document.write(readFileSync(file, 'utf8'));
+  await w.happyDOM.waitUntilComplete();
   await settle();
 
   const $ = <T extends HTMLElement = HTMLElement>(selector: string): T => {

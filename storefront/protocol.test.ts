@@ -1,21 +1,35 @@
 /**
- * The demo storefront against the page protocol it documents: every bridge handler, posted message, analytics
- * event and page global that storefront/assets/app.js uses must be declared in docs/wrenvale-app.d.ts and
- * described in docs/page-protocol.md, every declared one must be used, and the calls must type-check against
- * the declarations.
+ * The demo storefront against the page protocol it documents. The protocol's types live in the client module
+ * (client/wrenvale-app.ts), whose build the storefront loads as assets/wrenvale-app.js; docs/wrenvale-app.d.ts
+ * is made from it. Here: the module covers every handler, page global, event and message the declarations name;
+ * the storefront reaches the app only through the module and uses all of it; its calls type-check against the
+ * module's declarations; docs/page-protocol.md describes every name.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const path = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
-const APP_JS = path('./assets/app.js');
+const ASSETS = path('./assets/');
+const CLIENT_JS = join(ASSETS, 'wrenvale-app.js');
+const CLIENT_TS = path('../client/wrenvale-app.ts');
 const DTS = path('../docs/wrenvale-app.d.ts');
 const DOC = path('../docs/page-protocol.md');
 
-const appSource = readFileSync(APP_JS, 'utf8');
+/** The storefront's own scripts: every module under assets/ but the client module. */
+function storefrontScripts(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) return storefrontScripts(full);
+    return entry.name.endsWith('.js') && full !== CLIENT_JS ? [full] : [];
+  });
+}
+
+const SCRIPTS = storefrontScripts(ASSETS).sort();
 const dtsSource = readFileSync(DTS, 'utf8');
+const clientSource = readFileSync(CLIENT_TS, 'utf8');
 const doc = readFileSync(DOC, 'utf8');
 
 function parse(file: string, text: string): ts.SourceFile {
@@ -41,15 +55,44 @@ function literalText(type: ts.TypeNode | undefined): string | undefined {
   return type && ts.isLiteralTypeNode(type) && ts.isStringLiteral(type.literal) ? type.literal.text : undefined;
 }
 
-/* ----- what the declaration file declares ------------------------------------------------------------------ */
+function calleeName(call: ts.CallExpression): string | undefined {
+  const callee = call.expression;
+  if (ts.isIdentifier(callee)) return callee.text;
+  if (ts.isPropertyAccessExpression(callee)) return callee.name.text;
+  return undefined;
+}
+
+/** Whether an expression starts at the client module's namespace import: `app.x`, `app.x().y`, … */
+function rootsAtApp(expression: ts.Expression): boolean {
+  let node = expression;
+  while (ts.isPropertyAccessExpression(node) || ts.isCallExpression(node)) node = node.expression;
+  return ts.isIdentifier(node) && node.text === 'app';
+}
+
+/** A call of the client module's namespace import: `app.name(...)`. */
+function clientCallName(call: ts.CallExpression): string | undefined {
+  const callee = call.expression;
+  return ts.isPropertyAccessExpression(callee) && ts.isIdentifier(callee.expression) && callee.expression.text === 'app'
+    ? callee.name.text
+    : undefined;
+}
+
+function firstLiteral(call: ts.CallExpression): string | undefined {
+  const first = call.arguments[0];
+  return first && ts.isStringLiteralLike(first) ? first.text : undefined;
+}
+
+/* ----- what the declarations declare ----------------------------------------------------------------------- */
 
 interface Declared {
   handlers: Set<string>;
   messageTypes: Set<string>;
   events: Set<string>;
-  windowGlobals: Set<string>;
-  windowEvents: Set<string>;
+  pageGlobals: Set<string>;
+  pageEvents: Set<string>;
   itemKeys: Set<string>;
+  /** Interfaces the global file merges into `Window` and `WindowEventMap`. */
+  windowExtends: Set<string>;
 }
 
 function declared(source: ts.SourceFile): Declared {
@@ -57,9 +100,10 @@ function declared(source: ts.SourceFile): Declared {
     handlers: new Set(),
     messageTypes: new Set(),
     events: new Set(),
-    windowGlobals: new Set(),
-    windowEvents: new Set(),
+    pageGlobals: new Set(),
+    pageEvents: new Set(),
     itemKeys: new Set(),
+    windowExtends: new Set(),
   };
   const members = (node: ts.InterfaceDeclaration, into: Set<string>) => {
     for (const m of node.members) if (ts.isPropertySignature(m)) into.add(propertyName(m.name));
@@ -76,9 +120,14 @@ function declared(source: ts.SourceFile): Declared {
         }
       }
       if (node.name.text === 'WrenvaleAnalyticsEvents') members(node, result.events);
-      if (node.name.text === 'Window') members(node, result.windowGlobals);
-      if (node.name.text === 'WindowEventMap') members(node, result.windowEvents);
+      if (node.name.text === 'WrenvalePageGlobals') members(node, result.pageGlobals);
+      if (node.name.text === 'WrenvalePageEvents') members(node, result.pageEvents);
       if (node.name.text === 'WrenvaleItem') members(node, result.itemKeys);
+      if (node.name.text === 'Window' || node.name.text === 'WindowEventMap') {
+        for (const clause of node.heritageClauses ?? []) {
+          for (const type of clause.types) result.windowExtends.add(`${node.name.text}:${type.expression.getText()}`);
+        }
+      }
     }
     if (ts.isTypeAliasDeclaration(node) && node.name.text === 'WrenvaleAppMessage' && ts.isUnionTypeNode(node.type)) {
       for (const member of node.type.types) {
@@ -93,100 +142,146 @@ function declared(source: ts.SourceFile): Declared {
   return result;
 }
 
-/* ----- what the storefront script uses ------------------------------------------------------------------------- */
+/* ----- what the client module does -------------------------------------------------------------------------- */
 
-interface Used {
-  handlers: Set<string>;
-  /** callHandler calls whose name is not a literal, which nothing could check. */
-  dynamicHandlerCalls: number;
+interface ClientUse {
+  /** Handler names the core is asked to send. */
+  sent: Set<string>;
+  /** Exported functions. */
+  functions: Set<string>;
+  /** Exported values other than functions. */
+  exports: Set<string>;
+  /** Page globals it reads or writes (`page.name`). */
+  pageGlobals: Set<string>;
+  /** Window events it listens to. */
   events: Set<string>;
-  customEvents: Set<string>;
+  /** The message types it lets through. */
   messageTypes: Set<string>;
-  windowGlobals: Set<string>;
-  windowEvents: Set<string>;
-  itemKeys: Set<string>;
 }
 
-const CALL_NAMES = new Set(['callHandler', 'track', 'trackCustom']);
-
-function calleeName(call: ts.CallExpression): string | undefined {
-  const callee = call.expression;
-  if (ts.isIdentifier(callee)) return callee.text;
-  if (ts.isPropertyAccessExpression(callee)) return callee.name.text;
-  return undefined;
-}
-
-function firstLiteral(call: ts.CallExpression): string | undefined {
-  const first = call.arguments[0];
-  return first && ts.isStringLiteralLike(first) ? first.text : undefined;
-}
-
-function used(source: ts.SourceFile): Used {
-  const result: Used = {
-    handlers: new Set(),
-    dynamicHandlerCalls: 0,
+function clientUse(source: ts.SourceFile): ClientUse {
+  const result: ClientUse = {
+    sent: new Set(),
+    functions: new Set(),
+    exports: new Set(),
+    pageGlobals: new Set(),
     events: new Set(),
-    customEvents: new Set(),
     messageTypes: new Set(),
-    windowGlobals: new Set(),
-    windowEvents: new Set(),
-    itemKeys: new Set(),
   };
   walk(source, (node) => {
     if (ts.isCallExpression(node)) {
       const name = calleeName(node);
       const literal = firstLiteral(node);
-      if (name === 'callHandler' && ts.isPropertyAccessExpression(node.expression)) {
-        if (literal) result.handlers.add(literal);
-        else if (node.arguments[0] && !(ts.isIdentifier(node.arguments[0]) && node.arguments[0].text === 'name')) {
-          result.dynamicHandlerCalls++;
-        }
-      }
-      if (name === 'track' && literal) result.events.add(literal);
-      if (name === 'trackCustom' && literal) result.customEvents.add(literal);
-      if (name === 'addEventListener' && literal && ts.isPropertyAccessExpression(node.expression)) {
-        const target = node.expression.expression;
-        if (ts.isIdentifier(target) && target.text === 'window') result.windowEvents.add(literal);
-      }
+      if (name === 'send' && literal) result.sent.add(literal);
+      if (name === 'listen' && literal) result.events.add(literal);
     }
-    if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'window') {
-      result.windowGlobals.add(node.name.text);
+    if (ts.isFunctionDeclaration(node) && node.name && ts.getCombinedModifierFlags(node) & ts.ModifierFlags.Export) {
+      result.functions.add(node.name.text);
+    }
+    if (ts.isVariableStatement(node) && node.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) {
+      for (const d of node.declarationList.declarations) if (ts.isIdentifier(d.name)) result.exports.add(d.name.text);
     }
     if (
-      ts.isVariableDeclaration(node) &&
-      ts.isIdentifier(node.name) &&
-      node.initializer &&
-      ts.isObjectLiteralExpression(node.initializer)
+      ts.isPropertyAccessExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      ['page', 'bridge'].includes(node.expression.text)
     ) {
-      const keys = node.initializer.properties.flatMap((p) => (p.name ? [propertyName(p.name)] : []));
-      if (node.name.text === 'APP_MESSAGE_TYPES') keys.forEach((k) => result.messageTypes.add(k));
-      // The item builder's object literal: the keys the storefront puts on analytics items.
-      if (
-        node.name.text === 'item' &&
-        ts.findAncestor(node, (a) => ts.isFunctionDeclaration(a) && a.name?.text === 'itemFor')
-      ) {
-        keys.forEach((k) => result.itemKeys.add(k));
+      result.pageGlobals.add(node.name.text);
+    }
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.name.text === 'messageTypes') {
+      const list = node.initializer;
+      if (list && ts.isArrayLiteralExpression(list)) {
+        for (const e of list.elements) if (ts.isStringLiteral(e)) result.messageTypes.add(e.text);
       }
     }
   });
   return result;
 }
 
-/* ----- type-checking the storefront's protocol calls ------------------------------------------------------------ */
+/* ----- what the storefront's scripts use -------------------------------------------------------------------- */
+
+interface Used {
+  /** Handlers reached through the client module's functions ("logEvent" through the data-layer forwarding). */
+  handlers: Set<string>;
+  events: Set<string>;
+  customEvents: Set<string>;
+  messageTypes: Set<string>;
+  itemKeys: Set<string>;
+  /** Ways past the client module: app globals on `window`, the bridge, the app's events and storage names. */
+  bypasses: string[];
+}
+
+/** Module functions that reach a handler of another name. */
+const HANDLER_OF: Record<string, string> = { forwardDataLayer: 'logEvent', logCustomEvent: 'logEvent' };
+
+function used(files: string[], declaredNames: Declared): Used {
+  const result: Used = {
+    handlers: new Set(),
+    events: new Set(),
+    customEvents: new Set(),
+    messageTypes: new Set(),
+    itemKeys: new Set(),
+    bypasses: [],
+  };
+  const appNames = new Set(['vehicleStorage', 'header-add-vehicle-btn', 'longpressstart', 'longpressend']);
+  for (const file of files) {
+    const source = parse(file, readFileSync(file, 'utf8'));
+    const where = (node: ts.Node) =>
+      `${file.slice(ASSETS.length)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+    walk(source, (node) => {
+      if (ts.isCallExpression(node)) {
+        const name = calleeName(node);
+        const literal = firstLiteral(node);
+        const client = clientCallName(node);
+        if (client && (declaredNames.handlers.has(client) || HANDLER_OF[client])) {
+          result.handlers.add(HANDLER_OF[client] ?? client);
+        }
+        if (name === 'track' && literal) result.events.add(literal);
+        if (name === 'trackCustom' && literal) result.customEvents.add(literal);
+      }
+      if (ts.isPropertyAccessExpression(node)) {
+        const target = node.expression;
+        if (ts.isIdentifier(target) && target.text === 'window' && declaredNames.pageGlobals.has(node.name.text)) {
+          result.bypasses.push(`${where(node)} window.${node.name.text}`);
+        }
+        if (node.name.text === 'callHandler' || node.name.text === 'WrenvaleBridge') {
+          result.bypasses.push(`${where(node)} ${node.getText()}`);
+        }
+      }
+      if (ts.isStringLiteralLike(node) && appNames.has(node.text))
+        result.bypasses.push(`${where(node)} '${node.text}'`);
+      if (
+        ts.isVariableDeclaration(node) &&
+        ts.isIdentifier(node.name) &&
+        node.initializer &&
+        ts.isObjectLiteralExpression(node.initializer)
+      ) {
+        const keys = node.initializer.properties.flatMap((p) => (p.name ? [propertyName(p.name)] : []));
+        if (node.name.text === 'APP_MESSAGE_TYPES') keys.forEach((k) => result.messageTypes.add(k));
+        // The item builder's object literal: the keys the storefront puts on analytics items.
+        if (
+          node.name.text === 'item' &&
+          ts.findAncestor(node, (a) => ts.isFunctionDeclaration(a) && a.name?.text === 'itemFor')
+        ) {
+          keys.forEach((k) => result.itemKeys.add(k));
+        }
+      }
+    });
+  }
+  return result;
+}
+
+/* ----- type-checking protocol use ----------------------------------------------------------------------------- */
 
 /** The standard library declarations, parsed once for all the programs below. */
 const libraryFiles = new Map<string, ts.SourceFile>();
 
 /**
- * Type errors of a script checked against the declarations, limited to protocol use: calls of callHandler,
- * track and trackCustom, and comparisons involving the app's page globals. The rest of the script (ordinary DOM
- * code) is not held to the checker.
+ * Type errors of scripts, limited to protocol use: calls of the client module's functions, of `callHandler`,
+ * `track` and `trackCustom`, and comparisons involving the app's page globals. The rest of the scripts (ordinary
+ * DOM code) is not held to the checker. `virtual` files exist only here; the others are read from disk.
  */
-function protocolTypeErrors(scriptFile: string, scriptText: string, globals: Set<string>): string[] {
-  const files = new Map([
-    [scriptFile, scriptText],
-    [DTS, dtsSource],
-  ]);
+function protocolTypeErrors(roots: string[], virtual: Map<string, string>, globals: Set<string>): string[] {
   const options: ts.CompilerOptions = {
     allowJs: true,
     checkJs: true,
@@ -195,57 +290,79 @@ function protocolTypeErrors(scriptFile: string, scriptText: string, globals: Set
     // Plain script code is not annotated; only protocol use is held to the declarations.
     noImplicitAny: false,
     target: ts.ScriptTarget.ES2023,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
     lib: ['lib.es2023.d.ts', 'lib.dom.d.ts', 'lib.dom.iterable.d.ts'],
     types: [],
     skipLibCheck: false,
   };
   const host = ts.createCompilerHost(options);
   const readFile = host.readFile.bind(host);
+  const fileExists = host.fileExists.bind(host);
   const getSourceFile = host.getSourceFile.bind(host);
-  host.readFile = (file) => files.get(file) ?? readFile(file);
+  host.readFile = (file) => virtual.get(file) ?? readFile(file);
+  host.fileExists = (file) => virtual.has(file) || fileExists(file);
   host.getSourceFile = (file, version) => {
-    const own = files.get(file);
+    const own = virtual.get(file);
     if (own !== undefined) return parse(file, own);
+    if (!file.includes('/node_modules/')) {
+      const text = readFile(file);
+      return text === undefined ? undefined : parse(file, text);
+    }
     const cached = libraryFiles.get(file) ?? getSourceFile(file, version);
     if (cached) libraryFiles.set(file, cached);
     return cached;
   };
-  const program = ts.createProgram([...files.keys()], options, host);
-  const script = program.getSourceFile(scriptFile);
-  if (!script) throw new Error('script not in the program');
-
-  const spans: [number, number][] = [];
-  walk(script, (node) => {
-    if (ts.isCallExpression(node) && CALL_NAMES.has(calleeName(node) ?? ''))
-      spans.push([node.getStart(), node.getEnd()]);
-    if (ts.isBinaryExpression(node)) {
-      const sides = [node.left, node.right];
-      const onGlobal = sides.some(
-        (s) => ts.isPropertyAccessExpression(s) && s.expression.getText() === 'window' && globals.has(s.name.text),
-      );
-      if (onGlobal) spans.push([node.getStart(), node.getEnd()]);
-    }
-  });
+  const program = ts.createProgram([...roots, ...virtual.keys()], options, host);
   const format = (d: ts.Diagnostic) => {
     const where = d.file && d.start !== undefined ? d.file.getLineAndCharacterOfPosition(d.start).line + 1 : 0;
     return `${d.file?.fileName.split('/').pop() ?? ''}:${where} ${ts.flattenDiagnosticMessageText(d.messageText, ' ')}`;
   };
-  const inScript = program
-    .getSemanticDiagnostics(script)
-    .filter((d) => d.start !== undefined && spans.some(([from, to]) => d.start! >= from && d.start! < to));
-  const dts = program.getSourceFile(DTS);
-  const inDeclarations = dts ? [...program.getSyntacticDiagnostics(dts), ...program.getSemanticDiagnostics(dts)] : [];
-  return [...inDeclarations, ...inScript].map(format);
+  const errors: ts.Diagnostic[] = [];
+  for (const script of program.getSourceFiles()) {
+    const checked = roots.includes(script.fileName) || virtual.has(script.fileName);
+    if (!checked || script.fileName.endsWith('.d.ts')) continue;
+    const spans: [number, number][] = [];
+    walk(script, (node) => {
+      if (ts.isCallExpression(node)) {
+        const name = calleeName(node) ?? '';
+        if (rootsAtApp(node.expression) || ['callHandler', 'track', 'trackCustom'].includes(name)) {
+          spans.push([node.getStart(), node.getEnd()]);
+        }
+      }
+      if (ts.isBinaryExpression(node)) {
+        const onGlobal = [node.left, node.right].some(
+          (s) => ts.isPropertyAccessExpression(s) && s.expression.getText() === 'window' && globals.has(s.name.text),
+        );
+        if (onGlobal) spans.push([node.getStart(), node.getEnd()]);
+      }
+    });
+    errors.push(
+      ...program
+        .getSemanticDiagnostics(script)
+        .filter((d) => d.start !== undefined && spans.some(([from, to]) => d.start! >= from && d.start! < to)),
+    );
+  }
+  for (const dts of [DTS, join(ASSETS, 'wrenvale-app.d.ts')]) {
+    const file = program.getSourceFile(dts);
+    if (file) errors.push(...program.getSyntacticDiagnostics(file), ...program.getSemanticDiagnostics(file));
+  }
+  return errors.map(format);
 }
 
 /* ----- the tests -------------------------------------------------------------------------------------------- */
 
 const decl = declared(parse(DTS, dtsSource));
-const use = used(parse(APP_JS, appSource));
+const client = clientUse(parse(CLIENT_TS, clientSource));
+const use = used(SCRIPTS, decl);
 
 /** Names in the document are quoted the way the document quotes them: in backticks or double quotes. */
 function documented(name: string): boolean {
-  return doc.includes('`' + name + '`') || doc.includes('"' + name + '"');
+  return doc.includes('`' + name + '`') || doc.includes('"' + name + '"') || doc.includes('`' + name + '(');
+}
+
+function missing(names: Set<string>, from: Set<string>): string[] {
+  return [...names].filter((n) => !from.has(n));
 }
 
 describe('the declaration file', () => {
@@ -253,45 +370,57 @@ describe('the declaration file', () => {
     expect(decl.handlers.size).toBeGreaterThan(0);
     expect(decl.messageTypes.size).toBeGreaterThan(0);
     expect(decl.events.size).toBeGreaterThan(0);
-    expect(decl.windowGlobals).toContain('isTavrinApp');
-    expect(decl.windowEvents.size).toBeGreaterThan(0);
+    expect(decl.pageGlobals).toContain('isTavrinApp');
+    expect(decl.pageEvents.size).toBeGreaterThan(0);
+    expect(SCRIPTS.length).toBeGreaterThan(10);
   });
 
-  it('compiles on its own', () => {
-    expect(protocolTypeErrors(path('./empty.js'), '', decl.windowGlobals)).toEqual([]);
+  it('puts the page globals on Window and the events on WindowEventMap', () => {
+    expect([...decl.windowExtends].sort()).toEqual(['Window:WrenvalePageGlobals', 'WindowEventMap:WrenvalePageEvents']);
+  });
+
+  it('compiles on its own, as do the module declarations', () => {
+    expect(protocolTypeErrors([], new Map([[path('./empty.js'), '']]), decl.pageGlobals)).toEqual([]);
   });
 });
 
-describe('the storefront uses what is declared, and all of it', () => {
+describe('the client module covers the protocol', () => {
+  it('sends every handler, and each has a function of its name', () => {
+    expect([...client.sent].sort()).toEqual([...decl.handlers].sort());
+    expect(missing(decl.handlers, client.functions)).toEqual([]);
+  });
+
+  it.each<[string, Set<string>, Set<string>]>([
+    ['page globals', client.pageGlobals, decl.pageGlobals],
+    ['page events', client.events, new Set([...decl.pageEvents, 'message'])],
+    ['posted messages', client.messageTypes, decl.messageTypes],
+  ])('uses every one of the %s and no other', (_kind, usedNames, declaredNames) => {
+    const ownReads = new Set(['top', 'addEventListener', 'removeEventListener', 'callHandler']);
+    expect(missing(declaredNames, usedNames), 'declared but not used').toEqual([]);
+    expect(
+      [...usedNames].filter((n) => !declaredNames.has(n) && !ownReads.has(n)),
+      'used but not declared',
+    ).toEqual([]);
+  });
+});
+
+describe('the storefront talks to the app through the client module, and uses all of it', () => {
+  it('never reaches past the module to the bridge, the page globals, the events or the storage names', () => {
+    expect(use.bypasses).toEqual([]);
+  });
+
   it.each<[string, Set<string>, Set<string>]>([
     ['bridge handlers', use.handlers, decl.handlers],
     ['posted messages', use.messageTypes, decl.messageTypes],
     ['analytics events', use.events, decl.events],
-    ['window events', use.windowEvents, new Set([...decl.windowEvents, 'message', 'storage'])],
   ])('%s', (_kind, usedNames, declaredNames) => {
-    expect(
-      [...usedNames].filter((n) => !declaredNames.has(n)),
-      'used but not declared',
-    ).toEqual([]);
-    expect(
-      [...declaredNames].filter((n) => !usedNames.has(n) && !['message', 'storage'].includes(n)),
-      'declared but unused',
-    ).toEqual([]);
-  });
-
-  it('names every handler it calls', () => {
-    expect(use.dynamicHandlerCalls).toBe(0);
-  });
-
-  it("reads every page global the app sets, and no undeclared one of the app's", () => {
-    const standard = new Set(['location', 'open', 'opener', 'close', 'addEventListener', 'dispatchEvent']);
-    expect([...use.windowGlobals].filter((g) => !decl.windowGlobals.has(g) && !standard.has(g))).toEqual([]);
-    expect([...decl.windowGlobals].filter((g) => !use.windowGlobals.has(g))).toEqual([]);
+    expect(missing(usedNames, declaredNames), 'used but not declared').toEqual([]);
+    expect(missing(declaredNames, usedNames), 'declared but unused').toEqual([]);
   });
 
   it("sends only the app's known item keys", () => {
     expect(use.itemKeys.size).toBeGreaterThan(0);
-    expect([...use.itemKeys].filter((k) => !decl.itemKeys.has(k))).toEqual([]);
+    expect(missing(use.itemKeys, decl.itemKeys)).toEqual([]);
   });
 
   it("keeps its own event names out of the app's catalogue", () => {
@@ -299,17 +428,22 @@ describe('the storefront uses what is declared, and all of it', () => {
     expect([...use.customEvents].filter((e) => decl.events.has(e))).toEqual([]);
   });
 
-  it('type-checks its protocol calls against the declarations', () => {
-    expect(protocolTypeErrors(APP_JS, appSource, decl.windowGlobals)).toEqual([]);
+  it("type-checks its protocol calls against the module's declarations", () => {
+    expect(protocolTypeErrors(SCRIPTS, new Map(), decl.pageGlobals)).toEqual([]);
   });
 });
 
 describe('the type check catches protocol mistakes', () => {
-  const prelude = `
+  const globalPrelude = `
+    /// <reference path="${DTS}" />
     /** @type {WrenvaleBridge} */ const bridge = /** @type {any} */ (null);
     /** @template {keyof WrenvaleAnalyticsEvents} K @param {K} event @param {WrenvaleAnalyticsEvents[K]} params */
     function track(event, params) { return [event, params]; }
   `;
+  const modulePrelude = `import * as app from './wrenvale-app.js';\n`;
+  const check = (prelude: string, snippet: string) =>
+    protocolTypeErrors([], new Map([[join(ASSETS, 'snippet.js'), prelude + snippet]]), decl.pageGlobals);
+
   it.each([
     ['an unknown handler', `bridge.callHandler('shareLinks', 'https://shop.example/p');`],
     ['a cart count left out', `bridge.callHandler('updateCartQuantity');`],
@@ -320,19 +454,42 @@ describe('the type check catches protocol mistakes', () => {
     ['commerce data outside "ecommerce"', `track('view_item', { items: [] });`],
     ['a misspelled event', `track('view_items', { ecommerce: { items: [] } });`],
     ['a bootstrap flag compared with a boolean', `if (window.isTavrinApp === true) track('forgot-password', {});`],
-  ])('%s', (_case, snippet) => {
-    expect(protocolTypeErrors(path('./snippet.js'), prelude + snippet, decl.windowGlobals).length).toBeGreaterThan(0);
+  ])('raw protocol: %s', (_case, snippet) => {
+    expect(check(globalPrelude, snippet).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a cart count left out', `app.updateCartQuantity();`],
+    ['a snake_case key the app does not read', `app.logEvent('nav-click', { nav_position: 'header' });`],
+    ['a catalogue event sent as a custom one', `app.logCustomEvent('view_item', { items: [] });`],
+    ['an identity with a wrong key', `app.setUserIdentity({ mail: 'a@b.example' });`],
+    ['a PDF that is not a data URL', `app.downloadPdf(/** @type {string} */ ('x'));`],
+    ['a membership with a wrong key', `app.sendMembershipStatusToApp({ customerId: '12' });`],
+    ['a data-layer event outside the catalogue', `app.forwardDataLayer().push('nav_clicks', {});`],
+    ['a message of another kind', `app.onPdfDownloadSuccess((m) => m.type === 'fileDownloadError');`],
+  ])('client module: %s', (_case, snippet) => {
+    expect(check(modulePrelude, snippet).length).toBeGreaterThan(0);
   });
 
   it('accepts correct use', () => {
-    const snippet = `
+    const raw = `
       if (window.isTavrinApp === 'true') bridge.callHandler('shareLink', location.href);
       bridge.callHandler('sendMembershipStatusToApp', { membership_id: '', customer_id: '' });
       bridge.callHandler('sendMembershipStatusToApp', null, '{"customer_id":"12"}');
       track('nav-click', { navPosition: 'header', clickText: 'Brakes' });
       track('ecom_add_to_cart', { ecommerce: { currency: 'USD', value: 9.99, items: [{ item_id: 'S1', quantity: 1 }] } });
     `;
-    expect(protocolTypeErrors(path('./snippet.js'), prelude + snippet, decl.windowGlobals)).toEqual([]);
+    expect(check(globalPrelude, raw)).toEqual([]);
+    const viaModule = `
+      if (app.environment().showPdpShareLink) void app.shareLink(location.href);
+      void app.sendMembershipStatusToApp({ membership_id: '', customer_id: '' });
+      void app.logEvent('nav-click', { navPosition: 'header', clickText: 'Brakes' });
+      void app.logCustomEvent('membership_join', { membership_plan: 'annual' });
+      void app.forwardDataLayer().push('view_item', { ecommerce: { items: [{ item_id: 'S1', price: 9.99 }] } });
+      void app.callHandler('externalUrlLauncher', 'social', 'https://example.com/');
+      app.onPdfDownloadError((m) => m.message === 'Failed to download PDF file.')();
+    `;
+    expect(check(modulePrelude, viaModule)).toEqual([]);
   });
 });
 
@@ -341,13 +498,14 @@ describe('the protocol document', () => {
     ['bridge handlers', decl.handlers],
     ['posted messages', decl.messageTypes],
     ['analytics events', decl.events],
-    ['page globals', decl.windowGlobals],
-    ['page events', decl.windowEvents],
+    ['page globals', decl.pageGlobals],
+    ['page events', decl.pageEvents],
     ['item keys', decl.itemKeys],
     [
       'storage, cookies, button and data-layer event',
       new Set(['vehicleStorage', 'header-add-vehicle-btn', 'isMobileApp', '_bs', 'app_bottom_nav_click']),
     ],
+    ["client module's functions and values", new Set([...client.functions, ...client.exports])],
   ])('describes the %s', (_kind, names) => {
     expect([...names].filter((n) => !documented(n))).toEqual([]);
   });

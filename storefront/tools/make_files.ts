@@ -1,6 +1,6 @@
 /**
- * Writes the storefront's generated files from the catalogue in app.js: the sample orders' invoices, the DIY
- * guides (PDF) and the parts catalogue (CSV). Run after changing the catalogue:
+ * Writes the storefront's generated files from the catalogue in storefront/assets/catalogue.js: the sample orders'
+ * invoices, the DIY guides (PDF) and the parts catalogue (CSV). Run after changing the catalogue:
  *
  *   npx tsx storefront/tools/make_files.ts
  */
@@ -40,8 +40,8 @@ export function storefrontFiles(lib: StorefrontLib): Map<string, Buffer> {
   return files;
 }
 
-function main(): void {
-  for (const [path, bytes] of storefrontFiles(loadStorefrontLib())) {
+async function main(): Promise<void> {
+  for (const [path, bytes] of storefrontFiles(await loadStorefrontLib())) {
     const target = join(STOREFRONT_DIR, path);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, bytes);
@@ -49,4 +49,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();

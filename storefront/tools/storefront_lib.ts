@@ -1,13 +1,15 @@
 /**
- * The data and pure helpers of storefront/assets/app.js, loaded without a browser: the script runs in a fresh
- * `vm` context with no document, where it only publishes `WrenvaleStorefront` and stops.
+ * The data and pure helpers of the storefront's scripts, loaded without a browser: the modules that touch no
+ * document are imported as they are.
  */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import vm from 'node:vm';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const STOREFRONT_DIR = fileURLToPath(new URL('..', import.meta.url));
-export const APP_JS = fileURLToPath(new URL('../assets/app.js', import.meta.url));
+export const ASSETS_DIR = join(STOREFRONT_DIR, 'assets');
+
+/** The storefront's modules that need no DOM. */
+const PURE_MODULES = ['catalogue.js', 'pricing.js', 'vehicles.js', 'util.js', 'app_messages.js', 'pdf.js'];
 
 export interface Product {
   sku: string;
@@ -68,7 +70,7 @@ export interface PdfLine {
   gap?: number;
 }
 
-/** What app.js publishes as `WrenvaleStorefront` (the parts the tools and tests use). */
+/** What those modules export (the parts the tools and tests use). */
 export interface StorefrontLib {
   PRODUCTS: Product[];
   BRANDS: { slug: string; name: string }[];
@@ -102,12 +104,10 @@ export interface StorefrontLib {
   guidePdf(guide: Guide): string;
 }
 
-export function loadStorefrontLib(source: string = readFileSync(APP_JS, 'utf8')): StorefrontLib {
-  const context: { URL: typeof URL; WrenvaleStorefront?: unknown } = { URL };
-  vm.createContext(context);
-  vm.runInContext(source, context, { filename: APP_JS });
-  const lib = context.WrenvaleStorefront;
-  if (!lib || typeof lib !== 'object') throw new Error('app.js did not publish WrenvaleStorefront');
-  // The shape is app.js's own; the tests check the parts they rely on.
-  return lib as StorefrontLib;
+export async function loadStorefrontLib(): Promise<StorefrontLib> {
+  const modules = await Promise.all(
+    PURE_MODULES.map((file) => import(pathToFileURL(join(ASSETS_DIR, file)).href) as Promise<Record<string, unknown>>),
+  );
+  // The shape is the modules' own; the tests check the parts they rely on.
+  return Object.assign({}, ...modules) as StorefrontLib;
 }

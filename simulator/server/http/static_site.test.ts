@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { contentTypeOf } from './content_types.ts';
-import { resolveSitePath } from './static_site.ts';
+import { resolveSitePath, startStaticSite } from './static_site.ts';
 
 let root: string;
 
@@ -61,5 +61,24 @@ describe('the storefront with clean URLs', () => {
     ['blob.bin', 'application/octet-stream'],
   ])('%s goes out as %s', (file, type) => {
     expect(contentTypeOf(file)).toBe(type);
+  });
+});
+
+describe('revalidation', () => {
+  it('answers an unchanged file with 304 and no body, and a changed one in full', async () => {
+    const site = await startStaticSite(root, 0);
+    try {
+      const first = await fetch(new URL('/cart', site.origin));
+      const etag = first.headers.get('etag');
+      expect([first.status, first.headers.get('cache-control'), etag]).toEqual([200, 'no-cache', expect.any(String)]);
+      await first.text();
+      const again = await fetch(new URL('/cart', site.origin), { headers: { 'if-none-match': etag ?? '' } });
+      expect([again.status, await again.text()]).toEqual([304, '']);
+      await writeFile(join(root, 'cart', 'index.html'), '<!doctype html><title>changed</title>');
+      const changed = await fetch(new URL('/cart', site.origin), { headers: { 'if-none-match': etag ?? '' } });
+      expect([changed.status, await changed.text()]).toEqual([200, '<!doctype html><title>changed</title>']);
+    } finally {
+      await site.close();
+    }
   });
 });

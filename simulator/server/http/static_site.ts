@@ -68,10 +68,18 @@ async function serve(root: string, request: IncomingMessage, response: ServerRes
     return;
   }
   const info = await stat(file);
+  // Every load revalidates (a page edited on disk shows at once), but an unchanged file costs no body: a page
+  // of many small modules then loads nearly as fast as one of a single script.
+  const etag = `"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
+  const validators = { etag, 'last-modified': info.mtime.toUTCString(), 'cache-control': 'no-cache' };
+  if (request.headers['if-none-match'] === etag) {
+    response.writeHead(304, validators).end();
+    return;
+  }
   response.writeHead(200, {
     'content-type': contentTypeOf(file),
     'content-length': info.size,
-    'cache-control': 'no-cache',
+    ...validators,
   });
   if (request.method === 'HEAD') response.end();
   else createReadStream(file).pipe(response);
