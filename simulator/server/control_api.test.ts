@@ -14,6 +14,11 @@ const noWebViews: Engine = {
   readCookie: () => Promise.resolve(undefined),
   writeCookie: () => Promise.resolve(),
   close: () => Promise.resolve(),
+  devTools: {
+    version: () => Promise.reject(new Error('no browser in these tests')),
+    targets: () => Promise.resolve([]),
+    attach: () => Promise.reject(new Error('no web views in these tests')),
+  },
 };
 
 let sim: RunningSimulator;

@@ -37,6 +37,8 @@ export interface ServiceDeps {
   ownPort: number;
   /** The process's first web view exists: a launch that waits for it may answer. */
   onRootView: (session: Session) => void;
+  /** Web-contents debugging of the app's web views: the switch, and the root view for the DevTools link. */
+  devTools: { setDebugging(session: Session, enabled: boolean): void; rootViewCreated(session: Session): void };
   onNotificationTap: (notification: PostedNotification, session: Session) => void;
   log: (line: string) => void;
 }
@@ -312,7 +314,10 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
     // ---- web views ----
     'webview.create': async (session, p) => {
       await webViews.create(session, p);
-      if (p.root) deps.onRootView(session);
+      if (p.root) {
+        deps.onRootView(session);
+        deps.devTools.rootViewCreated(session);
+      }
       return none;
     },
     'webview.navigate': async (session, p) => {
@@ -350,7 +355,10 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       await webViews.close(session, p.viewId);
       return none;
     },
-    'webview.setDebugging': () => none,
+    'webview.setDebugging': (session, p) => {
+      deps.devTools.setDebugging(session, p.enabled);
+      return none;
+    },
     'cookies.read': async (_s, p) => {
       const cookie = await deps.engine.readCookie(p.url, p.name);
       return cookie ? { cookie } : none;

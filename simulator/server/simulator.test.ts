@@ -10,6 +10,11 @@ const noWebViews: Engine = {
   readCookie: () => Promise.resolve(undefined),
   writeCookie: () => Promise.resolve(),
   close: () => Promise.resolve(),
+  devTools: {
+    version: () => Promise.reject(new Error('no browser in these tests')),
+    targets: () => Promise.resolve([]),
+    attach: () => Promise.reject(new Error('no web views in these tests')),
+  },
 };
 
 const start = (dataDir: string, reset: boolean) =>

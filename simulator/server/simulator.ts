@@ -15,6 +15,9 @@ import { controlApi } from './control_api.ts';
 import { deviceServices } from './device_services.ts';
 import type { ServiceTable } from './device_services.ts';
 import { DeviceStateFile } from './device/device_state.ts';
+import { devToolsAccess } from './devtools/access.ts';
+import { devToolsRoutes } from './devtools/routes.ts';
+import { DevToolsTargets } from './devtools/targets.ts';
 import { Downloads } from './device/downloads.ts';
 import { EngagementSdk, engagementChannels } from './device/engagement.ts';
 import { NotificationCenter } from './device/notification_center.ts';
@@ -138,7 +141,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     });
     closers.push(() => engine.close());
 
-    const server = createServer();
+    // chrome://inspect's discovery sends no Host header: the guards decide who may come in.
+    const server = createServer({ requireHostHeader: false });
     const port = await listen(server, options.port);
     closers.push(
       () =>
@@ -204,8 +208,19 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           .catch((error: unknown) => log(`ending the app after an engine failure: ${String(error)}`)),
     );
 
+    const devToolsTargets = new DevToolsTargets({
+      port,
+      engine: () => engine.devTools,
+      appSession: () => (app.running ? app.session : undefined),
+      views: (session) => webViews.roles(session),
+      log,
+    });
+    const devTools = devToolsRoutes(devToolsTargets, devToolsAccess(port), log);
+    closers.push(() => devTools.close());
+
     const services: ServiceTable = deviceServices({
       records,
+      devTools: devToolsTargets,
       prefs,
       device,
       downloads,
@@ -287,6 +302,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     }
 
     server.on('request', (request, response) => {
+      if (devTools.request(request, response)) return;
       const refusal = guard.refusal(request);
       if (refusal) {
         sendError(response, 403, refusal);
@@ -307,6 +323,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         }),
     );
     server.on('upgrade', (request, socket, head) => {
+      if (devTools.upgrade(request, socket, head)) return;
       const refusal = guard.refusal(request);
       const path = (request.url ?? '/').split('?')[0];
       if (refusal || path !== '/ws') {

@@ -10,9 +10,20 @@ import type { Session } from './session.ts';
 interface ViewEntry {
   session: Session;
   view: EngineWebView;
+  role: ViewRole;
   /** Input and viewport changes run one after another, in the order the shell sent them. */
   queue: Promise<void>;
   streaming: boolean;
+}
+
+/** What a web view is to the app: its root view, a page-created window's, or another (the checkout popup's). */
+export interface ViewRole {
+  /** The engine's id of the view. */
+  viewId: string;
+  root: boolean;
+  windowId: number | undefined;
+  /** Made with the app's settings (and the bridge); the checkout popup's view is not. */
+  appSettings: boolean;
 }
 
 export class WebViews {
@@ -62,7 +73,8 @@ export class WebViews {
       await view.close().catch(() => undefined);
       throw new ServiceError('gone', 'the shell page has gone');
     }
-    this.views.set(key, { session, view, queue: Promise.resolve(), streaming: false });
+    const role = { viewId: view.viewId, root: params.root, windowId: params.windowId, appSettings: params.bridge };
+    this.views.set(key, { session, view, role, queue: Promise.resolve(), streaming: false });
   }
 
   /** Questions the engine asks before something happens; a page that cannot answer gets the safe default. */
@@ -164,7 +176,12 @@ export class WebViews {
   }
 
   viewIds(session: Session): string[] {
-    return [...this.views.values()].filter((e) => e.session === session).map((e) => e.view.viewId);
+    return this.roles(session).map((role) => role.viewId);
+  }
+
+  /** The views of a page, in the order they were made. */
+  roles(session: Session): ViewRole[] {
+    return [...this.views.values()].filter((e) => e.session === session).map((e) => e.role);
   }
 
   private entry(session: Session, viewId: string): ViewEntry {

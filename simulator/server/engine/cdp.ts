@@ -167,9 +167,15 @@ export class TargetSession implements CdpChannel {
   }
 }
 
+/** The receiving end of an attached session. */
+export interface SessionEnd {
+  receive(message: string): void;
+  close(): void;
+}
+
 /** Attaches page sessions through the browser session and routes their messages. */
 export class TargetSessions {
-  private readonly bySessionId = new Map<string, TargetSession>();
+  private readonly bySessionId = new Map<string, SessionEnd>();
 
   constructor(private readonly browser: CdpChannel) {
     browser.on('Target.receivedMessageFromTarget', (event) =>
@@ -188,5 +194,18 @@ export class TargetSessions {
     const session = new TargetSession(this.browser, sessionId, targetId);
     this.bySessionId.set(sessionId, session);
     return session;
+  }
+
+  /** Attaches a session whose messages go to `end` as they come (a DevTools client's own); answers its id. */
+  async attachRaw(targetId: string, end: SessionEnd): Promise<string> {
+    const { sessionId } = await this.browser.send('Target.attachToTarget', { targetId, flatten: false });
+    this.bySessionId.set(sessionId, end);
+    return sessionId;
+  }
+
+  /** Detaches a session of attachRaw(); its end hears nothing more. */
+  detach(sessionId: string): void {
+    if (!this.bySessionId.delete(sessionId)) return;
+    void this.browser.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
   }
 }

@@ -27,6 +27,7 @@ export interface ExecutionContextDescription {
 export interface TargetInfo {
   targetId: string;
   type: string;
+  title?: string;
   url: string;
   openerId?: string;
 }
@@ -98,6 +99,10 @@ type NoParams = Record<string, never>;
 type NoResult = Record<string, never>;
 
 export interface CdpCommands {
+  'Browser.getVersion': Command<
+    NoParams,
+    { protocolVersion: string; product: string; revision: string; userAgent: string; jsVersion: string }
+  >;
   'Browser.setDownloadBehavior': Command<
     { behavior: 'deny' | 'allow' | 'allowAndName' | 'default'; eventsEnabled?: boolean },
     NoResult
@@ -161,7 +166,8 @@ export interface CdpCommands {
   >;
   'Target.attachToTarget': Command<{ targetId: string; flatten: boolean }, { sessionId: string }>;
   'Target.closeTarget': Command<{ targetId: string }, { success?: boolean }>;
-  'Target.getTargetInfo': Command<NoParams, { targetInfo: TargetInfo }>;
+  'Target.detachFromTarget': Command<{ sessionId: string }, NoResult>;
+  'Target.getTargetInfo': Command<{ targetId?: string }, { targetInfo: TargetInfo }>;
   'Target.sendMessageToTarget': Command<{ sessionId: string; message: string }, NoResult>;
   'Target.setDiscoverTargets': Command<{ discover: boolean }, NoResult>;
 }

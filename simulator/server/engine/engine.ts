@@ -10,6 +10,7 @@ import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, RequestPausedEvent } from './cdp_protocol.ts';
+import { engineDevTools } from './devtools.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import type {
@@ -71,6 +72,7 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
 }
 
 class ChromiumEngine implements Engine {
+  readonly devTools: Engine['devTools'];
   private readonly views = new Map<string, ChromiumWebView>();
   /** Views by their caller-chosen ids ('opening' while being made). */
   private readonly viewIds = new Map<string, ChromiumWebView | 'opening'>();
@@ -95,6 +97,13 @@ class ChromiumEngine implements Engine {
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
     };
+    this.devTools = engineDevTools(browser, this.sessions, {
+      byViewId: (viewId) => {
+        const view = this.viewIds.get(viewId);
+        return view === 'opening' ? undefined : view;
+      },
+      byTargetId: (targetId) => this.views.get(targetId),
+    });
   }
 
   static async start(context: BrowserContext, options: EngineOptions): Promise<ChromiumEngine> {

@@ -135,4 +135,49 @@ export interface Engine {
   }): Promise<void>;
   /** Closes every view and the browser; the profile stays on disk. */
   close(): Promise<void>;
+  /** The views' pages as DevTools targets. */
+  readonly devTools: EngineDevTools;
+}
+
+/** A view's page as a DevTools target. */
+export interface DevToolsTarget {
+  viewId: string;
+  /** Chromium's id of the page. */
+  targetId: string;
+  title: string;
+  url: string;
+}
+
+/** The browser behind the views, as a DevTools version endpoint reports it. */
+export interface BrowserVersion {
+  product: string;
+  protocolVersion: string;
+  revision: string;
+  userAgent: string;
+  jsVersion: string;
+}
+
+/** Where a DevTools session delivers what the page sends. */
+export interface DevToolsClient {
+  /** A protocol message of the page (JSON text, as it came). */
+  message(text: string): void;
+  /** The page went away or the session was detached. */
+  closed(): void;
+}
+
+/** A DevTools client's own session with a view's page: protocol messages pass through unread. */
+export interface DevToolsSession {
+  /** A protocol message of the client (JSON text). */
+  send(message: string): void;
+  /** Detaches; the page and the engine's own session stay. */
+  close(): void;
+}
+
+/** The views' pages as DevTools targets, each reached through a session of its own beside the engine's. */
+export interface EngineDevTools {
+  version(): Promise<BrowserVersion>;
+  /** The pages of these views, in the order given; views that do not exist (any more) are left out. */
+  targets(viewIds: readonly string[]): Promise<DevToolsTarget[]>;
+  /** Fails when the target is no page of a view. */
+  attach(targetId: string, client: DevToolsClient): Promise<DevToolsSession>;
 }

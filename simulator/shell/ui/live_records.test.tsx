@@ -98,7 +98,7 @@ describe('Inspector', () => {
         }}
       />,
     );
-    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fetchMock.mock.calls.filter(([input]) => input === '/api/records')).toHaveLength(1));
     served = records;
     act(() => notify());
     await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { defaultControlApi } from './control_api.ts';
 import { Icon } from './icons.tsx';
+import { InspectPages } from './inspect_pages.tsx';
 import { describeRecord, timeText, valueText } from './record_format.ts';
 import { useShellStyles } from './styles.ts';
 import type { DownloadedFile, InspectorProps, RecordKind, SimRecord } from './types.ts';
@@ -244,6 +245,7 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
         <h2>Inspector</h2>
         <span className="wvs-head-note">{data.records.length} records</span>
       </div>
+      <InspectPages />
       <div className="wvs-tabs" role="tablist">
         {inspectorTabs.map((t) => {
           const c = t.id === 'prefs' ? undefined : counts.get(t.id);

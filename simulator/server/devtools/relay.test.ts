@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { refusalOf } from './refused_methods.ts';
+import { parseCommand } from './relay.ts';
+
+describe('what a DevTools client may do through a web view’s page', () => {
+  it.each([
+    'Runtime.evaluate',
+    'Runtime.enable',
+    'Debugger.enable',
+    'Page.navigate',
+    'Page.reload',
+    'Network.enable',
+    'DOM.getDocument',
+    'Emulation.setDeviceMetricsOverride',
+    // How DevTools reaches the page's own frames and workers.
+    'Target.setAutoAttach',
+    'Target.sendMessageToTarget',
+    'Target.detachFromTarget',
+    'Target.getTargetInfo',
+    'Browser.getVersion',
+  ])('%s goes through', (method) => {
+    expect(refusalOf(method)).toBeUndefined();
+  });
+
+  it.each([
+    // Other targets: the shell's page, the app's other views, new tabs.
+    'Target.attachToTarget',
+    'Target.attachToBrowserTarget',
+    'Target.createTarget',
+    'Target.closeTarget',
+    'Target.getTargets',
+    'Target.setDiscoverTargets',
+    'Target.exposeDevToolsProtocol',
+    'Target.createBrowserContext',
+    // The browser around the page.
+    'Browser.close',
+    'Browser.crash',
+    'Browser.setDownloadBehavior',
+    'Browser.grantPermissions',
+    'Tethering.bind',
+    // The view behind the app's back.
+    'Page.close',
+    'Page.crash',
+    'Page.setDownloadBehavior',
+  ])('%s is refused', (method) => {
+    expect(refusalOf(method)).toMatch(`${method} is not available`);
+  });
+});
+
+describe('reading a client’s message', () => {
+  it.each([
+    ['{"id":1,"method":"Runtime.enable"}', { id: 1, method: 'Runtime.enable' }],
+    [
+      '{"id":7,"method":"Runtime.evaluate","params":{},"sessionId":"A1"}',
+      { id: 7, method: 'Runtime.evaluate', sessionId: 'A1' },
+    ],
+    ['not json', undefined],
+    ['[1,2]', undefined],
+    ['null', undefined],
+    ['{"method":"Runtime.enable"}', undefined],
+    ['{"id":"1","method":"Runtime.enable"}', undefined],
+    ['{"id":1.5,"method":"Runtime.enable"}', undefined],
+    ['{"id":1}', undefined],
+    ['{"id":1,"method":"Runtime.enable","sessionId":3}', undefined],
+  ])('%s', (text, command) => {
+    expect(parseCommand(text)).toEqual(command);
+  });
+});
