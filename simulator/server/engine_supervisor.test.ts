@@ -8,6 +8,12 @@ class FakeEngine implements Engine {
   private readonly listeners: ((death: EngineDeath) => void)[] = [];
   readonly views: string[] = [];
   closed = false;
+  readonly devTools = {
+    version: () => Promise.reject(new Error('no DevTools here')),
+    targets: (viewIds: readonly string[]) =>
+      Promise.resolve(viewIds.map((viewId) => ({ viewId, targetId: `t-${viewId}`, title: '', url: '' }))),
+    attach: () => Promise.reject(new Error('no DevTools here')),
+  };
 
   onDeath(listener: (death: EngineDeath) => void): void {
     this.listeners.push(listener);
@@ -131,6 +137,19 @@ describe('the engine supervisor', () => {
     expect(otherSettled).toBe(false);
     expect(supervisor.status).toBe('running');
     expect(failures.map((f) => f.kind)).toEqual(['renderer']);
+    expect(engines).toHaveLength(1);
+  });
+
+  it("DevTools see the running engine's targets; none while it is dead, and nothing starts it", async () => {
+    const { supervisor, engines } = await supervised();
+    expect(await supervisor.devTools.targets(['root'])).toEqual([
+      { viewId: 'root', targetId: 't-root', title: '', url: '' },
+    ]);
+    engines[0]?.die({ kind: 'browser', detail: 'killed' });
+    expect(await supervisor.devTools.targets(['root'])).toEqual([]);
+    await expect(
+      supervisor.devTools.attach('t-root', { message: () => undefined, closed: () => undefined }),
+    ).rejects.toBeInstanceOf(EngineDead);
     expect(engines).toHaveLength(1);
   });
 

@@ -7,6 +7,7 @@
 import type {
   Engine,
   EngineDeath,
+  EngineDevTools,
   EngineWebView,
   TouchPoint,
   WebViewEvents,
@@ -148,6 +149,13 @@ export class EngineSupervisor implements Engine {
   private closing = false;
   private readonly failureListeners: ((failure: EngineFailure) => void)[] = [];
 
+  /** The running engine's pages as DevTools targets; while none runs there are none, and nothing to attach to. */
+  readonly devTools: EngineDevTools = {
+    version: () => this.runningNow().then((engine) => engine.devTools.version()),
+    targets: (viewIds) => (this.current ? this.current.engine.devTools.targets(viewIds) : Promise.resolve([])),
+    attach: (targetId, client) => this.runningNow().then((engine) => engine.devTools.attach(targetId, client)),
+  };
+
   private constructor(private readonly options: SupervisorOptions) {}
 
   /** Hears each death of a browser or renderer, after the calls waiting on it have failed. */
@@ -216,6 +224,12 @@ export class EngineSupervisor implements Engine {
     const generation = this.current ?? (await this.restarting?.catch(() => undefined));
     this.current = undefined;
     await generation?.engine.close();
+  }
+
+  /** The engine running now, without starting one. */
+  private runningNow(): Promise<Engine> {
+    if (!this.current) return Promise.reject(new EngineDead(`the web view engine is ${this.state}`));
+    return Promise.resolve(this.current.engine);
   }
 
   private generation(): Promise<Generation> {
