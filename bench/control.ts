@@ -13,6 +13,9 @@ const appStateSchema = z.object({
   selectedTabIndex: z.number().nullable(),
 });
 
+const recordSchema = z.looseObject({ seq: z.number(), time: z.number(), kind: z.string() });
+export type RecordEntry = z.infer<typeof recordSchema>;
+
 export type ContainerScreen = z.infer<typeof containerScreen>;
 export type AppState = z.infer<typeof appStateSchema>;
 
@@ -58,6 +61,11 @@ export class ControlApi {
 
   async state(): Promise<AppState> {
     return appStateSchema.parse(await this.call('GET', '/api/app/state'));
+  }
+
+  async records(kind: string): Promise<RecordEntry[]> {
+    const answer = await this.call('GET', `/api/records?kind=${encodeURIComponent(kind)}`);
+    return z.object({ records: z.array(recordSchema) }).parse(answer).records;
   }
 
   /** Runs a script in the page of the given screen (the top one when none is given); answers its value. */

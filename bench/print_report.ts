@@ -1,54 +1,81 @@
-/** The benchmark's report: the figures against their goals, then where the app side's time goes. */
-import type { PageEmulation } from './bare_browser.ts';
-import { bridgeNotes, bridgeTable } from './bridge.ts';
-import type { BridgeFigures } from './bridge.ts';
+/**
+ * The benchmark's report: one headline table of rows (each with min / median / max, its goal and whether it was
+ * met), then the tables that show where the time and the memory go, then notes on how each figure was taken.
+ * A measurement adds its rows with the helpers of rows.ts and, where it has one, a table of its own.
+ */
+import { bridgeGoal } from './bridge.ts';
 import type { NavigationSample } from './page_scripts.ts';
 import { roleNames } from './process_tree.ts';
 import type { MemoryTotals, ProcessRole } from './process_tree.ts';
-import { formatMb, formatMs, formatRatio, formatSummary, verdict } from './report.ts';
-import type { RoundPlan } from './rounds.ts';
+import { formatMb, formatMs, formatSummary } from './report.ts';
+import { ratioRow, rowCells, rowHeader } from './rows.ts';
+import type { Goal, Row } from './rows.ts';
 import type { CallKind } from './shell_question.ts';
 import { sideLabels } from './sides.ts';
 import type { SideName } from './sides.ts';
 import { ratioOf, relativeSpread, summarize } from './stats.ts';
 import { formatTable } from './table.ts';
 
-export const goals = { pageLoad: 1.15, bridge: 2.0 };
+export const goals = {
+  pageLoad: { atMost: 1.1, stretch: 1.05 },
+  bridge: { atMost: bridgeGoal.ratio, stretch: bridgeGoal.stretch },
+  /** Seconds, spawn → ready, median of five. */
+  startUp: { atMost: 2.5 },
+  /** MB of PSS over the process tree with three windows. */
+  memory: { atMost: 600, stretch: 450 },
+} satisfies Record<string, Goal>;
 
-export interface MemoryFigures {
-  oneWindow: MemoryTotals;
-  fourWindows: MemoryTotals;
-  /** Container screens the app showed when the four-window figure was taken. */
-  screens: number;
+/** A table (or text) printed under the headline rows. */
+export interface Section {
+  title: string;
+  body: string;
 }
 
-export interface ReportInput {
-  pageUrl: string;
-  chromiumVersion: string;
-  plan: RoundPlan;
-  loadsPerRound: number;
-  callsPerRound: number;
-  loads: Record<SideName, NavigationSample[][]>;
-  bridge: BridgeFigures;
-  questions: Record<CallKind, number[][]>;
-  memory: MemoryFigures;
-  emulation: PageEmulation;
+export interface Report {
+  title: string;
+  intro: string;
+  rows: Row[];
+  sections: Section[];
+  /** Lines of the closing notes, each a "- " item or its continuation. */
+  notes: string[];
 }
+
+export function printReport(report: Report): void {
+  const out = (text = '') => console.log(text);
+  out();
+  out(report.title);
+  out(report.intro);
+  out();
+  out(formatTable([rowHeader, ...report.rows.map(rowCells)]));
+  const missed = report.rows.filter((row) => row.met === false);
+  out();
+  out(
+    missed.length === 0
+      ? 'Every goal was met.'
+      : `Goals missed: ${missed.length} of ${report.rows.filter((row) => row.goal).length} (${missed.map((r) => r.name).join('; ')}).`,
+  );
+  for (const section of report.sections) {
+    out();
+    out(`${section.title}:`);
+    out(section.body);
+  }
+  out();
+  out(['Notes:', ...report.notes].join('\n'));
+}
+
+// ---- page loads ------------------------------------------------------------------------------------------
 
 type Figure = (s: NavigationSample) => number;
 
 const figureOf = (loads: Record<SideName, NavigationSample[][]>, side: SideName, figure: Figure) =>
   loads[side].map((round) => round.map(figure));
 
-function goalRow(label: string, app: number[][], bare: number[][], goal: number): string[] {
-  const ratio = ratioOf(app, bare);
+export function pageLoadRows(loads: Record<SideName, NavigationSample[][]>): Row[] {
+  const ratio = (name: string, figure: Figure) =>
+    ratioRow(name, figureOf(loads, 'app', figure), figureOf(loads, 'bare', figure), goals.pageLoad, 'app / bare');
   return [
-    label,
-    formatSummary(summarize(app.flat())),
-    formatSummary(summarize(bare.flat())),
-    formatRatio(ratio),
-    `≤ ${goal}`,
-    verdict(ratio.ratio, goal),
+    ratio('Page load, fetchStart → loadEventEnd', (s) => s.fetchToLoadEnd),
+    ratio('Page load, trigger in old page → loadEventEnd', (s) => s.triggerToLoadEnd),
   ];
 }
 
@@ -68,7 +95,7 @@ const profileRows: [string, Figure][] = [
   ['  responseStart → responseEnd', (s) => s.resources.meanBody],
 ];
 
-function phaseTable(loads: Record<SideName, NavigationSample[][]>): string {
+export function phaseTable(loads: Record<SideName, NavigationSample[][]>): string {
   const sides = Object.keys(loads) as SideName[];
   const median = (side: SideName, figure: Figure) => summarize(loads[side].flat().map(figure)).median;
   const signed = (ms: number) => `${ms >= 0 ? '+' : ''}${formatMs(ms)}`;
@@ -96,114 +123,37 @@ function phaseTable(loads: Record<SideName, NavigationSample[][]>): string {
   return formatTable([['Phase (medians; difference to bare)', ...sides.map((side) => sideLabels[side])], ...rows]);
 }
 
-function memoryTable(memory: MemoryFigures): string {
-  const roles = Object.keys(roleNames) as ProcessRole[];
-  const cell = (t: MemoryTotals, role: ProcessRole) => {
-    const entry = t.byRole[role];
-    return entry ? `${formatMb(entry.rssKb)} (${entry.processes})` : '—';
-  };
-  const rows = roles
-    .filter((role) => memory.oneWindow.byRole[role] || memory.fourWindows.byRole[role])
-    .map((role) => [roleNames[role], cell(memory.oneWindow, role), cell(memory.fourWindows, role)]);
-  const pss = (t: MemoryTotals) => (t.pssKb === undefined ? 'not readable' : formatMb(t.pssKb));
-  rows.push(['total RSS', formatMb(memory.oneWindow.rssKb), formatMb(memory.fourWindows.rssKb)]);
-  rows.push(['total PSS (shared pages split between processes)', pss(memory.oneWindow), pss(memory.fourWindows)]);
-  return formatTable([['RSS by part (processes)', 'App, 1 window', `App, ${memory.screens} windows`], ...rows]);
+export function fetchSpread(loads: Record<SideName, NavigationSample[][]>, side: SideName): string {
+  return `${(relativeSpread(summarize(loads[side].flat().map((s) => s.fetchToLoadEnd))) * 100).toFixed(0)} %`;
 }
 
-export function printReport(input: ReportInput): void {
-  const { loads, memory, plan } = input;
-  const out = (text = '') => console.log(text);
-  const fetchSpread = (side: SideName) =>
-    `${(relativeSpread(summarize(loads[side].flat().map((s) => s.fetchToLoadEnd))) * 100).toFixed(0)} %`;
-  const question = summarize(input.questions.question.flat());
-  const server = summarize(input.questions.server.flat());
+// ---- questions to the shell ------------------------------------------------------------------------------
 
-  out();
-  out(`Wrenvale benchmarks — ${input.pageUrl} — Chromium ${input.chromiumVersion}`);
-  out(
-    `${plan.rounds} measured rounds after ${plan.warmupRounds} warm-up, the order of the sides rotating; ` +
-      `${plan.rounds * input.loadsPerRound} loads and ${plan.rounds * input.callsPerRound} bridge calls per side. ` +
-      'Figures are median [p25–p75]; a ratio is the app median over the bare median, with the quartiles of the ' +
-      'per-round ratios.',
-  );
-  out();
-  out(
-    formatTable([
-      ['Figure', 'App', 'Bare Chromium', 'Ratio app/bare', 'Goal', 'Result'],
-      goalRow(
-        'Page load, fetchStart → loadEventEnd',
-        figureOf(loads, 'app', (s) => s.fetchToLoadEnd),
-        figureOf(loads, 'bare', (s) => s.fetchToLoadEnd),
-        goals.pageLoad,
-      ),
-      goalRow(
-        'Page load, trigger in old page → loadEventEnd',
-        figureOf(loads, 'app', (s) => s.triggerToLoadEnd),
-        figureOf(loads, 'bare', (s) => s.triggerToLoadEnd),
-        goals.pageLoad,
-      ),
-      goalRow(
-        'Bridge round trip, logEvent against the raw CDP binding',
-        input.bridge.samples.app,
-        input.bridge.samples.raw,
-        goals.bridge,
-      ),
-      [
-        'Simulator memory (RSS), app at rest, 1 window',
-        formatMb(memory.oneWindow.rssKb),
-        '',
-        '',
-        'none',
-        'figure only',
-      ],
-      [
-        `Simulator memory (RSS), app + 3 windows (${memory.screens} container screens)`,
-        formatMb(memory.fourWindows.rssKb),
-        '',
-        '',
-        'none',
-        'figure only',
-      ],
-    ]),
-  );
-  out();
-  out('Where a page load spends its time:');
-  out(phaseTable(loads));
-  out();
-  out('Where a bridge call spends its time:');
-  out(bridgeTable(input.bridge));
-  out();
-  out(
-    formatTable([
-      ['Control API call, timed from the bench', 'Median [p25–p75]'],
-      ['GET /api/app/state (a question to the shell page and back)', formatSummary(question)],
-      ['GET /api/health (answered by the server alone)', formatSummary(server)],
-      ['difference: one question over the WebSocket to the shell', formatMs(question.median - server.median)],
-    ]),
-  );
-  out();
-  out(memoryTable(memory));
-  out();
-  const e = input.emulation;
-  out(
-    [
-      'Notes:',
-      '- Page loads: the same URL (with a query parameter per load) on every side, started by the page itself',
-      '  (location.href) and timed with Navigation Timing in the new document; the second row starts at the',
-      "  trigger in the old page instead. The app side includes the engine's hold of the navigation (the app's",
-      "  navigation policy answers over the shell's WebSocket), the screencast to the shell and the app's",
-      '  page-event work. A hold made in the page before the navigation starts shows only in the second row',
-      '  (profile: trigger → navigation start); a hold of the document request shows in both (profile:',
-      '  fetchStart → requestStart). "Bare + screencast" streams JPEG frames with the engine\'s settings. "Engine',
-      '  alone" is the simulator\'s engine in a browser of its own with hooks that answer at once (no app, no',
-      '  shell, no WebSocket), no user scripts, and its screencast running with the frames dropped.',
-      `  Interquartile spread of fetchStart → loadEventEnd: app ${fetchSpread('app')}, bare ${fetchSpread('bare')}.`,
-      ...bridgeNotes(input.bridge),
-      `- Bare pages emulate the app's web view: ${e.width}×${e.height} CSS px at ${e.deviceScaleFactor}×, touch ${e.hasTouch ? 'on' : 'off'}, its user agent, the engine's switches.`,
-      '- Memory: VmRSS summed over the simulator process tree (launchers, node, the engine and the shell browser),',
-      '  the median of five readings; shared pages count once per process, so PSS is given as well. The bare',
-      '  browser is not in that tree.',
-    ].join('\n'),
-  );
+export function questionTable(questions: Record<CallKind, number[][]>): string {
+  const question = summarize(questions.question.flat());
+  const server = summarize(questions.server.flat());
+  return formatTable([
+    ['Control API call, timed from the bench', 'Median [p25–p75]'],
+    ['GET /api/app/state (a question to the shell page and back)', formatSummary(question)],
+    ['GET /api/health (answered by the server alone)', formatSummary(server)],
+    ['difference: one question over the WebSocket to the shell', formatMs(question.median - server.median)],
+  ]);
+}
+
+// ---- memory ----------------------------------------------------------------------------------------------
+
+/** The memory of the tree by part, one column per reading that is shown. */
+export function memoryTable(columns: readonly { label: string; totals: MemoryTotals }[]): string {
+  const roles = (Object.keys(roleNames) as ProcessRole[]).filter((role) => columns.some((c) => c.totals.byRole[role]));
+  const cell = (t: MemoryTotals, role: ProcessRole) => {
+    const entry = t.byRole[role];
+    return entry ? `${formatMb(entry.pssKb)} PSS, ${formatMb(entry.rssKb)} RSS (${entry.processes})` : '—';
+  };
+  const orNone = (kb: number | undefined) => (kb === undefined ? 'not readable' : formatMb(kb));
+  const rows = roles.map((role) => [roleNames[role], ...columns.map((c) => cell(c.totals, role))]);
+  rows.push(['total PSS', ...columns.map((c) => orNone(c.totals.pssKb))]);
+  rows.push(['total anon + shmem (proportional)', ...columns.map((c) => orNone(c.totals.anonShmemKb))]);
+  rows.push(['total RSS (shared pages counted in each process)', ...columns.map((c) => formatMb(c.totals.rssKb))]);
+  rows.push(['processes', ...columns.map((c) => String(c.totals.processes))]);
+  return formatTable([['Part of the tree (processes)', ...columns.map((c) => c.label)], ...rows]);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { descendants, kbField, parseStat, processTree, rolesOf, totals } from './process_tree.ts';
+import { descendants, kbField, otherBrowsers, parseStat, processTree, rolesOf, totals } from './process_tree.ts';
 import type { ProcessInfo } from './process_tree.ts';
 
 describe('parseStat', () => {
@@ -56,6 +56,8 @@ describe('rolesOf and totals', () => {
     cmdline,
     rssKb,
     pssKb,
+    // A fixed share of the proportional set, so that the sums can be told from the PSS sums.
+    anonShmemKb: pssKb === undefined ? undefined : pssKb / 2,
   });
   const tree = [
     p(100, 1, 'npm exec tsx si', 'npm exec tsx simulator/server/main.ts', 60_000, 40_000),
@@ -101,21 +103,47 @@ describe('rolesOf and totals', () => {
     });
   });
 
-  it('sums RSS over the tree and by role, and PSS where it was readable', () => {
+  it('sums RSS over the tree and by role, and PSS and anon+shmem where they were readable', () => {
     const sum = totals(tree, rolesOf(tree, dataDir));
     expect(sum.processes).toBe(8);
     expect(sum.rssKb).toBe(710_000);
     expect(sum.pssKb).toBe(320_000);
+    expect(sum.anonShmemKb).toBe(160_000);
     expect(sum.byRole).toEqual({
-      launcher: { processes: 3, rssKb: 110_000 },
-      simulator: { processes: 1, rssKb: 120_000 },
-      engine: { processes: 2, rssKb: 250_000 },
-      'shell browser': { processes: 2, rssKb: 230_000 },
+      launcher: { processes: 3, rssKb: 110_000, pssKb: 70_000 },
+      simulator: { processes: 1, rssKb: 120_000, pssKb: 100_000 },
+      engine: { processes: 2, rssKb: 250_000, pssKb: 150_000 },
+      'shell browser': { processes: 2, rssKb: 230_000, pssKb: 0 },
     });
   });
 
-  it('has no PSS total when no process had one', () => {
-    expect(totals([p(1, 0, 'node', 'node x', 10)], new Map()).pssKb).toBeUndefined();
+  it('has no PSS or anon+shmem total when no process had one', () => {
+    const sum = totals([p(1, 0, 'node', 'node x', 10)], new Map());
+    expect(sum.pssKb).toBeUndefined();
+    expect(sum.anonShmemKb).toBeUndefined();
+  });
+});
+
+describe('otherBrowsers', () => {
+  const table = [
+    { pid: 1, ppid: 0, comm: 'systemd', cmdline: '/sbin/init' },
+    { pid: 10, ppid: 1, comm: 'node', cmdline: 'node simulator/server/main.ts' },
+    { pid: 11, ppid: 10, comm: 'chromium', cmdline: '/usr/lib/chromium/chromium --user-data-dir=/d/webview' },
+    { pid: 12, ppid: 11, comm: 'chromium', cmdline: '/usr/lib/chromium/chromium --type=renderer' },
+    { pid: 20, ppid: 1, comm: 'node', cmdline: 'node playwright test' },
+    { pid: 21, ppid: 20, comm: 'chrome-headless', cmdline: '/opt/chrome-headless-shell --headless' },
+    { pid: 22, ppid: 21, comm: 'chrome-headless', cmdline: '/opt/chrome-headless-shell --type=gpu-process' },
+    { pid: 23, ppid: 1, comm: 'chromium', cmdline: '/usr/lib/chromium/chromium --remote-debugging-pipe' },
+    // A kernel-side name only (the process is ending): no command line to tell a browser from a helper.
+    { pid: 24, ppid: 1, comm: 'chromium', cmdline: '' },
+  ];
+  it.each([
+    [[10], 2],
+    [[10, 20], 1],
+    [[], 3],
+    [[1], 0],
+  ])('outside the trees of %j: %d browsers', (roots, expected) => {
+    expect(otherBrowsers(table, roots)).toBe(expected);
   });
 });
 
@@ -131,6 +159,10 @@ describe('processTree', () => {
       expect(found?.comm).toBe('sleep');
       expect(found?.cmdline).toBe('sleep 5');
       expect(tree.every((p) => p.rssKb > 0)).toBe(true);
+      // This process made memory of its own: its anonymous part is there and within its proportional set.
+      const self = tree[0];
+      expect(self?.anonShmemKb).toBeGreaterThan(0);
+      expect(self?.anonShmemKb).toBeLessThanOrEqual(self?.pssKb ?? 0);
     } finally {
       child.kill();
     }

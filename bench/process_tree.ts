@@ -1,6 +1,8 @@
 /**
  * Memory of a process tree on Linux, read from /proc: every descendant of a root process, with its resident set
- * (VmRSS) and its proportional set (Pss, which shares pages between the processes that map them).
+ * (VmRSS), its proportional set (Pss, which shares pages between the processes that map them) and the
+ * proportional part of that which is anonymous or shared memory (Pss_Anon + Pss_Shmem: the memory the processes
+ * made, without the mapped program files that a second copy of the program would share).
  */
 import { readdir, readFile } from 'node:fs/promises';
 
@@ -14,6 +16,8 @@ export interface ProcessInfo {
   rssKb: number;
   /** undefined where smaps_rollup is not readable. */
   pssKb: number | undefined;
+  /** Pss_Anon + Pss_Shmem; undefined where smaps_rollup is not readable. */
+  anonShmemKb: number | undefined;
 }
 
 /** pid, comm and ppid of a /proc/<pid>/stat line; comm may hold spaces and parentheses. */
@@ -80,26 +84,58 @@ export async function processTree(root: number): Promise<ProcessInfo[]> {
   for (const p of descendants(table, root)) {
     const rssKb = kbField(await readOrEmpty(`/proc/${p.pid}/status`), 'VmRSS');
     if (rssKb === undefined) continue;
-    const pssKb = kbField(await readOrEmpty(`/proc/${p.pid}/smaps_rollup`), 'Pss');
-    const cmdline = (await readOrEmpty(`/proc/${p.pid}/cmdline`)).split('\0').join(' ').trim();
-    tree.push({ ...p, cmdline, rssKb, pssKb });
+    const rollup = await readOrEmpty(`/proc/${p.pid}/smaps_rollup`);
+    const pssKb = kbField(rollup, 'Pss');
+    const anon = kbField(rollup, 'Pss_Anon');
+    const shmem = kbField(rollup, 'Pss_Shmem');
+    const anonShmemKb = anon === undefined || shmem === undefined ? undefined : anon + shmem;
+    tree.push({ ...p, cmdline: await commandLine(p.pid), rssKb, pssKb, anonShmemKb });
   }
   return tree;
+}
+
+async function commandLine(pid: number): Promise<string> {
+  return (await readOrEmpty(`/proc/${pid}/cmdline`)).split('\0').join(' ').trim();
+}
+
+/**
+ * Chromium browser processes (not their helpers) outside the given trees: their renderers and the memory they
+ * hold compete with the ones measured.
+ */
+export function otherBrowsers(
+  table: readonly Pick<ProcessInfo, 'pid' | 'ppid' | 'comm' | 'cmdline'>[],
+  ownRoots: readonly number[],
+): number {
+  const own = new Set(ownRoots.flatMap((root) => descendants(table, root).map((p) => p.pid)));
+  return table.filter((p) => !own.has(p.pid) && isChromium(p) && p.cmdline !== '' && !/(^| )--type=/.test(p.cmdline))
+    .length;
+}
+
+/** otherBrowsers over every process of the machine. */
+export async function otherChromiumBrowsers(ownRoots: readonly number[]): Promise<number> {
+  const pids = (await readdir('/proc')).filter((name) => /^\d+$/.test(name));
+  const table: Pick<ProcessInfo, 'pid' | 'ppid' | 'comm' | 'cmdline'>[] = [];
+  for (const pid of pids) {
+    const stat = await readOrEmpty(`/proc/${pid}/stat`);
+    if (stat) table.push({ ...parseStat(stat), cmdline: await commandLine(Number(pid)) });
+  }
+  return otherBrowsers(table, ownRoots);
 }
 
 /** What each process of the simulator's tree is there for. */
 export type ProcessRole = 'engine' | 'shell browser' | 'simulator' | 'launcher' | 'other';
 
 export const roleNames: Record<ProcessRole, string> = {
-  engine: 'web view engine (Chromium)',
-  'shell browser': "shell in the simulator's own browser (Chromium)",
+  engine: 'Chromium: web views and the own shell page',
+  'shell browser': 'a second Chromium (not the engine)',
   simulator: 'simulator server (node)',
   launcher: 'launchers (npx, tsx)',
   other: 'other',
 };
 
-const isChromium = (p: Pick<ProcessInfo, 'comm' | 'cmdline'>) =>
-  /chrom/i.test(p.comm) || /chrom/i.test(p.cmdline.split(' ')[0] ?? '');
+function isChromium(p: Pick<ProcessInfo, 'comm' | 'cmdline'>): boolean {
+  return /chrom/i.test(p.comm) || /chrom/i.test(p.cmdline.split(' ')[0] ?? '');
+}
 
 /** npx, the shell it runs tsx in, and tsx's own command-line process (the server runs in tsx's child). */
 const isLauncher = (p: Pick<ProcessInfo, 'comm' | 'cmdline'>) =>
@@ -134,25 +170,39 @@ export function rolesOf(tree: readonly ProcessInfo[], dataDir: string): Map<numb
   return roles;
 }
 
+export interface RoleTotals {
+  processes: number;
+  rssKb: number;
+  /** Sum of Pss where readable (0 when no process of the role had it). */
+  pssKb: number;
+}
+
 export interface MemoryTotals {
   processes: number;
   rssKb: number;
   /** Sum of Pss where readable; undefined when no process had it. */
   pssKb: number | undefined;
-  byRole: Partial<Record<ProcessRole, { processes: number; rssKb: number }>>;
+  /** Sum of Pss_Anon + Pss_Shmem where readable; undefined when no process had it. */
+  anonShmemKb: number | undefined;
+  byRole: Partial<Record<ProcessRole, RoleTotals>>;
 }
+
+const plus = (sum: number | undefined, kb: number | undefined) => (kb === undefined ? sum : (sum ?? 0) + kb);
 
 export function totals(tree: readonly ProcessInfo[], roles: ReadonlyMap<number, ProcessRole>): MemoryTotals {
   const byRole: MemoryTotals['byRole'] = {};
   let rssKb = 0;
   let pssKb: number | undefined;
+  let anonShmemKb: number | undefined;
   for (const p of tree) {
     rssKb += p.rssKb;
-    if (p.pssKb !== undefined) pssKb = (pssKb ?? 0) + p.pssKb;
+    pssKb = plus(pssKb, p.pssKb);
+    anonShmemKb = plus(anonShmemKb, p.anonShmemKb);
     const role = roles.get(p.pid) ?? 'other';
-    const entry = (byRole[role] ??= { processes: 0, rssKb: 0 });
+    const entry = (byRole[role] ??= { processes: 0, rssKb: 0, pssKb: 0 });
     entry.processes += 1;
     entry.rssKb += p.rssKb;
+    entry.pssKb += p.pssKb ?? 0;
   }
-  return { processes: tree.length, rssKb, pssKb, byRole };
+  return { processes: tree.length, rssKb, pssKb, anonShmemKb, byRole };
 }

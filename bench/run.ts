@@ -1,31 +1,46 @@
 /**
- * `npm run bench`: the app's overheads measured side by side with a bare Chromium in one run — page loads and
- * bridge round trips in interleaved rounds after warm-up, and the memory of the simulator with one and with
- * four windows — with a bare page that streams a screencast and the engine on its own, to show where the
- * app's extra time goes.
+ * `npm run bench`: what the simulator costs a user, measured in one run against the strongest baseline beside
+ * it, the sides taking turns in rotating order: memory of the whole process tree with three windows (opened with
+ * and without an opener), a launch of the app to its first finished page, page loads and bridge round trips
+ * against a bare Chromium, and start-up of the simulator against a bare Chromium launch. Every figure is a row
+ * with min / median / max and its goal; the tables below it show where the time and the memory go.
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { z } from 'zod';
 import { emulationScript, launchBare } from './bare_browser.ts';
-import type { BareBrowser } from './bare_browser.ts';
-import { addRawBinding, measureBridge } from './bridge.ts';
+import type { BareBrowser, PageEmulation } from './bare_browser.ts';
+import { addRawBinding, bridgeNotes, bridgeTable, measureBridge } from './bridge.ts';
 import { ControlApi, containerScreens } from './control.ts';
 import { streamFrames } from './diagnostics.ts';
 import { launchEngineSide } from './engine_side.ts';
 import type { EngineSide } from './engine_side.ts';
 import { openWindows, treeMemory } from './memory.ts';
+import type { MemoryReadings } from './memory.ts';
 import { timeNavigation } from './page_load.ts';
 import type { NavigationSample } from './page_scripts.ts';
-import { printReport } from './print_report.ts';
-import type { MemoryFigures } from './print_report.ts';
+import {
+  fetchSpread,
+  goals,
+  memoryTable,
+  pageLoadRows,
+  phaseTable,
+  printReport,
+  questionTable,
+} from './print_report.ts';
+import type { Section } from './print_report.ts';
+import { otherChromiumBrowsers } from './process_tree.ts';
 import { interleave } from './rounds.ts';
+import type { RoundPlan } from './rounds.ts';
+import { figureRow, megabytesRow, ratioRow } from './rows.ts';
+import type { Row } from './rows.ts';
 import { timeShellQuestions } from './shell_question.ts';
 import { appSide, bareSide } from './sides.ts';
 import type { Side, SideName } from './sides.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
+import { timeLaunches, timeStartUps } from './startup.ts';
 import { sleep, until } from './wait.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +51,8 @@ const { values: args } = parseArgs({
     warmup: { type: 'string', default: '3' },
     'loads-per-round': { type: 'string', default: '4' },
     'calls-per-round': { type: 'string', default: '200' },
+    'start-ups': { type: 'string', default: '5' },
+    launches: { type: 'string', default: '5' },
     page: { type: 'string', default: '/parts/brakes' },
     settle: { type: 'string', default: '150' },
   },
@@ -47,27 +64,40 @@ function count(name: string, text: string | undefined, min: number): number {
   return n;
 }
 
-const plan = { warmupRounds: count('warmup', args.warmup, 0), rounds: count('rounds', args.rounds, 1) };
+const plan: RoundPlan = { warmupRounds: count('warmup', args.warmup, 0), rounds: count('rounds', args.rounds, 1) };
 const loadsPerRound = count('loads-per-round', args['loads-per-round'], 1);
 const callsPerRound = count('calls-per-round', args['calls-per-round'], 1);
+/** One warm-up round first: it fills tsx's transform cache and the shell build, as a second start finds them. */
+const startUpPlan: RoundPlan = { warmupRounds: 1, rounds: count('start-ups', args['start-ups'], 1) };
+const launchPlan: RoundPlan = { warmupRounds: 1, rounds: count('launches', args.launches, 1) };
 const settleMs = count('settle', args.settle, 0);
 const pagePath = args.page ?? '/parts/brakes';
 
-/** Pages opened as windows for the memory figure: storefront pages that are not checkout pages. */
+/** Pages opened as windows for the memory figures: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
 const loadSides: readonly SideName[] = ['app', 'bare', 'screencast', 'engine'];
+/** How long the app rests before memory is read: page work, screencasts and caches settle. */
+const memorySettleMs = 5000;
+const treeReadings = 5;
 
 const progress = (line: string) => console.error(`[bench] ${line}`);
+
+/** What a measurement adds to the report. */
+interface Part {
+  rows: Row[];
+  sections: Section[];
+  notes: string[];
+}
 
 async function rootLoaded(api: ControlApi): Promise<string> {
   let url = '';
   await until(
-    'the app to show its root web view with a loaded page',
+    'the app to show its root web view with a page',
     60_000,
     async () => {
       if ((await api.health()).app !== 'running') return false;
       const root = containerScreens(await api.state())[0];
-      if (!root || root.isLoading || !URL.canParse(root.pageUrl)) return false;
+      if (!root || !URL.canParse(root.pageUrl)) return false;
       url = root.pageUrl;
       return true;
     },
@@ -81,20 +111,82 @@ async function launchApp(api: ControlApi): Promise<string> {
   return rootLoaded(api);
 }
 
-async function measureMemory(sim: RunningSimulator, api: ControlApi, siteOrigin: string): Promise<MemoryFigures> {
-  progress('memory: the app at rest with its root window');
-  await sleep(5000);
-  const oneWindow = await treeMemory(sim.pid, sim.dataDir);
-  progress('memory: opening three page-created windows');
-  await openWindows(
-    api,
-    windowPaths.map((p) => new URL(p, siteOrigin).href),
-  );
-  await sleep(5000);
-  const fourWindows = await treeMemory(sim.pid, sim.dataDir);
-  const screens = containerScreens(await api.state()).length;
-  return { oneWindow, fourWindows, screens };
+// ---- memory ----------------------------------------------------------------------------------------------
+
+async function memoryPart(sim: RunningSimulator, api: ControlApi, siteOrigin: string): Promise<Part> {
+  const others = await otherChromiumBrowsers([sim.pid, process.pid]);
+  const urls = windowPaths.map((p) => new URL(p, siteOrigin).href);
+  const read = async (what: string): Promise<MemoryReadings> => {
+    progress(`memory: ${what}`);
+    await sleep(memorySettleMs);
+    return treeMemory(sim.pid, sim.dataDir, treeReadings);
+  };
+  const atRest = await read('the app at rest with its root window');
+  await openWindows(api, urls, { opener: true });
+  const withOpener = await read('three windows opened with an opener');
+  await launchApp(api);
+  await openWindows(api, urls, { opener: false });
+  const withoutOpener = await read('three windows opened without an opener (noopener)');
+
+  const pss = (m: MemoryReadings) => m.readings.map((t) => t.pssKb ?? t.rssKb);
+  const anonShmem = (m: MemoryReadings) => m.readings.map((t) => t.anonShmemKb ?? t.rssKb);
+  const onMachine =
+    others === 0
+      ? 'no other Chromium on the machine'
+      : `${others} other Chromium browser${others === 1 ? '' : 's'} on the machine`;
+  const rows = [
+    megabytesRow('Memory (PSS), app + 3 windows with opener', pss(withOpener), goals.memory, onMachine),
+    megabytesRow('Memory (PSS), app + 3 windows without opener', pss(withoutOpener), goals.memory, onMachine),
+    megabytesRow('Memory (anon + shmem), app + 3 windows with opener', anonShmem(withOpener)),
+    megabytesRow('Memory (anon + shmem), app + 3 windows without opener', anonShmem(withoutOpener)),
+    megabytesRow('Memory (PSS), app at rest, 1 window', pss(atRest)),
+  ];
+  return {
+    rows,
+    sections: [
+      {
+        title: 'Where the memory goes (the reading with the median PSS of each)',
+        body: memoryTable([
+          { label: 'App, 1 window', totals: atRest.typical },
+          { label: '+ 3 windows, opener', totals: withOpener.typical },
+          { label: '+ 3 windows, noopener', totals: withoutOpener.typical },
+        ]),
+      },
+    ],
+    notes: [
+      '- Memory: summed over every process of the simulator tree (node and the one Chromium with its helpers),',
+      `  ${treeReadings} readings ${memorySettleMs / 1000} s after the windows were open. PSS splits a shared page`,
+      '  between the processes that map it, anon + shmem (Pss_Anon + Pss_Shmem) leaves out mapped program files.',
+      `  When the bench began there were ${onMachine}${others === 0 ? '.' : ': they map the same Chromium'}`,
+      ...(others === 0
+        ? []
+        : ['  files, so PSS here is lower than on a quiet machine; anon + shmem is not affected by them.']),
+      '  The memory goal holds for a machine with no other Chromium running.',
+    ],
+  };
 }
+// ---- launches --------------------------------------------------------------------------------------------
+
+async function launchPart(api: ControlApi, bare: BareBrowser, siteOrigin: string): Promise<Part> {
+  const home = new URL('/', siteOrigin).href;
+  progress(`launches: ${launchPlan.rounds} cold starts of the app, a bare page load of ${home} beside each`);
+  const launches = await timeLaunches(api, () => bare.newPage(), home, launchPlan);
+  return {
+    rows: [
+      figureRow('Launch → first page finished (app)', launches.app.flat(), 'ms'),
+      figureRow('  beside it: a new bare page loads the home page', launches.bare.flat(), 'ms'),
+    ],
+    sections: [],
+    notes: [
+      '- Launch: POST /api/app/launch with the app running (its process ends, the shell page reloads, main() runs)',
+      "  until the app has handled its first page's finish: the time of its screen_view record. Beside it a new",
+      "  bare page loads the same URL until its load event. Only the PDF downloads set the app's isLoading; the",
+      '  screen view is what the app does when a page finished.',
+    ],
+  };
+}
+
+// ---- page loads, bridge, questions -----------------------------------------------------------------------
 
 async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<'bare' | 'screencast', Side>> {
   const plain = await bare.newPage();
@@ -104,7 +196,122 @@ async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<'ba
   return { bare: bareSide(plain), screencast: bareSide(streamed, 'screencast') };
 }
 
-async function main(): Promise<void> {
+async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string): Promise<Part> {
+  // Every page starts on the benchmark page, so each timed load replaces the same document.
+  for (const side of loadSides) await timeNavigation(sides[side], pageUrl, settleMs);
+  progress(
+    `page loads: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${loadsPerRound} loads per side (${loadSides.join(', ')})`,
+  );
+  let round = 0;
+  const loads = await interleave(plan, loadSides, async (side) => {
+    const samples: NavigationSample[] = [];
+    for (let i = 0; i < loadsPerRound; i++) samples.push(await timeNavigation(sides[side], pageUrl, settleMs));
+    if (side === 'app') progress(`  round ${++round} of ${plan.warmupRounds + plan.rounds}`);
+    return samples;
+  });
+  return {
+    rows: pageLoadRows(loads),
+    sections: [{ title: 'Where a page load spends its time', body: phaseTable(loads) }],
+    notes: [
+      '- Page loads: the same URL (with a query parameter per load) on every side, started by the page itself',
+      '  (location.href) and timed with Navigation Timing in the new document; the second row starts at the',
+      "  trigger in the old page instead. The app side includes the engine's hold of the navigation (the app's",
+      "  navigation policy answers over the shell's WebSocket), the screencast to the shell and the app's",
+      '  page-event work. "Bare + screencast" streams JPEG frames with the engine\'s settings. "Engine alone" is',
+      "  the simulator's engine in a browser of its own with hooks that answer at once (no app, no shell, no",
+      '  WebSocket), no user scripts, and its screencast running with the frames dropped.',
+      `  Interquartile spread of fetchStart → loadEventEnd: app ${fetchSpread(loads, 'app')}, bare ${fetchSpread(loads, 'bare')}.`,
+    ],
+  };
+}
+
+async function bridgePart(
+  api: ControlApi,
+  bare: BareBrowser,
+  sides: Record<SideName, Side>,
+  pageUrl: string,
+): Promise<Part> {
+  progress(
+    `bridge: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${callsPerRound} calls per side`,
+  );
+  const rawPage = await bare.newPage();
+  await rawPage.goto(pageUrl, { waitUntil: 'load' });
+  await addRawBinding(rawPage);
+  const bridgeSides = { app: sides.app, raw: bareSide(rawPage), engine: sides.engine };
+  const bridge = await measureBridge(plan, bridgeSides, callsPerRound, () => api.clearRecords());
+  return {
+    rows: [
+      ratioRow(
+        'Bridge round trip, logEvent against the raw CDP binding',
+        bridge.samples.app,
+        bridge.samples.raw,
+        goals.bridge,
+        'app / raw binding',
+      ),
+    ],
+    sections: [{ title: 'Where a bridge call spends its time', body: bridgeTable(bridge) }],
+    notes: bridgeNotes(bridge),
+  };
+}
+
+async function questionPart(api: ControlApi): Promise<Part> {
+  progress('profile: questions to the shell page against calls the server answers alone');
+  const questions = await timeShellQuestions(api, plan, 20);
+  return {
+    rows: [],
+    sections: [{ title: 'What a question to the shell page costs', body: questionTable(questions) }],
+    notes: [],
+  };
+}
+
+// ---- start-up --------------------------------------------------------------------------------------------
+
+async function startUpPart(): Promise<Part> {
+  progress(
+    `start-up: ${startUpPlan.rounds} rounds of a simulator spawned by node, one through npm start and a bare Chromium launch`,
+  );
+  const starts = await timeStartUps(repoRoot, startUpPlan);
+  const seconds = (ms: number[]) => ms.map((m) => m / 1000);
+  return {
+    rows: [
+      figureRow('Start-up, spawn → ready line (headless)', seconds(starts.simulator), 's', goals.startUp),
+      figureRow('  the same through `npm start`', seconds(starts.npm), 's'),
+      figureRow('  beside it: a bare Chromium launch', seconds(starts.bare), 's'),
+    ],
+    sections: [],
+    notes: [
+      '- Start-up: `node --import tsx simulator/server/main.ts --headless --port 0` with a fresh data directory,',
+      '  from the spawn to the ready line, which a headless start prints once the app has its root web view.',
+      '  The second row starts it as a person does, `npm start -- --headless ...`: npm and the set-up check come',
+      "  first. The bare side launches Chromium with the engine's switches and a fresh profile until it takes",
+      '  commands.',
+    ],
+  };
+}
+
+// ---- the run ---------------------------------------------------------------------------------------------
+
+async function readEmulation(api: ControlApi): Promise<PageEmulation> {
+  return z
+    .object({
+      width: z.number(),
+      height: z.number(),
+      deviceScaleFactor: z.number(),
+      hasTouch: z.boolean(),
+      userAgent: z.string(),
+    })
+    .parse(await api.evaluate(emulationScript, 0));
+}
+
+interface SimulatorRun {
+  parts: Part[];
+  pageUrl: string;
+  emulation: PageEmulation;
+  chromiumVersion: string;
+}
+
+/** Everything measured against one running simulator. */
+async function measureWithSimulator(): Promise<SimulatorRun> {
   progress('starting the simulator (headless, free port, temporary data directory)');
   const sim = await startSimulator({ repoRoot });
   let bare: BareBrowser | undefined;
@@ -115,70 +322,54 @@ async function main(): Promise<void> {
     const firstUrl = (await api.health()).app === 'running' ? await rootLoaded(api) : await launchApp(api);
     const siteOrigin = new URL(firstUrl).origin;
     const pageUrl = new URL(pagePath, siteOrigin).href;
+    const parts: Part[] = [];
 
-    const memory = await measureMemory(sim, api, siteOrigin);
+    // Memory first, while no browser of the bench's own runs.
+    parts.push(await memoryPart(sim, api, siteOrigin));
 
     progress('relaunching the app: one window again for the timings');
     await launchApp(api);
-    const emulation = z
-      .object({
-        width: z.number(),
-        height: z.number(),
-        deviceScaleFactor: z.number(),
-        hasTouch: z.boolean(),
-        userAgent: z.string(),
-      })
-      .parse(await api.evaluate(emulationScript, 0));
+    const emulation = await readEmulation(api);
     bare = await launchBare(emulation);
     engine = await launchEngineSide(emulation, pageUrl);
+    parts.push(await launchPart(api, bare, siteOrigin));
+    await launchApp(api);
+
     const sides: Record<SideName, Side> = {
       app: appSide(api),
       ...(await bareSides(bare, pageUrl)),
       engine: engine.side,
     };
-    // Every page starts on the benchmark page, so each timed load replaces the same document.
-    for (const side of loadSides) await timeNavigation(sides[side], pageUrl, settleMs);
-
-    progress(
-      `page loads: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${loadsPerRound} loads per side (${loadSides.join(', ')})`,
-    );
-    let round = 0;
-    const loads = await interleave(plan, loadSides, async (side) => {
-      const samples: NavigationSample[] = [];
-      for (let i = 0; i < loadsPerRound; i++) samples.push(await timeNavigation(sides[side], pageUrl, settleMs));
-      if (side === 'app') progress(`  round ${++round} of ${plan.warmupRounds + plan.rounds}`);
-      return samples;
-    });
-
-    progress(
-      `bridge: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${callsPerRound} calls per side`,
-    );
-    const rawPage = await bare.newPage();
-    await rawPage.goto(pageUrl, { waitUntil: 'load' });
-    await addRawBinding(rawPage);
-    const bridgeSides = { app: sides.app, raw: bareSide(rawPage), engine: sides.engine };
-    const bridge = await measureBridge(plan, bridgeSides, callsPerRound, () => api.clearRecords());
-
-    progress('profile: questions to the shell page against calls the server answers alone');
-    const questions = await timeShellQuestions(api, plan, 20);
-
-    printReport({
-      pageUrl,
-      chromiumVersion: bare.context.browser()?.version() ?? 'unknown',
-      plan,
-      loadsPerRound,
-      callsPerRound,
-      loads,
-      bridge,
-      questions,
-      memory,
-      emulation,
-    });
+    parts.push(await pageLoadPart(sides, pageUrl));
+    parts.push(await bridgePart(api, bare, sides, pageUrl));
+    parts.push(await questionPart(api));
+    return { parts, pageUrl, emulation, chromiumVersion: bare.context.browser()?.version() ?? 'unknown' };
   } finally {
     await bare?.close().catch((error: unknown) => progress(`closing the bare browser: ${String(error)}`));
     await engine?.close().catch((error: unknown) => progress(`closing the engine: ${String(error)}`));
     await sim.stop();
   }
+}
+
+async function main(): Promise<void> {
+  const run = await measureWithSimulator();
+  // Alone on the machine as far as this run goes: no simulator or browser of the bench is left running.
+  const parts = [...run.parts, await startUpPart()];
+  const e = run.emulation;
+  printReport({
+    title: `Wrenvale benchmarks — ${run.pageUrl} — Chromium ${run.chromiumVersion}`,
+    intro:
+      `${plan.rounds} measured rounds after ${plan.warmupRounds} warm-up, the order of the sides rotating; ` +
+      `${plan.rounds * loadsPerRound} loads and ${plan.rounds * callsPerRound} bridge calls per side. ` +
+      "A ratio row gives the per-round ratios (a round's app median over that round's baseline median): their " +
+      'median, min and max.',
+    rows: parts.flatMap((p) => p.rows),
+    sections: parts.flatMap((p) => p.sections),
+    notes: [
+      ...parts.flatMap((p) => p.notes),
+      `- Bare pages emulate the app's web view: ${e.width}×${e.height} CSS px at ${e.deviceScaleFactor}×, touch ${e.hasTouch ? 'on' : 'off'}, its user agent, the engine's switches.`,
+    ],
+  });
 }
 
 main().catch((error: unknown) => {

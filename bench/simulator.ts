@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { processTree } from './process_tree.ts';
 import { sleep } from './wait.ts';
 
@@ -23,6 +24,8 @@ export interface RunningSimulator {
   /** Root of the process tree: every node and Chromium process of the simulator is below it. */
   pid: number;
   dataDir: string;
+  /** From the moment the process was spawned to its ready line. */
+  readyMs: number;
   /** The simulator's recent output, for error messages. */
   output(): string;
   stop(): Promise<void>;
@@ -31,6 +34,8 @@ export interface RunningSimulator {
 export interface StartOptions {
   repoRoot: string;
   timeoutMs?: number;
+  /** Start it as a person does, through `npm start` (npm and the set-up check first), instead of node itself. */
+  viaNpm?: boolean;
 }
 
 export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
@@ -46,7 +51,11 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
     '--data-dir',
     dataDir,
   ];
-  const child = spawn(process.execPath, serverArgs, {
+  const [command, args] = options.viaNpm
+    ? ['npm', ['start', '--silent', '--', ...serverArgs.slice(3)]]
+    : [process.execPath, serverArgs];
+  const spawnedAt = performance.now();
+  const child = spawn(command, args, {
     cwd: options.repoRoot,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,7 +70,8 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   const stop = () => stopTree(child, dataDir);
   try {
     const baseUrl = await waitForReady(child, remember, output, options.timeoutMs ?? 60_000);
-    return { baseUrl, pid: child.pid as number, dataDir, output, stop };
+    const readyMs = performance.now() - spawnedAt;
+    return { baseUrl, pid: child.pid as number, dataDir, readyMs, output, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -14,6 +14,7 @@ const workers = Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
+  globalSetup: './global_setup.ts',
   outputDir: '../test-results/e2e',
   fullyParallel: false,
   workers,

@@ -10,6 +10,7 @@ describe('the command line', () => {
       dataDir: '/home/me/app/.sim-data',
       headless: false,
       reset: false,
+      devShell: false,
     });
   });
 
@@ -27,6 +28,7 @@ describe('the command line', () => {
           'state',
           '--headless',
           '--reset',
+          '--dev-shell',
         ],
         '/w',
       ),
@@ -37,6 +39,7 @@ describe('the command line', () => {
       dataDir: '/w/state',
       headless: true,
       reset: true,
+      devShell: true,
     });
   });
 

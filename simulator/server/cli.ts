@@ -1,4 +1,4 @@
-/** The simulator's command line: `[--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset]`. */
+/** The simulator's command line: `[--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset] [--dev-shell]`. */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkShortLinkHost, checkSiteOrigin } from '../../src/settings.ts';
@@ -10,10 +10,12 @@ export interface CliOptions {
   dataDir: string;
   headless: boolean;
   reset: boolean;
+  /** Serve the shell through Vite's development server (modules from the sources, development React). */
+  devShell?: boolean;
 }
 
 export const usage =
-  'usage: npm start -- [--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset]';
+  'usage: npm start -- [--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset] [--dev-shell]';
 
 export const defaultPort = 4400;
 
@@ -51,6 +53,7 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
         'data-dir': { type: 'string' },
         headless: { type: 'boolean' },
         reset: { type: 'boolean' },
+        'dev-shell': { type: 'boolean' },
       },
     });
   } catch (error) {
@@ -69,5 +72,6 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
     dataDir: resolve(cwd, dataDir ?? '.sim-data'),
     headless: v.headless ?? false,
     reset: v.reset ?? false,
+    devShell: v['dev-shell'] ?? false,
   };
 }

@@ -4,6 +4,7 @@
  * hears of it (the app process whose web view died ends, as on a phone), and the next call that needs the
  * engine starts a new one through the factory it was given, on the same profile.
  */
+import type { Page } from 'playwright-core';
 import type {
   Engine,
   EngineDeath,
@@ -207,6 +208,13 @@ export class EngineSupervisor implements Engine {
     });
     generation.views.set(viewSpec.viewId, view);
     return view;
+  }
+
+  /** A page of the running browser that is none of its views (the simulator's own shell page). */
+  async newShellPage(): Promise<Page> {
+    const engine = await this.running();
+    if (!engine.newShellPage) throw new EngineDead('this engine has no browser to lend a page of');
+    return engine.newShellPage();
   }
 
   async readCookie(url: string, name: string): ReturnType<Engine['readCookie']> {

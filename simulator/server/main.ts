@@ -1,7 +1,8 @@
 /** `npm start`: runs the device simulator until it is interrupted. */
 import { findChromium } from '../../scripts/chromium.mjs';
 import { CliError, parseCli, usage } from './cli.ts';
-import { startSimulator } from './simulator.ts';
+import { prepareDataDir } from './data_dir.ts';
+import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
 
 // A promise that fails with nobody waiting is a fault to fix, not a reason to end the device: it is logged.
 process.on('unhandledRejection', (reason) => {
@@ -26,7 +27,14 @@ async function run(): Promise<void> {
     );
     process.exit(1);
   }
-  const simulator = await startSimulator({ ...options, chromiumPath });
+  const log = (line: string) => process.stderr.write(`simulator: ${line}\n`);
+  // Chromium is the slowest part to come up: it is launched before the rest of the server is loaded, which
+  // then loads while the browser starts.
+  await prepareDataDir(options.dataDir, options.reset);
+  const engineStarted = startEngineWithShell(chromiumEngine, engineOptionsFor(options.dataDir, chromiumPath), log);
+  engineStarted.catch(() => undefined);
+  const { startSimulator } = await import('./simulator.ts');
+  const simulator = await startSimulator({ ...options, chromiumPath, engineStarted, log });
   process.stdout.write(`Wrenvale simulator ready: ${simulator.url}\n`);
 
   let stopping = false;

@@ -1,31 +1,43 @@
 /**
- * The simulator's own browser: a separate, non-persistent Chromium context that opens the shell page when no
- * person has one open, so the app runs with no one attached. Screenshots of the phone come from here.
+ * The simulator's own shell page: opened in the web view engine's browser when no person has a shell open, so the
+ * app runs with no one attached and a simulator stays one Chromium process tree. Screenshots of the phone come
+ * from here. The page belongs to the engine's browser and goes when it goes.
+ *
+ * It is a page of the engine's own persistent context rather than of a second context of that browser: measured
+ * with three windows open, the second context cost one process more and 40-70 MB more anonymous and shared
+ * memory, and the shell (which keeps no cookies or storage) gains nothing from being kept apart. It still gets a
+ * renderer of its own: a busy web view does not hold up the app.
  */
-import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 /** The element of the shell page that is the phone's screen. */
 export const phoneScreenSelector = '[data-phone-screen]';
 
+/** The size of the window the shell is laid out in. */
+export const ownShellViewport = { width: 1440, height: 1000 };
+
 export class OwnBrowser {
-  private browser: Browser | undefined;
-  private context: BrowserContext | undefined;
   private current: Page | undefined;
+  private opening: Promise<Page> | undefined;
 
   constructor(
-    private readonly chromiumPath: string,
-    private readonly baseUrl: string,
+    /** Makes a page in the engine's browser that is none of its web views. */
+    private readonly newPage: () => Promise<Page>,
     /** Errors of the shell page, which no person sees here. */
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Opens the shell at this path (with the mark that tells the page it runs here). */
-  async open(path: string): Promise<void> {
-    const url = new URL(path, this.baseUrl);
+  /** Opens the shell at this address (with the mark that tells the page it runs here). */
+  async open(address: string): Promise<void> {
+    const url = new URL(address);
     url.searchParams.set('own', '1');
     const page = await this.page();
     await page.goto(url.href, { waitUntil: 'commit' });
+  }
+
+  /** Makes the page ahead of its first use, so a launch need not wait for it. */
+  prepare(): void {
+    this.page().catch((error: unknown) => this.log(`the own shell page could not be made: ${String(error)}`));
   }
 
   get hasPage(): boolean {
@@ -38,28 +50,23 @@ export class OwnBrowser {
   }
 
   async close(): Promise<void> {
-    const browser = this.browser;
-    this.browser = undefined;
-    this.context = undefined;
+    const page = this.current;
     this.current = undefined;
-    await browser?.close();
+    this.opening = undefined;
+    if (page && !page.isClosed()) await page.close();
   }
 
-  private async page(): Promise<Page> {
-    if (this.current && !this.current.isClosed()) return this.current;
-    if (!this.browser)
-      this.browser = await chromium.launch({
-        executablePath: this.chromiumPath,
-        headless: true,
-        // The server closes this browser when it stops; see the engine's launch.
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-      });
-    if (!this.context) {
-      this.context = await this.browser.newContext({ viewport: { width: 1440, height: 1000 } });
-    }
-    const page = await this.context.newPage();
+  private page(): Promise<Page> {
+    if (this.current && !this.current.isClosed()) return Promise.resolve(this.current);
+    this.opening ??= this.makePage().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  private async makePage(): Promise<Page> {
+    const page = await this.newPage();
+    await page.setViewportSize(ownShellViewport);
     page.on('pageerror', (error) => this.log(`shell page error: ${error.stack ?? error.message}`));
     page.on('console', (message) => {
       // A failed load is told with its address below.

@@ -1,4 +1,6 @@
 import { mkdtemp, readdir, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -47,5 +49,48 @@ describe('--reset', () => {
     await writeFile(join(dir, 'thesis.tex'), 'years of work');
     await expect(start(dir, true)).rejects.toBeInstanceOf(DataDirRefused);
     expect(await readdir(dir)).toEqual(['thesis.tex']);
+  });
+});
+
+/** A port that was free a moment ago, with the one above it free too (the demo storefront takes that one). */
+async function freePortPair(): Promise<number> {
+  for (;;) {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: found } = probe.address() as AddressInfo;
+        probe.close(() => resolve(found));
+      });
+    });
+    if (port < 65535 && (await canListen(port + 1))) return port;
+  }
+}
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+describe('a start that fails', () => {
+  it('closes what the steps running beside the failed one had started: the server port and the storefront', async () => {
+    const port = await freePortPair();
+    const dataDir = await mkdtemp(join(tmpdir(), 'wrenvale-failed-start-'));
+    const failing = startSimulator({
+      port,
+      dataDir,
+      headless: false,
+      reset: false,
+      chromiumPath: '/nonexistent/chromium',
+      // Slower than the port and the storefront, so both are up when it fails.
+      createEngine: () =>
+        new Promise<Engine>((_, reject) => setTimeout(() => reject(new Error('the browser did not start')), 300)),
+      shell: false,
+      log: () => undefined,
+      appConsole: () => undefined,
+    });
+    await expect(failing).rejects.toThrow('the browser did not start');
+    expect([await canListen(port), await canListen(port + 1)]).toEqual([true, true]);
   });
 });

@@ -2,13 +2,11 @@
  * The device simulator, put together: device state in the data directory, the web view engine, the storefront
  * (unless another one is named), the shell page, its WebSocket and the control API on one 127.0.0.1 port.
  */
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
-import { phoneMetrics } from '../shell/ui/metrics.ts';
 import { AppProcess } from './app_process.ts';
 import type { CliOptions } from './cli.ts';
 import { controlApi } from './control_api.ts';
@@ -23,15 +21,16 @@ import { EngagementSdk, engagementChannels } from './device/engagement.ts';
 import { NotificationCenter } from './device/notification_center.ts';
 import type { PostedNotification } from './device/notification_center.ts';
 import { PreferencesFile } from './device/preferences.ts';
-import type { Engine, EngineOptions } from './engine/types.ts';
-import { EngineSupervisor } from './engine_supervisor.ts';
+import { prepareDataDir } from './data_dir.ts';
+import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
+import type { EngineFactory, EngineWithShell } from './engine_with_shell.ts';
 import { originGuard } from './http/guard.ts';
 import { sendError } from './http/json_io.ts';
 import { startShellAssets } from './http/shell_assets.ts';
+import { bundleCacheOf } from './http/shell_bundle.ts';
 import type { ShellAssets } from './http/shell_assets.ts';
 import { startSiteWorker } from './http/site_worker.ts';
 import type { StaticSite } from './http/static_site.ts';
-import { OwnBrowser } from './own_browser.ts';
 import { runBackgroundPush } from './push/background_push.ts';
 import { Records } from './records.ts';
 import { ServiceError, Session } from './session.ts';
@@ -40,19 +39,25 @@ import { WebViews } from './web_views.ts';
 import type { RequestOp } from '../protocol/index.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const dataDirMarker = '.wrenvale-simulator';
 
 /** The command line's options (without a siteOrigin the demo storefront is served and used), and more. */
 export interface SimulatorOptions extends CliOptions {
   chromiumPath: string;
   /** Makes the web view engine; the real Chromium engine unless a test gives another. */
-  createEngine?: (options: EngineOptions) => Promise<Engine>;
+  createEngine?: EngineFactory;
+  /**
+   * The engine with its shell page, started already (with engineOptionsFor this data directory, which the
+   * caller has prepared): the browser is the slowest part to come up, so a caller may start it first.
+   */
+  engineStarted?: Promise<EngineWithShell>;
   /** Serve the shell page (tests of the API alone can leave it out). */
   shell?: boolean;
   log?: (line: string) => void;
   /** Console lines of the app and of the background push context. */
   appConsole?: (line: string) => void;
 }
+
+export { DataDirRefused } from './data_dir.ts';
 
 export interface RunningSimulator {
   url: string;
@@ -61,36 +66,6 @@ export interface RunningSimulator {
   app: AppProcess;
   records: Records;
   close(): Promise<void>;
-}
-
-export class DataDirRefused extends Error {
-  override readonly name = 'DataDirRefused';
-}
-
-/** Makes the data directory; --reset empties it, but only a directory this simulator made (or an empty one). */
-async function prepareDataDir(dir: string, reset: boolean): Promise<void> {
-  let names: string[] = [];
-  try {
-    names = await readdir(dir);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  if (reset && names.length > 0) {
-    if (!names.includes(dataDirMarker)) {
-      throw new DataDirRefused(`--reset refuses to empty ${dir}: it is not a simulator data directory`);
-    }
-    await rm(dir, { recursive: true, force: true });
-  }
-  await mkdir(dir, { recursive: true });
-  await writeFile(
-    join(dir, dataDirMarker),
-    'Device state of the Wrenvale simulator; --reset deletes this directory.\n',
-  );
-}
-
-async function defaultEngine(options: EngineOptions): Promise<Engine> {
-  const { createEngine } = await import('./engine/index.ts');
-  return Promise.resolve(createEngine(options));
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -104,11 +79,32 @@ function listen(server: Server, port: number): Promise<number> {
   });
 }
 
+interface Step<T> {
+  value: T;
+  close?: () => Promise<void>;
+}
+
+/**
+ * Runs start-up steps together. Closers are handed back in the order the steps are given (not the order they
+ * finished), also when one step failed, so that everything that did start is closed.
+ */
+async function together<T extends readonly unknown[]>(
+  steps: { [K in keyof T]: Promise<Step<T[K]>> },
+  closers: (() => Promise<void>)[],
+): Promise<T> {
+  const settled = await Promise.allSettled(steps);
+  for (const step of settled) if (step.status === 'fulfilled' && step.value.close) closers.push(step.value.close);
+  const failed = settled.find((step) => step.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((step) => (step as PromiseFulfilledResult<Step<unknown>>).value.value) as unknown as T;
+}
+
 export async function startSimulator(options: SimulatorOptions): Promise<RunningSimulator> {
   const log = options.log ?? ((line: string) => process.stderr.write(`simulator: ${line}\n`));
   const appConsole = options.appConsole ?? ((line: string) => process.stdout.write(`app | ${line}\n`));
   const dataDir = resolve(options.dataDir);
-  await prepareDataDir(dataDir, options.reset);
+  // A caller that started the engine has prepared the directory already: a second --reset would wipe its profile.
+  if (!options.engineStarted) await prepareDataDir(dataDir, options.reset);
 
   const closers: (() => Promise<void>)[] = [];
   const closeAll = async () => {
@@ -117,46 +113,69 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
   try {
     const records = new Records();
-    const prefs = await PreferencesFile.open(join(dataDir, 'prefs.json'), { onCorrupt: log });
-    const device = await DeviceStateFile.open(join(dataDir, 'device.json'), log);
-    const downloads = new Downloads(join(dataDir, 'downloads'));
-    await downloads.ensure();
-
-    let site: StaticSite | undefined;
-    if (!options.siteOrigin) {
-      site = await startSiteWorker(join(repoRoot, 'storefront'), options.port === 0 ? 0 : options.port + 1);
-      closers.push(() => site?.close() ?? Promise.resolve());
-    }
-    const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
-
-    // A browser or renderer that dies ends the app process; the next launch starts the engine again.
-    const engine = await EngineSupervisor.start({
-      start: () =>
-        (options.createEngine ?? defaultEngine)({
-          chromiumPath: options.chromiumPath,
-          userDataDir: join(dataDir, 'webview'),
-          device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
-        }),
-      log,
-    });
-    closers.push(() => engine.close());
-
     // chrome://inspect's discovery sends no Host header: the guards decide who may come in.
     const server = createServer({ requireHostHeader: false });
-    const port = await listen(server, options.port);
-    closers.push(
-      () =>
-        new Promise<void>((done) => {
-          server.close(() => done());
-          server.closeAllConnections();
+    const downloads = new Downloads(join(dataDir, 'downloads'));
+
+    // Nothing here waits for anything else: the device's files, the storefront, the browser, the shell's bundle
+    // and the port come up together.
+    const [prefs, device, site, { engine, ownShell }, shell, port] = await together<
+      [
+        PreferencesFile,
+        DeviceStateFile,
+        StaticSite | undefined,
+        EngineWithShell,
+        ShellAssets | undefined,
+        number,
+        undefined,
+      ]
+    >(
+      [
+        PreferencesFile.open(join(dataDir, 'prefs.json'), { onCorrupt: log }).then((value) => ({ value })),
+        DeviceStateFile.open(join(dataDir, 'device.json'), log).then((value) => ({ value })),
+        options.siteOrigin
+          ? Promise.resolve({ value: undefined })
+          : startSiteWorker(join(repoRoot, 'storefront'), options.port === 0 ? 0 : options.port + 1).then((value) => ({
+              value,
+              close: () => value.close(),
+            })),
+        (
+          options.engineStarted ??
+          startEngineWithShell(
+            options.createEngine ?? chromiumEngine,
+            engineOptionsFor(dataDir, options.chromiumPath),
+            log,
+          )
+        ).then((value) => {
+          // A headless start opens the shell at once: its page is made while the rest comes up.
+          if (options.headless) value.ownShell?.prepare();
+          return { value, close: () => value.close() };
         }),
+        options.shell === false
+          ? Promise.resolve({ value: undefined })
+          : startShellAssets({
+              repoRoot,
+              bundleCache: bundleCacheOf(repoRoot),
+              ...(options.devShell ? { devServerCache: join(dataDir, 'cache', 'vite') } : {}),
+              log,
+            }).then((value) => ({ value, close: () => value.close() })),
+        listen(server, options.port).then((value) => ({
+          value,
+          close: () =>
+            new Promise<void>((done) => {
+              server.close(() => done());
+              server.closeAllConnections();
+            }),
+        })),
+        downloads.ensure().then(() => ({ value: undefined })),
+      ],
+      closers,
     );
+    const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
     const url = `http://127.0.0.1:${port}/`;
 
     const trace = process.env.WRENVALE_SIM_TRACE ? (line: string) => log(`trace: ${line}`) : undefined;
     const webViews = new WebViews(engine, log, trace);
-    const ownBrowser = new OwnBrowser(options.chromiumPath, url, log);
-    closers.push(() => ownBrowser.close());
 
     // The shade shows new notifications in whichever page is attached when they are posted.
     const attached = { app: undefined as AppProcess | undefined };
@@ -178,7 +197,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     };
 
     const app = new AppProcess({
-      openOwnShell: (path) => ownBrowser.open(path),
+      openOwnShell: (path) => {
+        if (!ownShell) throw new Error('this engine has no browser to open the shell in');
+        return ownShell.open(new URL(path, url).href);
+      },
       appSettings: () => ({
         siteOrigin,
         shortLinkHost: options.shortLinkHost ?? 'wrenvale.page.link',
@@ -292,14 +314,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
             appConsole(line);
           },
         }),
-      screenshot: () => (app.session?.own && ownBrowser.hasPage ? ownBrowser.screenshot() : undefined),
+      screenshot: () => (app.session?.own && ownShell?.hasPage ? ownShell.screenshot() : undefined),
     });
-
-    let shell: ShellAssets | undefined;
-    if (options.shell !== false) {
-      shell = await startShellAssets(join(dataDir, 'cache', 'vite'));
-      closers.push(() => shell?.close() ?? Promise.resolve());
-    }
 
     server.on('request', (request, response) => {
       if (devTools.request(request, response)) return;

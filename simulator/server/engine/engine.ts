@@ -169,6 +169,12 @@ class ChromiumEngine implements Engine {
     ]);
   }
 
+  async newShellPage(): Promise<Page> {
+    if (this.closing) throw new Error('The web view engine is closing');
+    // Not a view: it opened no window (no opener), and target, download and window events find no view for it.
+    return this.context.newPage();
+  }
+
   async close(): Promise<void> {
     if (this.closing) return;
     this.closing = true;

@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 /**
  * The web view engine: every web view of the app is a real Chromium page of one persistent browser context.
  * The server creates views for the shell's web view elements, forwards their events and asks the app (through
@@ -133,6 +135,11 @@ export interface Engine {
     expires?: number;
     sameSite?: 'Lax' | 'Strict' | 'None';
   }): Promise<void>;
+  /**
+   * A page of the engine's browser that is none of its web views (the simulator's own shell page): the engine
+   * gives it no emulation, scripts or hooks, and it closes with the browser. Absent in engines with no browser.
+   */
+  newShellPage?(): Promise<Page>;
   /** Closes every view and the browser; the profile stays on disk. */
   close(): Promise<void>;
   /** The views' pages as DevTools targets. */

@@ -1,59 +1,83 @@
 /**
- * The phone shell's page and modules, bundled on demand by Vite in middleware mode. Hot reloading is off: a
- * reload of the shell page ends the app process, so only a person (or a launch) may cause one.
+ * The phone shell's page and modules. Normally the prebuilt bundle (see shell_bundle.ts), read into memory at
+ * start: a later build or prune by another simulator cannot pull files from under a running one. With the
+ * development flag, Vite's development server instead.
  */
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
-import type { ViteDevServer } from 'vite';
-
-const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
-const shellRoot = join(repoRoot, 'simulator', 'shell');
+import { join, relative, sep } from 'node:path';
+import { contentTypeOf } from './content_types.ts';
+import { bundledSourcesFile, ensureShellBundle } from './shell_bundle.ts';
 
 export interface ShellAssets {
   handle(request: IncomingMessage, response: ServerResponse): void;
   close(): Promise<void>;
 }
 
-export async function startShellAssets(cacheDir: string): Promise<ShellAssets> {
-  const vite: ViteDevServer = await createServer({
-    configFile: false,
-    root: shellRoot,
-    cacheDir,
-    appType: 'custom',
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { middlewareMode: true, hmr: false, ws: false, fs: { allow: [repoRoot] } },
-    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
-    // Every dependency is bundled up front: discovering one later would make Vite reload the page (the app).
-    optimizeDeps: {
-      noDiscovery: true,
-      include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'zod'],
-    },
-  });
+export interface ShellAssetsOptions {
+  repoRoot: string;
+  /** Where prebuilt bundles are kept (shared by every simulator of this checkout). */
+  bundleCache: string;
+  /** Serve through Vite's development server instead, with this cache directory. */
+  devServerCache?: string;
+  log?: (line: string) => void;
+}
 
-  // The page goes out as written: Vite's HTML transform would add its hot-reload client, which is off here.
-  async function page(_request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const body = await readFile(join(shellRoot, 'index.html'), 'utf8');
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    response.end(body);
+export async function startShellAssets(options: ShellAssetsOptions): Promise<ShellAssets> {
+  if (options.devServerCache !== undefined) {
+    const { startShellDevServer } = await import('./shell_dev_server.ts');
+    return startShellDevServer(options.repoRoot, options.devServerCache);
   }
+  const bundle = await ensureShellBundle({
+    repoRoot: options.repoRoot,
+    cacheRoot: options.bundleCache,
+    log: options.log,
+  });
+  return servedFrom(await readBundle(bundle.dir));
+}
 
+interface Asset {
+  body: Buffer;
+  headers: Record<string, string>;
+}
+
+async function readBundle(dir: string): Promise<Map<string, Asset>> {
+  const assets = new Map<string, Asset>();
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const urlPath = `/${relative(dir, path).split(sep).join('/')}`;
+    if (urlPath === `/${bundledSourcesFile}`) continue;
+    // The page is asked for afresh each time; the files it names carry their content hash in their names.
+    const caching = urlPath === '/index.html' ? 'no-store' : 'public, max-age=31536000, immutable';
+    assets.set(urlPath, {
+      body: await readFile(path),
+      headers: { 'content-type': contentTypeOf(path), 'cache-control': caching },
+    });
+  }
+  if (!assets.has('/index.html')) throw new Error(`the shell build in ${dir} has no index.html`);
+  return assets;
+}
+
+function servedFrom(assets: ReadonlyMap<string, Asset>): ShellAssets {
   return {
     handle(request, response) {
-      const path = new URL(request.url ?? '/', 'http://shell').pathname;
-      if (request.method === 'GET' && (path === '/' || path === '/index.html')) {
-        page(request, response).catch((error: unknown) => {
-          response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(String(error));
-        });
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        response
+          .writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' })
+          .end('Method not allowed');
         return;
       }
-      vite.middlewares(request, response, () => {
+      const path = new URL(request.url ?? '/', 'http://shell').pathname;
+      const asset = assets.get(path === '/' ? '/index.html' : path);
+      if (!asset) {
         response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
-      });
+        return;
+      }
+      response.writeHead(200, { ...asset.headers, 'content-length': String(asset.body.length) });
+      response.end(request.method === 'HEAD' ? undefined : asset.body);
     },
-    close: () => vite.close(),
+    close: () => Promise.resolve(),
   };
 }
