@@ -96,9 +96,11 @@ test.describe('the web view engine is supervised', () => {
     expect(renderers.length).toBeGreaterThan(0);
     for (const renderer of renderers) process.kill(renderer.pid, 'SIGKILL');
 
+    // The call fails as its page goes: 503 while the app is being ended, 409 once it has (the headless shell
+    // page, in the same browser, may lose its renderer too and end the app first).
     const answer = await waiting;
-    expect(answer.status).toBe(503);
-    expect(JSON.stringify(answer.body)).toMatch(/render process has gone/);
+    expect([503, 409]).toContain(answer.status);
+    expect(JSON.stringify(answer.body)).toMatch(/render process has gone|not running/);
     const after = await healthIs((h) => h.app === 'stopped', 'the app to end');
     expect(after).toMatchObject({ engine: 'running', lastEngineFailure: { kind: 'renderer' } });
 

@@ -52,6 +52,8 @@ export const shellPaths = {
 
 /** How often a launch opens its shell page when the page that was leaving aborted the load. */
 const openAttempts = 3;
+/** An app process that ended this shortly before its web view's death is counted as ended by it. */
+const recentEndMs = 5_000;
 
 export class AppProcess {
   private current: Session | undefined;
@@ -60,6 +62,8 @@ export class AppProcess {
   private launchQueue: Promise<void> = Promise.resolve();
   /** Why the app last ended by itself (its web view died), until the next launch. */
   private endedBecause: string | undefined;
+  /** When the last app process ended (ms since the epoch). */
+  private lastEndedAt = 0;
 
   constructor(private readonly deps: AppProcessDeps) {}
 
@@ -104,6 +108,7 @@ export class AppProcess {
   }
 
   closed(session: Session): void {
+    if (session.mode === 'app') this.lastEndedAt = Date.now();
     this.deps.ended(session);
     if (this.current === session) this.current = undefined;
   }
@@ -173,8 +178,9 @@ export class AppProcess {
         const message = error instanceof Error ? error.message : String(error);
         this.deps.log(`opening the shell page: ${message.split('\n')[0] ?? message}`);
         if (/interrupted by another navigation/.test(message)) return;
-        // A load the leaving page aborted is made again.
-        if (!/ERR_ABORTED/.test(message) || attempt >= openAttempts) {
+        // A load the leaving page aborted is made again, and so is one in a page whose renderer had died (the
+        // browser then makes a new page).
+        if (!/ERR_ABORTED|Page crashed/.test(message) || attempt >= openAttempts) {
           throw new LaunchFailed(`the shell page did not open: ${message}`);
         }
       }
@@ -190,7 +196,11 @@ export class AppProcess {
       this.launches.delete(token);
       pending.reject(new LaunchFailed(`the launch failed: ${reason}`));
     }
-    if (!this.running) return;
+    // A process that went down with its web view (its page shared the dead renderer) ended for the same reason.
+    if (!this.running) {
+      if (Date.now() - this.lastEndedAt < recentEndMs) this.endedBecause = `it ended when ${reason}`;
+      return;
+    }
     this.endedBecause = `it ended when ${reason}`;
     this.deps.log(`the app process ends: ${reason}`);
     await this.stop();

@@ -203,6 +203,8 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
         ]);
       } catch (error) {
         if (error instanceof HttpError || error instanceof EngineDead) throw error;
+        // The app ended meanwhile (its page went with the view's): that, not the script, is the answer.
+        if (!app.running) app.appSession();
         // A script still running at the deadline is stopped by the engine: that, too, is the timeout.
         if (Date.now() >= deadline) throw timedOut();
         throw new HttpError(422, `the script failed: ${error instanceof Error ? error.message : String(error)}`);

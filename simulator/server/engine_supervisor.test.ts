@@ -153,6 +153,17 @@ describe('the engine supervisor', () => {
     expect(engines).toHaveLength(1);
   });
 
+  it('a crashed page that is none of the live views is told in the health, and ends nothing', async () => {
+    const { supervisor, engines, failures } = await supervised();
+    const root = await supervisor.createWebView(spec('root'), noEvents, noHooks);
+    await root.close();
+    engines[0]?.die({ kind: 'renderer', viewId: undefined, detail: 'render process killed (code 9)' });
+    engines[0]?.die({ kind: 'renderer', viewId: 'root', detail: 'render process killed (code 9)' });
+    expect(supervisor.lastFailure).toMatchObject({ kind: 'renderer', detail: 'render process killed (code 9)' });
+    expect(failures).toEqual([]);
+    expect(supervisor.status).toBe('running');
+  });
+
   it('concurrent calls after a death share one restart', async () => {
     const { supervisor, engines } = await supervised();
     engines[0]?.die({ kind: 'browser', detail: 'killed' });

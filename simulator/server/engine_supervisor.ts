@@ -278,6 +278,8 @@ export class EngineSupervisor implements Engine {
   private died(generation: Generation, death: EngineDeath): void {
     if (this.closing || generation.ending.error) return;
     const failure: EngineFailure = { kind: death.kind, detail: death.detail, time: new Date().toISOString() };
+    this.failure = failure;
+    this.options.log(`web view engine failure (${failure.kind}): ${failure.detail}`);
     if (death.kind === 'browser') {
       if (this.current === generation) {
         this.current = undefined;
@@ -289,12 +291,12 @@ export class EngineSupervisor implements Engine {
       generation.ending.end(error);
       void generation.engine.close().catch(() => undefined);
     } else {
-      const view = generation.views.get(death.viewId);
+      // A page that is none of the live views (the shell page, a view already closed) leaves the views as they
+      // are: it is told in the health answer, and its own end (a shell's closed socket) tells the rest.
+      const view = death.viewId === undefined ? undefined : generation.views.get(death.viewId);
       if (!view) return;
       view.ending.end(new EngineDead(`the web view's render process has gone: ${death.detail}`));
     }
-    this.failure = failure;
-    this.options.log(`web view engine failure (${failure.kind}): ${failure.detail}`);
     for (const listener of this.failureListeners) {
       try {
         listener(failure);

@@ -11,7 +11,7 @@ export interface DeathWatch {
   browser: CdpChannel;
   /** The engine itself is closing: the browser's end is no death. */
   closing: () => boolean;
-  /** The caller-chosen id of the view whose page is this target, if it is one. */
+  /** The caller-chosen id of the view whose page is this target, if it is one of the views. */
   viewIdOf: (targetId: string) => string | undefined;
   report: (death: EngineDeath) => void;
 }
@@ -26,8 +26,8 @@ export function watchDeaths(watch: DeathWatch): void {
   watch.context.on('close', () => browserDied('the browser closed its connection'));
   watch.context.browser()?.on('disconnected', () => browserDied('the browser disconnected'));
   watch.browser.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
+    if (watch.closing()) return;
     const viewId = watch.viewIdOf(targetId);
-    if (viewId === undefined || watch.closing()) return;
     watch.report({ kind: 'renderer', viewId, detail: `render process ${status} (code ${errorCode})` });
   });
 }

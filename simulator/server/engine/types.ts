@@ -112,8 +112,12 @@ export interface EngineWebView {
   close(): Promise<void>;
 }
 
-/** A process of the engine ended without being asked to: the whole browser, or the renderer of one view's page. */
-export type EngineDeath = { kind: 'browser'; detail: string } | { kind: 'renderer'; viewId: string; detail: string };
+/**
+ * A process of the engine ended without being asked to: the whole browser, or the renderer of a page (viewId is
+ * absent for a page that is none of the views: the simulator's own shell page, a held window).
+ */
+export type EngineDeath =
+  { kind: 'browser'; detail: string } | { kind: 'renderer'; viewId: string | undefined; detail: string };
 
 export interface Engine {
   /** Tells of deaths of the engine's processes; a close() asked for is none. Optional for engines of tests. */
