@@ -56,6 +56,13 @@ export default tseslint.config(
     rules: restrictedImports([{ group: ['**/simulator/**', '**/e2e/**'], message: 'Unit tests stay inside src/.' }]),
   },
   {
+    // Tools for storefront teams build on the app and the simulator; the project's own tests build on them.
+    files: ['tools/**/*.ts'],
+    rules: restrictedImports([
+      { group: ['**/e2e/**', '**/bench/**'], message: 'Tools import from src/, simulator/ and tools/ only.' },
+    ]),
+  },
+  {
     files: ['client/**/*.ts'],
     ignores: ['client/**/*.test.ts', 'client/build.ts'],
     rules: restrictedImports([{ group: ['*', '**/*'], message: 'The client module has no dependencies.' }]),

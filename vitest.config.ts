@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -9,7 +9,10 @@ export default defineConfig({
       'client/**/*.test.ts',
       'docs/**/*.test.ts',
       'bench/**/*.test.ts',
+      'tools/**/*.test.ts',
     ],
+    // Playwright app tests: an example for storefront teams, run by the end-to-end suite.
+    exclude: [...configDefaults.exclude, 'tools/app-test/example/**'],
     environment: 'node',
     restoreMocks: true,
     testTimeout: 20_000,

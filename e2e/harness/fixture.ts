@@ -3,8 +3,9 @@
  * its last. Tests of a file run in order on it; a failing test gets the simulator's output, the app's state, its
  * console lines and a picture of the phone attached to its report.
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { test } from '@playwright/test';
+import { attachFailureReport } from '../../tools/app-test/failure_report.ts';
 import type { SimulatorClient } from './client.ts';
 import { freshDataDir, startSimulator } from './simulator.ts';
 import type { RunningSimulator, StartOptions } from './simulator.ts';
@@ -18,37 +19,6 @@ export interface SimulatorHandle {
 }
 
 const startTimeoutMs = 120_000;
-
-/** Writes what the simulator knows next to the test's other results, and attaches it to the report. */
-async function attachFailureReport(sim: RunningSimulator): Promise<void> {
-  const info = test.info();
-  const save = async (name: string, body: string | Buffer, contentType: string) => {
-    const path = info.outputPath(name);
-    writeFileSync(path, body);
-    await info.attach(name, { path, contentType });
-  };
-  await save('simulator-output.txt', sim.output().slice(-50_000), 'text/plain');
-  const reads: [string, () => Promise<unknown>][] = [
-    ['app-state.json', () => sim.api.state()],
-    ['console-lines.json', () => sim.api.consoleLines()],
-    ['engagement-records.json', () => sim.api.records('engagement')],
-    ['analytics-records.json', () => sim.api.records('analytics')],
-  ];
-  for (const [name, read] of reads) {
-    let body: string;
-    try {
-      body = JSON.stringify(await read(), null, 2);
-    } catch (error) {
-      body = JSON.stringify({ unavailable: String(error) });
-    }
-    await save(name, body, 'application/json');
-  }
-  try {
-    await save('phone-screen.png', await sim.api.screenshot(), 'image/png');
-  } catch {
-    // no picture while no shell runs in the simulator's own browser
-  }
-}
 
 export function useSimulator(options: Omit<StartOptions, 'dataDir'> = {}): SimulatorHandle {
   let running: RunningSimulator | undefined;
@@ -72,7 +42,9 @@ export function useSimulator(options: Omit<StartOptions, 'dataDir'> = {}): Simul
 
   test.afterEach(async () => {
     const testInfo = test.info();
-    if (running && testInfo.status !== testInfo.expectedStatus) await attachFailureReport(running);
+    if (running && testInfo.status !== testInfo.expectedStatus) {
+      await attachFailureReport(testInfo, running.api, running.output());
+    }
   });
 
   test.afterAll(async () => {

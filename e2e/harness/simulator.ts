@@ -1,135 +1,15 @@
-/**
- * The simulator as a child process: started headless on a free port with a data directory of its own, ready once
- * it prints its ready line, stopped by ending its process group.
- */
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { SimulatorClient } from './client.ts';
+/** The simulator of the end-to-end suite: the app-test fixture's, with a short-link host the tests can predict. */
+import { startSimulator as startAppSimulator } from '../../tools/app-test/simulator.ts';
+import type { RunningSimulator, StartOptions as AppStartOptions } from '../../tools/app-test/simulator.ts';
 
-export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-const readyLine = /Wrenvale simulator ready: (http:\/\/127\.0\.0\.1:\d+)\//;
+export { freshDataDir, repoRoot } from '../../tools/app-test/simulator.ts';
+export type { RunningSimulator } from '../../tools/app-test/simulator.ts';
 
 /** The short-link host the suite gives the app, so short links are predictable. */
 export const shortLinkHost = 'go.wrenvale.test';
 
-export interface StartOptions {
-  /** Data directory; a fresh temporary one when absent. */
-  dataDir?: string;
-  /** Pass --reset (start from an empty device). */
-  reset?: boolean;
-  /** How long to wait for the ready line, ms. */
-  readyTimeout?: number;
-}
+export type StartOptions = Omit<AppStartOptions, 'siteOrigin' | 'shortLinkHost'>;
 
-export interface RunningSimulator {
-  baseUrl: string;
-  dataDir: string;
-  api: SimulatorClient;
-  /** The simulator's own output so far (stdout and stderr), for failure reports. */
-  output(): string;
-  stop(): Promise<void>;
-}
-
-const keptOutputChars = 200_000;
-
-export function freshDataDir(): string {
-  return mkdtempSync(join(tmpdir(), 'wrenvale-e2e-'));
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
-/** Signals the child's whole process group: the server and any process it started that outlived it. */
-function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // already gone
-  }
-}
-
-export async function startSimulator(options: StartOptions = {}): Promise<RunningSimulator> {
-  const ownsDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? freshDataDir();
-  // Node runs the server itself with tsx's loader: no launcher process stands between the signals that stop it
-  // and its own shutdown, which closes the browsers so that they write their profile.
-  const args = [
-    '--import',
-    'tsx',
-    join(repoRoot, 'simulator', 'server', 'main.ts'),
-    '--headless',
-    '--port',
-    '0',
-    '--data-dir',
-    dataDir,
-    '--short-link-host',
-    shortLinkHost,
-  ];
-  if (options.reset) args.push('--reset');
-  const child = spawn(process.execPath, args, {
-    cwd: repoRoot,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, FORCE_COLOR: '0' },
-  });
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output += chunk.toString('utf8');
-    if (output.length > keptOutputChars) output = output.slice(-keptOutputChars);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-
-  let stopping: Promise<void> | undefined;
-  const stop = () => {
-    stopping ??= (async () => {
-      signalGroup(child, 'SIGTERM');
-      const late = setTimeout(() => signalGroup(child, 'SIGKILL'), 10_000);
-      await exited(child);
-      clearTimeout(late);
-      // Chromium helpers may outlive the server by a moment; the group is ours to end.
-      signalGroup(child, 'SIGKILL');
-      if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
-    })();
-    return stopping;
-  };
-
-  const timeout = options.readyTimeout ?? 90_000;
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const onError = (error: Error) => fail(error.message);
-    const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
-      fail(`it exited (${signal ?? `code ${String(code)}`})`);
-    const settle = () => {
-      clearTimeout(timer);
-      child.stdout?.off('data', watch);
-      child.off('error', onError);
-      child.off('exit', onExit);
-    };
-    const fail = (why: string) => {
-      settle();
-      void stop();
-      reject(new Error(`the simulator did not start: ${why}\n--- its output ---\n${output}`));
-    };
-    const watch = () => {
-      const match = readyLine.exec(output);
-      if (match?.[1]) {
-        settle();
-        resolve(`${match[1]}/`);
-      }
-    };
-    const timer = setTimeout(() => fail(`no ready line within ${timeout / 1000} s`), timeout);
-    child.stdout?.on('data', watch);
-    child.once('error', onError);
-    child.once('exit', onExit);
-  });
-
-  return { baseUrl, dataDir, api: new SimulatorClient(baseUrl), output: () => output, stop };
+export function startSimulator(options: StartOptions = {}): Promise<RunningSimulator> {
+  return startAppSimulator({ ...options, shortLinkHost });
 }

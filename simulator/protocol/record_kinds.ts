@@ -11,5 +11,6 @@ export const recordKinds = [
   'settings',
   'notifications',
   'push',
+  'webview',
 ] as const;
 export type RecordKind = (typeof recordKinds)[number];

@@ -175,7 +175,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const url = `http://127.0.0.1:${port}/`;
 
     const trace = process.env.WRENVALE_SIM_TRACE ? (line: string) => log(`trace: ${line}`) : undefined;
-    const webViews = new WebViews(engine, log, trace);
+    const webViews = new WebViews(engine, log, trace, (entry) => records.add('webview', entry));
 
     // The shade shows new notifications in whichever page is attached when they are posted.
     const attached = { app: undefined as AppProcess | undefined };

@@ -7,6 +7,17 @@ import type { RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
 
+/** A "webview" record: a page's console output, or the app's answer to a navigation of a view. */
+export type WebViewRecord =
+  { op: 'console'; level: string; text: string } | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' };
+
+/** A page may log megabytes; a record keeps the start of it. */
+const consoleTextLimit = 4000;
+
+function bounded(text: string): string {
+  return text.length > consoleTextLimit ? `${text.slice(0, consoleTextLimit)} …` : text;
+}
+
 interface ViewEntry {
   session: Session;
   view: EngineWebView;
@@ -34,6 +45,8 @@ export class WebViews {
     private readonly log: (line: string) => void,
     /** Every event and hook question of the views, when the simulator runs with WRENVALE_SIM_TRACE set. */
     private readonly trace?: (line: string) => void,
+    /** Keeps what the views saw that the app does not log itself: page console output, navigation answers. */
+    private readonly record?: (entry: WebViewRecord) => void,
   ) {}
 
   async create(session: Session, params: RequestParams<'webview.create'>): Promise<void> {
@@ -65,6 +78,7 @@ export class WebViews {
           send({ type: 'loadError', url: request.url, description: error.description, errorType: error.type }),
         download: (request) => send({ type: 'download', ...request }),
         windowClose: () => send({ type: 'windowClose' }),
+        consoleMessage: (text, level) => this.record?.({ op: 'console', level, text: bounded(text) }),
       },
       this.hooks(session, viewId),
     );
@@ -85,6 +99,7 @@ export class WebViews {
           this.trace?.(`view ${viewId}: navigation request ${request.url}`);
           const { decision } = await session.ask('navigationRequest', { viewId, ...request });
           this.trace?.(`view ${viewId}: navigation ${decision} ${request.url}`);
+          this.record?.({ op: 'navigation', url: request.url, decision });
           return decision;
         } catch (error) {
           this.log(`navigation request for ${request.url} not answered: ${String(error)}`);

@@ -359,3 +359,10 @@ export function analyticsEventFor(name: string, page: PageMap): AnalyticsEvent {
   const build = catalogue.get(name);
   return build ? build(page) : genericEvent(name, page);
 }
+
+/** The analytics event name a page event of the tables becomes; undefined for an event of the generic path. */
+export function catalogueEventName(pageEvent: string): string | undefined {
+  if (pageEvent === 'user_page_params') return pageEvent;
+  const table = { ...commerceEvents, ...accountEvents, ...siteEvents };
+  return Object.hasOwn(table, pageEvent) ? table[pageEvent]?.event : undefined;
+}

@@ -60,8 +60,8 @@ export interface WebViewEvents {
   download(request: { url: string; mimeType?: string; suggestedFilename?: string }): void;
   /** The page in this view closed its window (window.close()). */
   windowClose(): void;
-  /** Console output of the page, for the inspector. */
-  consoleMessage?(line: string): void;
+  /** Console output of the page; level is the console call's type ("log", "warning", "error", …) or "exception". */
+  consoleMessage?(line: string, level: string): void;
 }
 
 /** Questions the engine asks the app before something happens; the engine waits for the answer. */

@@ -342,10 +342,10 @@ export class ChromiumWebView implements EngineWebView {
     s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
     s.on('Runtime.bindingCalled', (event) => this.onBinding(event));
     s.on('Runtime.consoleAPICalled', (event) => {
-      this.events.consoleMessage?.(event.args.map(consoleText).join(' '));
+      this.events.consoleMessage?.(event.args.map(consoleText).join(' '), event.type);
     });
     s.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
-      this.events.consoleMessage?.(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      this.events.consoleMessage?.(exceptionDetails.exception?.description ?? exceptionDetails.text, 'exception');
     });
     s.on('Page.frameStartedNavigating', (event) => {
       if (event.frameId !== this.targetId || this.priming) return;

@@ -59,6 +59,9 @@ describe('records in the inspector', () => {
     ],
     [{ kind: 'analytics', op: 'logEvent', name: 'screen_view', parameters: {} }, 'info', ['screen view']],
     [{ kind: 'share', text: 't', outcome: 'dismissed' }, 'info', ['dismissed']],
+    [{ kind: 'webview', op: 'console', level: 'exception', text: 'Error: x' }, 'error', ['exception']],
+    [{ kind: 'webview', op: 'console', level: 'log', text: 'hello' }, 'info', ['log']],
+    [{ kind: 'webview', op: 'navigation', url: 'http://x.test/a.pdf', decision: 'cancel' }, 'info', ['cancel']],
   ])('marks %j as %s with tags %j', (fields, level, tags) => {
     const view = describeRecord({ seq: 1, time: 0, ...fields });
     expect(view.level).toBe(level);

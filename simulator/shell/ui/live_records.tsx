@@ -13,6 +13,7 @@ export const inspectorTabs: readonly { id: InspectorTab; label: string }[] = [
   { id: 'engagement', label: 'Engagement' },
   { id: 'crashlytics', label: 'Crashlytics' },
   { id: 'console', label: 'Console' },
+  { id: 'webview', label: 'Web view' },
   { id: 'launcher', label: 'Launcher' },
   { id: 'share', label: 'Share' },
   { id: 'review', label: 'Review' },

@@ -141,6 +141,19 @@ export function describeRecord(record: SimRecord): RecordView {
       view.title = op ?? 'review';
       view.params = rest(record, ['op']);
       break;
+    case 'webview':
+      // A page's own console message, or the app's answer to a navigation of a view.
+      view.title = op ?? 'webview';
+      if (op === 'console') {
+        view.text = text(record.text);
+        view.tags.push({ text: text(record.level), tone: 'plain' });
+        if (record.level === 'error' || record.level === 'exception') view.level = 'error';
+        else if (record.level === 'warning') view.level = 'warn';
+      } else {
+        view.text = text(record.url);
+        view.tags.push({ text: text(record.decision), tone: record.decision === 'allow' ? 'ok' : 'warn' });
+      }
+      break;
     default:
       view.title = op ?? text(record.kind);
       view.params = rest(record, ['op']);

@@ -1,0 +1,144 @@
+/** A site check: the page list, a headless simulator against the storefront, one visit per page, the report. */
+import { createHash } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { waitForQuietRecords } from '../app-test/app.ts';
+import { startSimulator } from '../app-test/simulator.ts';
+import type { AnyRecord, AppState } from '../app-test/types.ts';
+import { tabLabels } from '../app-test/types.ts';
+import { waitFor } from '../app-test/wait.ts';
+import { crawl } from './crawl.ts';
+import { appFindingsOf, findingsOf, verdictOf } from './findings.ts';
+import type { Finding } from './findings.ts';
+import { shardOf } from './page_list.ts';
+import type { Shard } from './page_list.ts';
+import { buildReport } from './report.ts';
+import type { AnalyticsCall, PageListInfo, PageReport, SiteReport } from './report.ts';
+import { visitPage } from './visit.ts';
+import type { Visit, VisitOptions } from './visit.ts';
+
+export type PageSource = { paths: string[] } | { crawl: number };
+
+export interface CheckOptions {
+  siteOrigin: string;
+  source: PageSource;
+  outDir: string;
+  shard?: Shard;
+  chromiumPath: string;
+  /** After each page: how many are done, of how many, and that page's report. */
+  progress?: (done: number, total: number, page: PageReport) => void;
+  visit?: VisitOptions;
+}
+
+export const screensDir = 'screens';
+
+/** A file name for a page's screenshot that is the same in every run and shard. */
+export function screenshotName(path: string): string {
+  const words =
+    path
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 60) || 'home';
+  const hash = createHash('sha256').update(path).digest('hex').slice(0, 8);
+  return `${words}-${hash}.png`;
+}
+
+async function pageList(options: CheckOptions): Promise<PageListInfo> {
+  if ('paths' in options.source) return { source: 'paths', paths: options.source.paths };
+  const limit = options.source.crawl;
+  const paths = await crawl({ siteOrigin: options.siteOrigin, chromiumPath: options.chromiumPath, limit });
+  return { source: 'crawl', crawlLimit: limit, paths };
+}
+
+function analyticsCalls(records: readonly AnyRecord[]): AnalyticsCall[] {
+  return records.flatMap((r): AnalyticsCall[] => {
+    if (r.kind !== 'analytics') return [];
+    const { seq: _seq, time: _time, kind: _kind, warnings, ...call } = r;
+    return [{ ...call, warnings: warnings ?? [] }];
+  });
+}
+
+function tabOf(state: AppState | undefined): PageReport['tab'] {
+  const root = state?.screens[0];
+  if (!state || root?.kind !== 'container') return null;
+  const index = state.selectedTabIndex;
+  return {
+    selectedTabIndex: index,
+    label: index === null ? null : (tabLabels[index] ?? null),
+    barVisible: root.barVisible,
+    stripVisible: root.stripVisible,
+  };
+}
+
+function pageReport(path: string, url: string, visit: Visit, screenshot: string | null): PageReport {
+  const findings = findingsOf(visit.observation);
+  const facts = visit.observation.facts;
+  return {
+    path,
+    url,
+    finalUrl: visit.observation.finalUrl,
+    verdict: verdictOf(findings),
+    loadMs: visit.loadMs,
+    pageType: facts ? { kind: facts.pageTypeKind, value: facts.pageType } : null,
+    tab: tabOf(visit.state),
+    analytics: analyticsCalls(visit.observation.records),
+    findings,
+    screenshot,
+  };
+}
+
+/**
+ * The boot start of a fresh headless simulator, let finish before the check launches its own, so none of its
+ * late records land in the first page's.
+ */
+async function bootSettled(api: Parameters<typeof visitPage>[0]): Promise<void> {
+  await waitFor(
+    () => api.records('analytics'),
+    (records) => records.some((r) => r.op === 'logEvent' && r.name === 'screen_view'),
+    { timeout: 30_000, what: 'the first start' },
+  ).catch(() => undefined);
+  await waitForQuietRecords(api);
+}
+
+export async function checkSite(options: CheckOptions): Promise<SiteReport> {
+  const started = Date.now();
+  const list = await pageList(options);
+  const slice = options.shard ? shardOf(list.paths, options.shard) : list.paths;
+  await mkdir(join(options.outDir, screensDir), { recursive: true });
+
+  const simulator = await startSimulator({ siteOrigin: options.siteOrigin });
+  const pages: PageReport[] = [];
+  const app: Finding[] = [];
+  try {
+    const api = simulator.api;
+    await bootSettled(api);
+    // The review dialog would cover the page in the pictures; whether it shows depends on earlier starts.
+    await api.device({ reviewAvailable: false });
+    for (const path of slice) {
+      const url = options.siteOrigin + path;
+      const visit = await visitPage(api, options.siteOrigin, path, options.visit);
+      let screenshot: string | null = null;
+      if (visit.screenshot) {
+        screenshot = `${screensDir}/${screenshotName(path)}`;
+        await writeFile(join(options.outDir, screenshot), visit.screenshot);
+      }
+      app.push(...appFindingsOf(visit.observation.records));
+      const page = pageReport(path, url, visit, screenshot);
+      pages.push(page);
+      options.progress?.(pages.length, slice.length, page);
+    }
+  } finally {
+    await simulator.stop();
+  }
+  return buildReport(
+    {
+      siteOrigin: options.siteOrigin,
+      generatedAt: new Date().toISOString(),
+      durationMs: Date.now() - started,
+      pageList: list,
+      shard: options.shard ?? null,
+    },
+    pages,
+    app,
+  );
+}

@@ -1,0 +1,101 @@
+/**
+ * One page in the app: a cold launch with the page's link on cleared records, so everything recorded until the
+ * page has settled is this page's and nothing of an earlier page (its timers, its late calls) can leak in. Every
+ * page starts from the same app state, so a page's findings do not depend on the pages checked before it.
+ */
+import { waitForQuietRecords } from '../app-test/app.ts';
+import type { SimulatorClient } from '../app-test/client.ts';
+import type { AnyRecord, AppState, ContainerScreen } from '../app-test/types.ts';
+import { waitFor } from '../app-test/wait.ts';
+import type { PageFacts, PageObservation } from './findings.ts';
+
+export interface VisitOptions {
+  loadTimeoutMs?: number;
+  /** The page has settled once no record has come for this long, ms. */
+  quietMs?: number;
+  /** Longest wait for it to settle after the load, ms. */
+  settleCapMs?: number;
+}
+
+export interface Visit {
+  observation: PageObservation;
+  /** From the app's web view existing to the page loaded, ms; null when it did not load. */
+  loadMs: number | null;
+  state: AppState | undefined;
+  screenshot: Buffer | undefined;
+}
+
+/** Read in the page once it has settled: the page type as the app reads it, and the data layer's events. */
+const factsScript = `(() => {
+  const kind = typeof window.pageType;
+  let text = null;
+  if (kind === 'string') text = window.pageType;
+  else if (kind !== 'undefined') {
+    try { text = String(window.pageType); } catch { text = '[unprintable]'; }
+  }
+  const layer = Array.isArray(window.dataLayer) ? window.dataLayer : [];
+  const events = layer
+    .filter((entry) => entry !== null && typeof entry === 'object' && typeof entry.event === 'string')
+    .map((entry) => entry.event);
+  return { pageTypeKind: kind, pageType: text, dataLayerEvents: events };
+})()`;
+
+function rootOf(state: AppState): ContainerScreen | undefined {
+  const first = state.screens[0];
+  return first?.kind === 'container' ? first : undefined;
+}
+
+const loadedPage = (root: ContainerScreen | undefined): boolean =>
+  root !== undefined && root.progress === 1 && root.pageUrl !== '' && root.pageUrl !== 'about:blank';
+
+async function waitForLoad(api: SimulatorClient, timeout: number): Promise<boolean> {
+  try {
+    await waitFor(
+      async () => loadedPage(rootOf(await api.state())) && (await api.eval<string>('document.readyState', 0)),
+      (readyState) => readyState === 'complete',
+      { timeout, what: 'the page to load' },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits for the app's screen view of the page, then until the records have been quiet for a while. */
+async function settle(api: SimulatorClient, options: Required<VisitOptions>): Promise<AnyRecord[]> {
+  const deadline = Date.now() + options.settleCapMs;
+  await waitFor(
+    () => api.records('analytics'),
+    (records) => records.some((r) => r.op === 'logEvent' && r.name === 'screen_view'),
+    { timeout: options.settleCapMs, what: 'the screen view' },
+  ).catch(() => undefined);
+  return waitForQuietRecords(api, { quietMs: options.quietMs, timeout: Math.max(0, deadline - Date.now()) });
+}
+
+export async function visitPage(
+  api: SimulatorClient,
+  siteOrigin: string,
+  path: string,
+  visitOptions: VisitOptions = {},
+): Promise<Visit> {
+  const options: Required<VisitOptions> = {
+    loadTimeoutMs: 30_000,
+    quietMs: 700,
+    settleCapMs: 8_000,
+    ...visitOptions,
+  };
+  await api.clearRecords();
+  let launched = true;
+  await api.launch({ link: siteOrigin + path }).catch(() => {
+    launched = false;
+  });
+  const started = Date.now();
+  const loaded = launched && (await waitForLoad(api, options.loadTimeoutMs));
+  const loadMs = loaded ? Date.now() - started : null;
+  const records = loaded ? await settle(api, options) : (await api.recordsAfter(0)).records;
+  const facts = loaded ? await api.eval<PageFacts>(factsScript, 0).catch(() => undefined) : undefined;
+  const state = await api.state().catch(() => undefined);
+  const screenshot = await api.screenshot().catch(() => undefined);
+  const finalUrl = (state && rootOf(state)?.pageUrl) ?? '';
+  return { observation: { siteOrigin, finalUrl, loaded, facts, records }, loadMs, state, screenshot };
+}
