@@ -5,7 +5,10 @@
  * promise): work that takes time leaves its result in the page for a later script to collect.
  */
 
-/** Where a navigation's trigger time waits for the next document of the same tab. */
+/**
+ * Where a navigation's trigger time waits for the next document: a cookie, which every port of 127.0.0.1 shares
+ * (the benchmark's pages are on more than one origin, so session storage would not reach the next document).
+ */
 const markKey = 'wrenvale-bench-trigger';
 /** The query parameter that tells each benchmark navigation's document apart from the previous one. */
 export const navigationParam = 'wrenvale-bench';
@@ -18,12 +21,13 @@ export function benchUrl(pageUrl: string, id: string): string {
 
 /**
  * Starts a navigation from the page in a later task (so the script's own answer gets out first), noting the
- * moment in session storage for the next document.
+ * moment for the next document.
  */
 export function triggerScript(targetUrl: string, id: string): string {
   return `(() => {
     setTimeout(() => {
-      sessionStorage.setItem(${JSON.stringify(markKey)}, JSON.stringify({ id: ${JSON.stringify(id)}, at: performance.timeOrigin + performance.now() }));
+      const mark = JSON.stringify({ id: ${JSON.stringify(id)}, at: performance.timeOrigin + performance.now() });
+      document.cookie = ${JSON.stringify(markKey)} + '=' + encodeURIComponent(mark) + '; path=/';
       location.href = ${JSON.stringify(targetUrl)};
     }, 0);
     return true;
@@ -38,6 +42,10 @@ export interface NavigationSample {
   startToLoadEnd: number;
   /** Fetch start to load event end. */
   fetchToLoadEnd: number;
+  /** Trigger to the request of the new document going out: where a hold of the navigation shows. */
+  triggerToRequest: number;
+  /** Wall time (ms since the epoch) of the load event end. */
+  loadEndAt: number;
   phases: {
     triggerToStart: number;
     startToFetch: number;
@@ -62,7 +70,8 @@ export type ProbeAnswer = { state: 'old' } | { state: 'loading' } | { state: 'do
  */
 export function probeScript(id: string): string {
   return `(() => {
-    const mark = JSON.parse(sessionStorage.getItem(${JSON.stringify(markKey)}) || 'null');
+    const cookie = document.cookie.split('; ').find((c) => c.startsWith(${JSON.stringify(markKey + '=')}));
+    const mark = cookie ? JSON.parse(decodeURIComponent(cookie.slice(${markKey.length + 1}))) : null;
     const here = new URL(location.href).searchParams.get(${JSON.stringify(navigationParam)});
     if (!mark || mark.id !== ${JSON.stringify(id)} || here !== mark.id) return { state: 'old' };
     const n = performance.getEntriesByType('navigation')[0];
@@ -75,6 +84,8 @@ export function probeScript(id: string): string {
         triggerToLoadEnd: performance.timeOrigin + n.loadEventEnd - mark.at,
         startToLoadEnd: n.loadEventEnd - n.startTime,
         fetchToLoadEnd: n.loadEventEnd - n.fetchStart,
+        triggerToRequest: performance.timeOrigin + n.requestStart - mark.at,
+        loadEndAt: performance.timeOrigin + n.loadEventEnd,
         phases: {
           triggerToStart: performance.timeOrigin + n.startTime - mark.at,
           startToFetch: n.fetchStart - n.startTime,

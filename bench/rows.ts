@@ -70,7 +70,8 @@ export function formatValue(value: number, unit: Unit): string {
     case 's':
       return `${value.toFixed(2)} s`;
     case 'MB':
-      return `${value.toFixed(0)} MB`;
+      // Small figures (growth per page load) need their decimals.
+      return `${value.toFixed(Math.abs(value) < 10 ? 3 : 0)} MB`;
     case 'ratio':
       return `${value.toFixed(3)}×`;
   }

@@ -18,7 +18,10 @@ import { launchEngineSide } from './engine_side.ts';
 import type { EngineSide } from './engine_side.ts';
 import { openWindows, treeMemory } from './memory.ts';
 import type { MemoryReadings } from './memory.ts';
-import { timeNavigation } from './page_load.ts';
+import { startBenchSite } from './bench_site.ts';
+import { appFinishClock, timeNavigation } from './page_load.ts';
+import type { PageLoadSample } from './page_load.ts';
+import { pageLoadFromTriggerRows } from './page_load_report.ts';
 import type { NavigationSample } from './page_scripts.ts';
 import {
   fetchSpread,
@@ -38,6 +41,7 @@ import type { Row } from './rows.ts';
 import { timeShellQuestions } from './shell_question.ts';
 import { appSide, bareSide } from './sides.ts';
 import type { Side, SideName } from './sides.ts';
+import { soakPart } from './soak.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
 import { timeLaunches, timeStartUps } from './startup.ts';
@@ -55,6 +59,7 @@ const { values: args } = parseArgs({
     launches: { type: 'string', default: '5' },
     page: { type: 'string', default: '/parts/brakes' },
     settle: { type: 'string', default: '150' },
+    'soak-navigations': { type: 'string', default: '300' },
   },
 });
 
@@ -72,6 +77,7 @@ const startUpPlan: RoundPlan = { warmupRounds: 1, rounds: count('start-ups', arg
 const launchPlan: RoundPlan = { warmupRounds: 1, rounds: count('launches', args.launches, 1) };
 const settleMs = count('settle', args.settle, 0);
 const pagePath = args.page ?? '/parts/brakes';
+const soakNavigations = count('soak-navigations', args['soak-navigations'], 0);
 
 /** Pages opened as windows for the memory figures: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
@@ -196,21 +202,59 @@ async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<'ba
   return { bare: bareSide(plain), screencast: bareSide(streamed, 'screencast') };
 }
 
-async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string): Promise<Part> {
-  // Every page starts on the benchmark page, so each timed load replaces the same document.
-  for (const side of loadSides) await timeNavigation(sides[side], pageUrl, settleMs);
-  progress(
-    `page loads: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${loadsPerRound} loads per side (${loadSides.join(', ')})`,
-  );
-  let round = 0;
-  const loads = await interleave(plan, loadSides, async (side) => {
-    const samples: NavigationSample[] = [];
-    for (let i = 0; i < loadsPerRound; i++) samples.push(await timeNavigation(sides[side], pageUrl, settleMs));
-    if (side === 'app') progress(`  round ${++round} of ${plan.warmupRounds + plan.rounds}`);
-    return samples;
-  });
+async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string, baseUrl: string): Promise<Part> {
+  // A single-page shop's router page, a link answered by a server redirect to the storefront page, and that
+  // page itself, last, so that the bridge rounds after the loads run on the storefront.
+  const site = await startBenchSite();
+  try {
+    const pages: { kind: string; url: string; landsOn?: string }[] = [
+      { kind: 'history-API page', url: site.historyPage },
+      { kind: 'redirecting page', url: site.redirectTo(pageUrl), landsOn: pageUrl },
+      { kind: 'storefront page', url: pageUrl },
+    ];
+    const storefront = pages.length - 1;
+    const appFinish = appFinishClock(baseUrl);
+    const finishOf = (side: SideName) => (side === 'app' ? appFinish : undefined);
+    // Every page starts on the benchmark page, so each timed load replaces the same document.
+    for (const side of loadSides) await timeNavigation(sides[side], pageUrl, settleMs, finishOf(side));
+    progress(
+      `page loads: ${plan.warmupRounds} warm-up and ${plan.rounds} measured rounds of ${loadsPerRound} loads of each of ${pages.length} pages per side (${loadSides.join(', ')})`,
+    );
+    let round = 0;
+    const byPage = await interleave(plan, loadSides, async (side) => {
+      const samples: PageLoadSample[][] = pages.map(() => []);
+      for (let i = 0; i < loadsPerRound; i++) {
+        for (const [index, page] of pages.entries()) {
+          samples[index]?.push(await timeNavigation(sides[side], page.url, settleMs, finishOf(side), page.landsOn));
+        }
+      }
+      if (side === 'app') progress(`  round ${++round} of ${plan.warmupRounds + plan.rounds}`);
+      return samples;
+    });
+    const onPage = (side: SideName, index: number) => byPage[side].map((r) => r[index] ?? []);
+    const loads: Record<SideName, NavigationSample[][]> = {
+      app: onPage('app', storefront),
+      bare: onPage('bare', storefront),
+      screencast: onPage('screencast', storefront),
+      engine: onPage('engine', storefront),
+    };
+    const fromTrigger = pageLoadFromTriggerRows(
+      [storefront, 0, 1].map((index) => ({
+        kind: pages[index]?.kind ?? '',
+        app: onPage('app', index),
+        bare: onPage('bare', index),
+        engine: onPage('engine', index),
+      })),
+    );
+    return pageLoadResult(loads, fromTrigger);
+  } finally {
+    await site.close();
+  }
+}
+
+function pageLoadResult(loads: Record<SideName, NavigationSample[][]>, fromTrigger: Row[]): Part {
   return {
-    rows: pageLoadRows(loads),
+    rows: [...pageLoadRows(loads), ...fromTrigger],
     sections: [{ title: 'Where a page load spends its time', body: phaseTable(loads) }],
     notes: [
       '- Page loads: the same URL (with a query parameter per load) on every side, started by the page itself',
@@ -221,6 +265,11 @@ async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string): Pro
       "  the simulator's engine in a browser of its own with hooks that answer at once (no app, no shell, no",
       '  WebSocket), no user scripts, and its screencast running with the frames dropped.',
       `  Interquartile spread of fetchStart → loadEventEnd: app ${fetchSpread(loads, 'app')}, bare ${fetchSpread(loads, 'bare')}.`,
+      "- Page loads from the trigger: three pages in turn (a single-page shop's router page using replaceState and",
+      '  pushState, a link the server redirects to the storefront page, that page), timed from the trigger in the old',
+      "  page to the moment the app has handled the page finish (its identity check's console record, by the",
+      "  simulator's clock), against the bare page's load event end. The hold's cost: trigger → the document's",
+      '  request going out, in ms over bare per round.',
     ],
   };
 }
@@ -340,7 +389,7 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
       ...(await bareSides(bare, pageUrl)),
       engine: engine.side,
     };
-    parts.push(await pageLoadPart(sides, pageUrl));
+    parts.push(await pageLoadPart(sides, pageUrl, sim.baseUrl));
     parts.push(await bridgePart(api, bare, sides, pageUrl));
     parts.push(await questionPart(api));
     return { parts, pageUrl, emulation, chromiumVersion: bare.context.browser()?.version() ?? 'unknown' };
@@ -354,7 +403,10 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
 async function main(): Promise<void> {
   const run = await measureWithSimulator();
   // Alone on the machine as far as this run goes: no simulator or browser of the bench is left running.
-  const parts = [...run.parts, await startUpPart()];
+  // The soak brings up a simulator of its own, after the one above has stopped.
+  const soak =
+    soakNavigations > 0 ? [await soakPart({ repoRoot, navigations: soakNavigations, settleMs, progress })] : [];
+  const parts = [...run.parts, ...soak, await startUpPart()];
   const e = run.emulation;
   printReport({
     title: `Wrenvale benchmarks — ${run.pageUrl} — Chromium ${run.chromiumVersion}`,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultPort, parseCli } from './cli.ts';
+import { defaultRecordsPerKind } from './records.ts';
 
 describe('the command line', () => {
   it('defaults to the demo storefront, port 4400 and .sim-data in the working directory', () => {
@@ -11,6 +12,7 @@ describe('the command line', () => {
       headless: false,
       reset: false,
       devShell: false,
+      recordsPerKind: defaultRecordsPerKind,
     });
   });
 
@@ -29,6 +31,8 @@ describe('the command line', () => {
           '--headless',
           '--reset',
           '--dev-shell',
+          '--records-per-kind',
+          '50',
         ],
         '/w',
       ),
@@ -40,6 +44,7 @@ describe('the command line', () => {
       headless: true,
       reset: true,
       devShell: true,
+      recordsPerKind: 50,
     });
   });
 
@@ -51,6 +56,9 @@ describe('the command line', () => {
     [['--port', '-1'], /port/],
     [['--short-link-host', 'https://x/'], /--short-link-host: shortLinkHost must be a host name/],
     [['--data-dir', ''], /--data-dir must name a directory/],
+    [['--records-per-kind', '0'], /--records-per-kind must be a whole number of at least 1/],
+    [['--records-per-kind', '2.5'], /--records-per-kind must be a whole number/],
+    [['--records-per-kind', 'lots'], /--records-per-kind must be a whole number/],
     [['--verbose'], /verbose/],
     [['extra'], /extra/],
   ])('refuses %j', (argv, message) => {

@@ -1,7 +1,11 @@
-/** The simulator's command line: `[--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset] [--dev-shell]`. */
+/**
+ * The simulator's command line: `[--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR]
+ * [--headless] [--reset] [--dev-shell] [--records-per-kind N]`.
+ */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkShortLinkHost, checkSiteOrigin } from '../../src/settings.ts';
+import { defaultRecordsPerKind } from './records.ts';
 
 export interface CliOptions {
   siteOrigin?: string;
@@ -12,10 +16,12 @@ export interface CliOptions {
   reset: boolean;
   /** Serve the shell through Vite's development server (modules from the sources, development React). */
   devShell?: boolean;
+  /** How many records of each kind the simulator keeps (the oldest go first). */
+  recordsPerKind?: number;
 }
 
 export const usage =
-  'usage: npm start -- [--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset] [--dev-shell]';
+  'usage: npm start -- [--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset] [--dev-shell] [--records-per-kind N]';
 
 export const defaultPort = 4400;
 
@@ -31,6 +37,12 @@ function checkWith(option: string, check: (value: string) => string, value: stri
     const why = error instanceof Error ? error.message : String(error);
     throw new CliError(`--${option}: ${why}`);
   }
+}
+
+function checkRecordsPerKind(value: string): number {
+  if (!/^\d+$/.test(value) || Number(value) < 1 || !Number.isSafeInteger(Number(value)))
+    throw new CliError(`--records-per-kind must be a whole number of at least 1: ${value}`);
+  return Number(value);
 }
 
 function checkPort(value: string): number {
@@ -54,6 +66,7 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
         headless: { type: 'boolean' },
         reset: { type: 'boolean' },
         'dev-shell': { type: 'boolean' },
+        'records-per-kind': { type: 'string' },
       },
     });
   } catch (error) {
@@ -73,5 +86,7 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
     headless: v.headless ?? false,
     reset: v.reset ?? false,
     devShell: v['dev-shell'] ?? false,
+    recordsPerKind:
+      v['records-per-kind'] === undefined ? defaultRecordsPerKind : checkRecordsPerKind(v['records-per-kind']),
   };
 }

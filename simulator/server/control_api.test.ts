@@ -137,6 +137,11 @@ describe('bad input', () => {
     ['PUT', '/api/device', { reviewAvailable: 'yes' }, /^reviewAvailable: /],
     ['PUT', '/api/device', { installedApps: ['phone', 'fax'] }, /^installedApps\.1: /],
     ['GET', '/api/records?kind=everything', undefined, /^kind: /],
+    ['GET', '/api/records?since=-1', undefined, /^since: /],
+    ['GET', '/api/records?since=abc', undefined, /^since: /],
+    ['GET', '/api/records?since=1.5', undefined, /^since: /],
+    ['GET', '/api/records?since=', undefined, /^since: /],
+    ['GET', '/api/records?kind=console&since=99999999999999999999', undefined, /^since: /],
   ])('%s %s %j is a 400 naming the field', async (method, path, body, message) => {
     const res = await call(method, path, body);
     expect(res.status).toBe(400);
@@ -183,6 +188,40 @@ describe('device settings and records', () => {
     const res = await call('GET', '/api/screenshot');
     expect(res.status).toBe(409);
     expect(res.json.error).toMatch(/own browser/);
+  });
+});
+
+describe('records over the API', () => {
+  type Page = { records: { seq: number; kind: string; line?: string }[]; dropped: number; lastSeq: number };
+  const page = async (query: string) => (await call('GET', `/api/records${query}`)).json as unknown as Page;
+
+  it('answers only what is newer than since, with the newest seq to ask from next', async () => {
+    await call('DELETE', '/api/records');
+    const first = sim.records.add('console', { line: 'one' });
+    sim.records.add('analytics', { op: 'setUserId', id: 'c-1' });
+    sim.records.add('console', { line: 'two' });
+    const all = await page(`?since=${first.seq - 1}`);
+    expect(all.records.map((r) => r.seq - first.seq)).toEqual([0, 1, 2]);
+    expect(all.lastSeq).toBe(first.seq + 2);
+    const later = await page(`?since=${first.seq}&kind=console`);
+    expect(later.records.map((r) => r.line)).toEqual(['two']);
+    expect(later.lastSeq).toBe(first.seq + 2);
+    expect((await page(`?since=${all.lastSeq}`)).records).toEqual([]);
+  });
+
+  it('keeps the cap of each kind and says how many it dropped', async () => {
+    await call('DELETE', '/api/records');
+    const cap = sim.records.perKind;
+    for (let i = 0; i < cap + 5; i++) sim.records.add('console', { line: `line ${i}` });
+    sim.records.add('share', { text: 'x', outcome: 'success' });
+    const consoleLines = await page('?kind=console');
+    expect(consoleLines.records).toHaveLength(cap);
+    expect(consoleLines.records[0]?.line).toBe('line 5');
+    expect(consoleLines.dropped).toBe(5);
+    expect((await page('?kind=share')).dropped).toBe(0);
+    expect((await page('')).records).toHaveLength(cap + 1);
+    await call('DELETE', '/api/records');
+    expect(await page('')).toMatchObject({ records: [], dropped: 0 });
   });
 });
 

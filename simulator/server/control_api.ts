@@ -91,6 +91,12 @@ const schemas = {
     downloadLimitBytes: z.number().int().min(1).max(maxDownloadLimitBytes).optional(),
   }),
   kind: z.enum(recordKinds).optional(),
+  since: z
+    .string()
+    .regex(/^\d+$/)
+    .transform(Number)
+    .refine((n) => Number.isSafeInteger(n))
+    .optional(),
   empty: z.strictObject({}),
 };
 
@@ -258,7 +264,9 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
     'GET /api/records': (_q, res, url) => {
       const kind = schemas.kind.safeParse(url.searchParams.get('kind') ?? undefined);
       if (!kind.success) throw new HttpError(400, `kind: must be one of ${recordKinds.join(', ')}`);
-      sendJson(res, 200, { records: records.all(kind.data) });
+      const since = schemas.since.safeParse(url.searchParams.get('since') ?? undefined);
+      if (!since.success) throw new HttpError(400, 'since: must be a whole number (a seq), 0 or more');
+      sendJson(res, 200, records.query({ kind: kind.data, since: since.data }));
     },
     'DELETE /api/records': (_q, res) => {
       records.clear();

@@ -4,6 +4,7 @@
  * starts the engine again starts them through here. The engine is supervised: after a death the next call that
  * needs it (a launch, or the shell page's next page) starts a new one through the same factory.
  */
+import { webViewUserAgent } from '../../src/container/android_setting.ts';
 import { join } from 'node:path';
 import { phoneMetrics } from '../shell/ui/metrics.ts';
 import type { Engine, EngineOptions } from './engine/types.ts';
@@ -30,6 +31,8 @@ export function engineOptionsFor(dataDir: string, chromiumPath: string): EngineO
   return {
     chromiumPath,
     userDataDir: join(dataDir, 'webview'),
+    // What runs before a view sets its own user agent (a service worker starting) has the app's web view one.
+    userAgent: webViewUserAgent,
     device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
   };
 }

@@ -1,4 +1,7 @@
-/** What the simulated services received, kept in memory in call order for the control API and the inspector. */
+/**
+ * What the simulated services received, for the control API and the inspector: kept in memory in call order,
+ * at most a set number per kind (the oldest of a kind goes first), so a long session costs the same as a short one.
+ */
 
 import type { RecordKind } from '../protocol/record_kinds.ts';
 
@@ -12,27 +15,110 @@ export interface SimRecord {
   [field: string]: unknown;
 }
 
-export class Records {
-  private readonly list: SimRecord[] = [];
-  private seq = 0;
-  private readonly listeners = new Set<(record: SimRecord | undefined) => void>();
+/** How many records of each kind are kept when nothing else is said. */
+export const defaultRecordsPerKind = 2000;
 
-  constructor(private readonly now: () => number = Date.now) {}
+export interface RecordsQuery {
+  kind?: RecordKind;
+  /** Only records with a larger seq. */
+  since?: number;
+}
+
+/** One answer of GET /api/records. */
+export interface RecordsPage {
+  records: SimRecord[];
+  /** Records of the asked kind (of every kind without one) dropped to keep within the cap, since the last clear. */
+  dropped: number;
+  /** The newest seq given so far (0 before any): the `since` that asks for what comes next. */
+  lastSeq: number;
+  /** The newest seq a clear removed (0 before any clear): a reader drops what it holds up to here. */
+  clearedSeq: number;
+  /** How many records of each kind are kept. */
+  perKind: number;
+}
+
+/** The records of one kind, oldest first; dropping from the front costs nothing until the space is reused. */
+class KindLog {
+  private items: SimRecord[] = [];
+  private start = 0;
+  dropped = 0;
+
+  constructor(private readonly cap: number) {}
+
+  push(record: SimRecord): void {
+    this.items.push(record);
+    if (this.items.length - this.start > this.cap) {
+      this.start += 1;
+      this.dropped += 1;
+      if (this.start >= this.cap) {
+        this.items = this.items.slice(this.start);
+        this.start = 0;
+      }
+    }
+  }
+
+  /** The kept records with a seq above `since`, oldest first. */
+  after(since: number): SimRecord[] {
+    let low = this.start;
+    let high = this.items.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if ((this.items[mid] as SimRecord).seq <= since) low = mid + 1;
+      else high = mid;
+    }
+    return this.items.slice(low);
+  }
+}
+
+export class Records {
+  private logs = new Map<RecordKind, KindLog>();
+  private seq = 0;
+  private clearedSeq = 0;
+  private readonly listeners = new Set<(record: SimRecord | undefined) => void>();
+  readonly perKind: number;
+  private readonly now: () => number;
+
+  constructor(options: { perKind?: number; now?: () => number } = {}) {
+    const perKind = options.perKind ?? defaultRecordsPerKind;
+    if (!Number.isInteger(perKind) || perKind < 1) throw new RangeError(`perKind: a whole number of at least 1`);
+    this.perKind = perKind;
+    this.now = options.now ?? Date.now;
+  }
 
   add(kind: RecordKind, fields: Record<string, unknown>): SimRecord {
     const record: SimRecord = { seq: ++this.seq, time: this.now(), kind, ...fields };
-    this.list.push(record);
+    let log = this.logs.get(kind);
+    if (!log) {
+      log = new KindLog(this.perKind);
+      this.logs.set(kind, log);
+    }
+    log.push(record);
     for (const listener of [...this.listeners]) listener(record);
     return record;
   }
 
+  /** The kept records of a kind (or of every kind), in call order. */
   all(kind?: RecordKind): SimRecord[] {
-    return kind ? this.list.filter((r) => r.kind === kind) : [...this.list];
+    return this.query(kind === undefined ? {} : { kind }).records;
+  }
+
+  query({ kind, since = 0 }: RecordsQuery = {}): RecordsPage {
+    const logs = kind === undefined ? [...this.logs.values()] : [this.logs.get(kind)].filter((l) => l !== undefined);
+    const parts = logs.map((log) => log.after(since));
+    const records = parts.length === 1 ? (parts[0] as SimRecord[]) : parts.flat().sort((a, b) => a.seq - b.seq);
+    return {
+      records,
+      dropped: logs.reduce((sum, log) => sum + log.dropped, 0),
+      lastSeq: this.seq,
+      clearedSeq: this.clearedSeq,
+      perKind: this.perKind,
+    };
   }
 
   /** Numbering goes on after a clear, so a record's seq never repeats within a run. */
   clear(): void {
-    this.list.length = 0;
+    this.logs = new Map();
+    this.clearedSeq = this.seq;
     for (const listener of [...this.listeners]) listener(undefined);
   }
 

@@ -112,7 +112,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   };
 
   try {
-    const records = new Records();
+    const records = new Records({ perKind: options.recordsPerKind });
     // chrome://inspect's discovery sends no Host header: the guards decide who may come in.
     const server = createServer({ requireHostHeader: false });
     const downloads = new Downloads(join(dataDir, 'downloads'));

@@ -12,7 +12,8 @@ import type { RequestResult, ShadeNotification } from '../protocol/index.ts';
 import { ShellConnection } from './connection.ts';
 import { createShellProcess } from './platform/index.ts';
 import type { AppHost } from './platform/index.ts';
-import { defaultControlApi, DevicePanel, Inspector, PhoneFrame, ShellLayout, SystemUi } from './ui/index.ts';
+import { ShellInspector } from './shell_inspector.tsx';
+import { defaultControlApi, DevicePanel, PhoneFrame, ShellLayout, SystemUi } from './ui/index.ts';
 import type { DeviceSettings } from './ui/index.ts';
 
 const params = new URLSearchParams(location.search);
@@ -73,7 +74,7 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
     <ShellLayout
       phone={phone}
       panel={<DevicePanel initialDevice={device} subscribeDevice={subscribeDevice} />}
-      inspector={<Inspector subscribe={(onChange) => conn.on('recordsChanged', onChange)} />}
+      inspector={<ShellInspector conn={conn} own={own} />}
       fitPhone={!own}
     />
   );

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '../platform/index.ts';
 import type { PreferencesStore, WebViewController } from '../platform/index.ts';
@@ -96,14 +97,24 @@ export class _MyCustomBottomNavigationBarState extends ScreenState {
   }
 }
 
-function CustomItem(props: { label: string; selected: boolean; icon: ReactNode; onTap: () => void }) {
+function CustomItem(props: {
+  state: _MyCustomBottomNavigationBarState;
+  index: number;
+  label: string;
+  selected: boolean;
+  icon: ReactNode;
+}) {
+  const { state, index, label } = props;
+  // One handler for the item's life: a new one on each of the bar's rebuilds (several per page load) would make
+  // the DOM drop and remake the button's click handler every time.
+  const onTap = useCallback(() => void state.onItemTapped(index, label), [state, index, label]);
   const color = itemColor(props.selected);
   return (
     <button
       type="button"
       data-tab={props.label}
       data-selected={String(props.selected)}
-      onClick={props.onTap}
+      onClick={onTap}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -142,15 +153,7 @@ export function _buildCustomItem(
   selected: boolean,
   icon: ReactNode,
 ) {
-  return (
-    <CustomItem
-      key={index}
-      label={label}
-      selected={selected}
-      icon={icon}
-      onTap={() => void state.onItemTapped(index, label)}
-    />
-  );
+  return <CustomItem key={index} state={state} index={index} label={label} selected={selected} icon={icon} />;
 }
 
 export function MyCustomBottomNavigationBar(props: MyCustomBottomNavigationBarProps) {

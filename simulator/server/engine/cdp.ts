@@ -191,6 +191,11 @@ export class TargetSessions {
 
   async attach(targetId: string): Promise<TargetSession> {
     const { sessionId } = await this.browser.send('Target.attachToTarget', { targetId, flatten: false });
+    return this.adopt(sessionId, targetId);
+  }
+
+  /** A session the browser attached by itself (auto-attach). */
+  adopt(sessionId: string, targetId: string): TargetSession {
     const session = new TargetSession(this.browser, sessionId, targetId);
     this.bySessionId.set(sessionId, session);
     return session;

@@ -108,7 +108,14 @@ export interface CdpCommands {
     NoResult
   >;
   'Browser.setPermission': Command<
-    { permission: { name: string }; setting: 'granted' | 'denied' | 'prompt'; origin?: string },
+    {
+      permission: { name: string };
+      setting: 'granted' | 'denied' | 'prompt';
+      /** The top-level (embedding) origin. */
+      origin?: string;
+      /** A frame's origin inside it; the embedding origin itself when absent. */
+      embeddedOrigin?: string;
+    },
     NoResult
   >;
   'Emulation.setDeviceMetricsOverride': Command<
@@ -164,6 +171,19 @@ export interface CdpCommands {
     { expression: string; contextId?: number; returnByValue?: boolean; awaitPromise?: boolean; timeout?: number },
     { result: RemoteObject; exceptionDetails?: ExceptionDetails }
   >;
+  'Network.enable': Command<NoParams, NoResult>;
+  'Page.stopLoading': Command<NoParams, NoResult>;
+  'Network.setUserAgentOverride': Command<{ userAgent: string }, NoResult>;
+  'Runtime.runIfWaitingForDebugger': Command<NoParams, NoResult>;
+  'Target.setAutoAttach': Command<
+    {
+      autoAttach: boolean;
+      waitForDebuggerOnStart: boolean;
+      flatten: boolean;
+      filter?: ({ type: string; exclude?: never } | { type?: never; exclude: true })[];
+    },
+    NoResult
+  >;
   'Target.attachToTarget': Command<{ targetId: string; flatten: boolean }, { sessionId: string }>;
   'Target.closeTarget': Command<{ targetId: string }, { success?: boolean }>;
   'Target.detachFromTarget': Command<{ sessionId: string }, NoResult>;
@@ -175,6 +195,14 @@ export interface CdpCommands {
 export interface CdpEvents {
   'Browser.downloadWillBegin': { frameId: string; guid: string; url: string; suggestedFilename: string };
   'Fetch.requestPaused': RequestPausedEvent;
+  'Network.requestWillBeSent': {
+    requestId: string;
+    loaderId: string;
+    frameId?: string;
+    type?: string;
+    request: { url: string; method: string };
+    redirectResponse?: { status: number };
+  };
   'Page.frameAttached': { frameId: string; parentFrameId: string };
   'Page.frameDetached': { frameId: string };
   'Page.frameNavigated': { frame: Frame };
@@ -194,6 +222,7 @@ export interface CdpEvents {
   'Runtime.executionContextCreated': { context: ExecutionContextDescription };
   'Runtime.executionContextDestroyed': { executionContextId: number };
   'Runtime.executionContextsCleared': Record<string, never>;
+  'Target.attachedToTarget': { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean };
   'Target.detachedFromTarget': { sessionId: string; targetId?: string };
   'Target.receivedMessageFromTarget': { sessionId: string; message: string; targetId?: string };
   'Target.targetCreated': { targetInfo: TargetInfo };

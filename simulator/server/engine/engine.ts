@@ -1,9 +1,11 @@
 /**
  * The Chromium web view engine: one persistent browser context, one browser-level DevTools session that sees
  * every page and download, a DevTools session per web view, and the page-created windows held until the app
- * has decided on them and bound a view to them. Requests are not intercepted, except the document loads of a
- * window that is being held.
+ * has decided on them and bound a view to them. Requests are not intercepted (an interception slows every
+ * request of the pages), except the document loads of a window that is being held.
  */
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
@@ -49,12 +51,14 @@ const windowUrlWaitMs = 1_000;
 const pageLookupWaitMs = 5_000;
 
 export async function createEngine(options: EngineOptions): Promise<Engine> {
+  await openPdfsAsDownloads(options.userDataDir);
   const context = await chromium.launchPersistentContext(options.userDataDir, {
     executablePath: options.chromiumPath,
     headless: true,
     // Each view sets its own phone emulation through its DevTools session.
     viewport: null,
     acceptDownloads: false,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     args: [...chromiumArgs],
     // The server closes the browser itself when it is told to stop. Playwright's own signal handlers would
     // start a close of their own, and the second close then kills Chromium before it has written its
@@ -69,6 +73,25 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
     await context.close().catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * A phone's web view shows no PDF: a PDF it is sent to becomes a download. The profile says so to Chromium,
+ * whose viewer would otherwise show it in the page.
+ */
+async function openPdfsAsDownloads(userDataDir: string): Promise<void> {
+  const file = join(userDataDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // A new profile, or one Chromium will rewrite.
+  }
+  const plugins = typeof prefs.plugins === 'object' && prefs.plugins !== null ? prefs.plugins : {};
+  prefs.plugins = { ...plugins, always_open_pdf_externally: true };
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, JSON.stringify(prefs));
 }
 
 class ChromiumEngine implements Engine {
@@ -324,7 +347,8 @@ class ChromiumEngine implements Engine {
 
   /** Asks the opener's app whether it takes the window; it then has a while to bind a view to it. */
   private async decide(held: HeldWindow, opener: ChromiumWebView): Promise<void> {
-    const url = await this.windows.urlOf(held, windowUrlWaitMs);
+    // The window's loads are stopped before anyone hears of it: nothing it is told to load gets through.
+    const [url] = await Promise.all([this.windows.urlOf(held, windowUrlWaitMs), held.session?.catch(() => undefined)]);
     if (held.state !== 'deciding') return;
     const handled = await opener.hooks.onNewWindowRequest({ windowId: held.windowId, url }).catch(() => false);
     if (held.state !== 'deciding') return;
@@ -352,7 +376,7 @@ class ChromiumEngine implements Engine {
 
   private onDownload(event: CdpEvents['Browser.downloadWillBegin']): void {
     const view = this.views.get(event.frameId) ?? [...this.views.values()].find((v) => v.hasFrame(event.frameId));
-    view?.onDownload(event);
+    void view?.onDownload(event);
   }
 
   private forget(view: ChromiumWebView): void {

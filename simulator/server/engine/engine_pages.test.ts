@@ -213,7 +213,8 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
     expect(await view.canGoBack()).toBe(true);
     await view.goBack();
     expect(view.url()).toBe(`${site.origin}/a`);
-    expect(await view.evaluate("document.querySelector('h1').textContent;")).toBe('a');
+    // goBack answers at the commit; the document may still be parsing.
+    await until(async () => (await view.evaluate("document.querySelector('h1')?.textContent;")) === 'a', 'page a');
     expect(await view.canGoBack()).toBe(false);
     await view.close();
   });

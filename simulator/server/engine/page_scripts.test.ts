@@ -9,6 +9,8 @@ describe('messages from the page', () => {
       { type: 'permission', id: 1, resources: ['camera'] },
     ],
     ['a permission ask for nothing known is dropped', '{"type":"permission","id":1,"resources":["usb"]}', undefined],
+    ['a link the engine cannot load', '{"type":"navigate","url":"tel:+49"}', { type: 'navigate', url: 'tel:+49' }],
+    ['a link without its URL', '{"type":"navigate"}', undefined],
     [
       'a held navigation',
       '{"type":"hold","id":2,"url":"https://x.test/"}',

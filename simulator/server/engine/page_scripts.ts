@@ -4,7 +4,8 @@
  * - The engine script (every frame): asks before camera, microphone and geolocation are used; opens the
  *   windows the page asks for on a blank document, which stays until a view is bound to the window; in the main
  *   frame it reports window.close() and, where navigation is intercepted, holds each new document the page
- *   starts for the navigation policy (links with schemes Chromium cannot load go to the policy and no further).
+ *   starts for the navigation policy (links with schemes Chromium cannot load go to the policy and no further);
+ *   server redirects of a navigation reach the policy from the engine (see web_view.ts).
  * - The bridge script (bridge_channel.ts).
  * - The app's user scripts, main frame only where asked.
  *
@@ -53,7 +54,10 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
   Object.defineProperty(globalThis, ${JSON.stringify(engineSettle)}, {
     value: (id, value) => { const resolve = pending.get(id); pending.delete(id); if (resolve) resolve(value); },
   });
+  // The app's answer holds in every frame, whatever Chromium would delegate from the top-level page.
   const ask = (resources) => call('permission', { resources });
+  const denied = () => new DOMException('Permission denied', 'NotAllowedError');
+  const positionDenied = () => ({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
 
   const media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
@@ -63,7 +67,7 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
       if (constraints && constraints.video) resources.push('camera');
       if (constraints && constraints.audio) resources.push('microphone');
       if (resources.length === 0) return getUserMedia.call(this, constraints);
-      return ask(resources).then(() => getUserMedia.call(this, constraints));
+      return ask(resources).then((granted) => granted ? getUserMedia.call(this, constraints) : Promise.reject(denied()));
     };
   }
   const geo = navigator.geolocation;
@@ -72,13 +76,18 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
     const watches = new Map();
     let watchSeq = 0;
     geo.getCurrentPosition = function (success, error, options) {
-      ask(['geolocation']).then(() => getCurrentPosition.call(geo, success, error, options));
+      ask(['geolocation']).then((granted) => {
+        if (granted) getCurrentPosition.call(geo, success, error, options);
+        else if (typeof error === 'function') error(positionDenied());
+      });
     };
     geo.watchPosition = function (success, error, options) {
       const id = ++watchSeq;
       watches.set(id, undefined);
-      ask(['geolocation']).then(() => {
-        if (watches.has(id)) watches.set(id, watchPosition.call(geo, success, error, options));
+      ask(['geolocation']).then((granted) => {
+        if (!watches.has(id)) return;
+        if (granted) watches.set(id, watchPosition.call(geo, success, error, options));
+        else if (typeof error === 'function') error(positionDenied());
       });
       return id;
     };
@@ -134,19 +143,24 @@ export function engineScript(options: { interceptNavigation: boolean }): string 
 
   window.close = function () { send(JSON.stringify({ type: 'close' })); };
   if (${options.interceptNavigation} && globalThis.navigation) {
+    // A new document the page starts is held here for the policy and started again once allowed; links the
+    // engine cannot load go to the policy and no further. A same-document navigation (pushState, replaceState,
+    // fragment, traversal) is never held, nor a form POST, a reload or back and forward, as on a phone.
     const loadable = ${JSON.stringify(loadableSchemes)};
     const release = {};
     navigation.addEventListener('navigate', (event) => {
-      if (event.info === release || !event.cancelable || event.hashChange || event.downloadRequest !== null) return;
-      if (event.formData || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+      if (event.info === release || !event.cancelable || event.destination.sameDocument) return;
+      if (event.downloadRequest !== null) return;
       const url = event.destination.url;
       const colon = url.indexOf(':');
       const scheme = colon < 0 ? '' : url.slice(0, colon).toLowerCase();
-      event.preventDefault();
       if (!loadable.includes(scheme)) {
+        event.preventDefault();
         send(JSON.stringify({ type: 'navigate', url }));
         return;
       }
+      if (event.formData || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+      event.preventDefault();
       const history = event.navigationType === 'replace' ? 'replace' : 'auto';
       call('hold', { url }).then((allowed) => {
         if (!allowed) return;
@@ -170,7 +184,9 @@ export function userScriptSource(script: { source: string; forMainFrameOnly: boo
 
 export type EngineMessage =
   | { type: 'close' }
+  /** A link with a scheme the engine cannot load: for the policy only. */
   | { type: 'navigate'; url: string }
+  /** A new document the page starts, held until the answer. */
   | { type: 'hold'; id: number; url: string }
   | { type: 'permission'; id: number; resources: string[] };
 

@@ -13,6 +13,11 @@ export interface EngineOptions {
   userDataDir: string;
   /** Phone emulation for every view. */
   device: { width: number; height: number; deviceScaleFactor: number };
+  /**
+   * The user agent of what runs before a view has set its own, chiefly a service worker as it starts (a view
+   * gives its user agent to the workers it uses, but a worker that starts running first would not wait for it).
+   */
+  userAgent?: string;
   /** How long a page-created window the app took may wait for its web view before it is closed (default 30 s). */
   windowBindTimeoutMs?: number;
 }

@@ -1,7 +1,9 @@
 /**
  * One web view: a Chromium page driven through its own DevTools session. It injects the view's scripts,
- * answers the bridge and the engine script (which holds the page's navigations for the policy), and turns the
- * page's DevTools events into the view's events. No request of the page is intercepted on its way.
+ * answers the bridge and the engine script (which holds the page's navigations for the policy), offers server
+ * redirects of its navigations to the policy, and turns the page's DevTools events into the view's events. No
+ * request of the page is intercepted on its way: an interception slows every load of the page (measured with
+ * DevTools `Fetch` on document requests only: +15 to +25 ms a load, against +5 ms for the in-page hold).
  */
 import type { Page } from 'playwright-core';
 import type { TargetSession } from './cdp.ts';
@@ -12,10 +14,12 @@ import {
   engineBinding,
   engineScript,
   engineSettleExpression,
+  isWindowMarker,
   parseEngineMessage,
   userScriptSource,
 } from './page_scripts.ts';
-import { isLoadable } from './schemes.ts';
+import { isBlankWindowUrl, isLoadable } from './schemes.ts';
+import { giveWorkersUserAgent } from './worker_user_agent.ts';
 import type { EngineOptions, EngineWebView, TouchPoint, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
 
 /** What a view needs from the engine around it. */
@@ -80,6 +84,13 @@ export class ChromiumWebView implements EngineWebView {
   private closedByEngine = false;
   /** Callers waiting for the load they started to commit or to end; `started` once it has begun. */
   private commitWaiters: { started: boolean; done: () => void }[] = [];
+  /** Navigations (by loader) the policy stopped at a server redirect. */
+  private readonly stoppedLoaders = new Set<string>();
+  /** The policy's answers for redirect targets (a download of one is reported only if it was allowed). */
+  private readonly redirectAnswers = new Map<string, Promise<'allow' | 'cancel'>>();
+  /** Main-frame navigations (by loader) that sent a form by POST, and whether the shown document is one's result. */
+  private readonly postLoaders = new Set<string>();
+  private showsPostResult = false;
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
   private readonly bridge: BridgeChannel | undefined;
 
@@ -107,8 +118,13 @@ export class ChromiumWebView implements EngineWebView {
       s.send('Emulation.setDeviceMetricsOverride', this.metrics(viewSpec.viewport)),
       s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
     ];
-    if (viewSpec.userAgent) commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: viewSpec.userAgent }));
+    if (viewSpec.userAgent) {
+      commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: viewSpec.userAgent }));
+      commands.push(giveWorkersUserAgent(s, viewSpec.userAgent));
+    }
     commands.push(s.send('Runtime.addBinding', { name: engineBinding }));
+    // The network's report of the page's requests: where a server redirect of a navigation and a form POST show.
+    commands.push(s.send('Network.enable', {}));
     if (viewSpec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
     for (const source of this.scripts()) {
       commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
@@ -135,6 +151,9 @@ export class ChromiumWebView implements EngineWebView {
     try {
       await this.session.send('Page.navigate', { url: 'about:blank' });
       await Promise.race([committed, new Promise((resolve) => setTimeout(resolve, primeWaitMs))]);
+      // The window's marker document and this blank one are no history of the view's: if its first load is
+      // cancelled, one back closes the window.
+      await this.session.send('Page.resetNavigationHistory', {}).catch(() => undefined);
     } finally {
       this.priming = false;
       this.primeCommitted = undefined;
@@ -179,6 +198,12 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   async reload(): Promise<void> {
+    if (this.showsPostResult) {
+      // A phone's web view does not send a form again on reload (Android answers the form resubmission "don't
+      // resend" unless the app says otherwise): the page stays as it is, and its load is reported complete.
+      this.events.progress?.(progressAt.loaded);
+      return;
+    }
     const committed = this.nextCommit();
     await this.session.send('Page.reload', {});
     await committed;
@@ -186,7 +211,7 @@ export class ChromiumWebView implements EngineWebView {
 
   async goBack(): Promise<void> {
     const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory', {});
-    const previous = entries[currentIndex - 1];
+    const previous = entries.slice(0, currentIndex).findLast((entry) => !isEngineEntry(entry.url));
     if (!previous) return;
     const committed = this.nextCommit();
     await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
@@ -194,8 +219,8 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   async canGoBack(): Promise<boolean> {
-    const { currentIndex } = await this.session.send('Page.getNavigationHistory', {});
-    return currentIndex > 0;
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory', {});
+    return entries.slice(0, currentIndex).some((entry) => !isEngineEntry(entry.url));
   }
 
   async setViewport(size: { width: number; height: number }): Promise<void> {
@@ -265,7 +290,9 @@ export class ChromiumWebView implements EngineWebView {
     return frameId === this.targetId || this.subframes.has(frameId);
   }
 
-  onDownload(event: CdpEvents['Browser.downloadWillBegin']): void {
+  async onDownload(event: CdpEvents['Browser.downloadWillBegin']): Promise<void> {
+    const answer = this.redirectAnswers.get(event.url);
+    if (answer && (await answer) === 'cancel') return;
     this.events.download?.({
       url: event.url,
       ...(event.suggestedFilename ? { suggestedFilename: event.suggestedFilename } : {}),
@@ -299,6 +326,49 @@ export class ChromiumWebView implements EngineWebView {
   /** Drops every history entry but the current one (sent before later commands of the session run). */
   private pruneHistory(): void {
     void this.session.send('Page.resetNavigationHistory', {}).catch(() => undefined);
+  }
+
+  /**
+   * A server redirect of a main-frame navigation, as the network reports it: offered to the policy, and a
+   * cancelled one is stopped. Nothing holds the redirected request meanwhile (holding requests means
+   * intercepting them, which slows every load of the page), so the stop can come late: a PDF is never shown in
+   * the view (it becomes a download, as on a phone, whose report waits for the answer here), and any other
+   * document that commits first is left again for the page it replaced.
+   */
+  private async onRedirect(url: string, loaderId: string): Promise<void> {
+    if (!this.viewSpec.interceptNavigation || this.committedLoader === loaderId) return;
+    const decision = this.askNavigation(url);
+    this.redirectAnswers.set(url, decision);
+    if (this.redirectAnswers.size > 16) this.redirectAnswers.delete(this.redirectAnswers.keys().next().value ?? url);
+    if ((await decision) === 'allow') return;
+    this.stoppedLoaders.add(loaderId);
+    if (this.stoppedLoaders.size > 16) this.stoppedLoaders.clear();
+    if (this.committedLoader === loaderId) {
+      this.leaveStoppedDocument(loaderId);
+      return;
+    }
+    await this.session.send('Page.stopLoading', {}).catch(() => undefined);
+    if (this.progressLoader === loaderId) {
+      this.progressLoader = this.committedLoader;
+      this.progress(progressAt.loaded);
+    }
+  }
+
+  /** A document the policy cancelled at its redirect committed before the stop: back to the page it replaced. */
+  private leaveStoppedDocument(loaderId: string): void {
+    this.stoppedLoaders.delete(loaderId);
+    void this.goBack().catch(() => undefined);
+  }
+
+  private notePost(loaderId: string): void {
+    if (this.postLoaders.size > 16) this.postLoaders.clear();
+    this.postLoaders.add(loaderId);
+  }
+
+  private startProgress(loaderId: string): void {
+    this.progressLoader = loaderId;
+    this.lastProgress = 0;
+    this.progress(progressAt.started);
   }
 
   private progress(value: number): void {
@@ -353,9 +423,12 @@ export class ChromiumWebView implements EngineWebView {
       if (this.navigationTypes.size > 32) this.navigationTypes.clear();
       this.navigationTypes.set(event.loaderId, event.navigationType);
       if (!documentNavigations.includes(event.navigationType)) return;
-      this.progressLoader = event.loaderId;
-      this.lastProgress = 0;
-      this.progress(progressAt.started);
+      this.startProgress(event.loaderId);
+    });
+    s.on('Network.requestWillBeSent', ({ loaderId, frameId, type, request, redirectResponse }) => {
+      if (type !== 'Document' || frameId !== this.targetId) return;
+      if (redirectResponse) void this.onRedirect(request.url, loaderId);
+      else if (request.method === 'POST') this.notePost(loaderId);
     });
     s.on('Page.frameAttached', ({ frameId }) => this.subframes.add(frameId));
     s.on('Page.frameDetached', ({ frameId }) => this.subframes.delete(frameId));
@@ -367,7 +440,8 @@ export class ChromiumWebView implements EngineWebView {
       this.events.historyUpdate?.(url, false);
     });
     s.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId === this.targetId) this.loadingStopped();
+      if (frameId !== this.targetId) return;
+      this.loadingStopped();
     });
     s.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (frameId !== this.targetId || loaderId !== this.committedLoader) return;
@@ -419,6 +493,8 @@ export class ChromiumWebView implements EngineWebView {
       this.primeCommitted?.();
       return;
     }
+    this.showsPostResult = this.postLoaders.delete(frame.loaderId);
+    if (this.stoppedLoaders.has(frame.loaderId)) this.leaveStoppedDocument(frame.loaderId);
     this.committedLoader = frame.loaderId;
     this.failedLoad = frame.unreachableUrl ? { loaderId: frame.loaderId, url: frame.unreachableUrl } : undefined;
     if (this.startPageInHistory === 'yes') {
@@ -463,8 +539,8 @@ export class ChromiumWebView implements EngineWebView {
         );
         return;
       case 'permission':
-        void this.askPermission(caller.origin, message.resources).then(() =>
-          this.settleEngineCall(event.executionContextId, message.id, true),
+        void this.askPermission(caller, message.resources).then((granted) =>
+          this.settleEngineCall(event.executionContextId, message.id, granted),
         );
         return;
     }
@@ -487,21 +563,46 @@ export class ChromiumWebView implements EngineWebView {
     if (decision === 'allow') this.events.loadError?.({ url }, unsupportedScheme);
   }
 
-  /** Asks the app, then sets exactly what it granted for that origin and denies the rest. */
-  private async askPermission(origin: string, resources: string[]): Promise<void> {
+  /**
+   * Asks the app, then sets exactly what it granted for that origin and denies the rest; answers whether all
+   * of it was granted. A frame's answer is also set for the frame inside the top-level page, because Chromium
+   * checks a frame the page delegated a permission to (`allow="camera"`) against the top-level page's grant.
+   */
+  private async askPermission(caller: ContextInfo, resources: string[]): Promise<boolean> {
+    const { origin } = caller;
     const answer = await this.hooks
       .onPermissionRequest({ origin, resources })
       .catch(() => ({ action: 'deny' as const, resources }));
-    if (origin === 'null') return;
-    await Promise.all(
-      resources.map((name) => {
-        const granted = answer.action === 'grant' && answer.resources.includes(name);
-        return this.deps.browser
-          .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied', origin })
-          .catch(() => undefined);
-      }),
-    );
+    const granted = (name: string) => answer.action === 'grant' && answer.resources.includes(name);
+    if (origin !== 'null') {
+      const top = caller.isMainFrame ? undefined : originOf(this.currentUrl);
+      const embedding = top && top !== origin ? { origin: top, embeddedOrigin: origin } : undefined;
+      await Promise.all(
+        resources.flatMap((name) => {
+          const setting = granted(name) ? ('granted' as const) : ('denied' as const);
+          const places = embedding ? [{ origin }, embedding] : [{ origin }];
+          return places.map((place) =>
+            this.deps.browser
+              .send('Browser.setPermission', { permission: { name }, setting, ...place })
+              .catch(() => undefined),
+          );
+        }),
+      );
+    }
+    return resources.every(granted);
   }
+}
+
+/** The origin of a URL, or undefined for one with none ("null", or not a URL). */
+function originOf(url: string): string | undefined {
+  if (!URL.canParse(url)) return undefined;
+  const { origin } = new URL(url);
+  return origin === 'null' ? undefined : origin;
+}
+
+/** An entry of the engine's own making in a view's history: a window's marker or blank first document. */
+function isEngineEntry(url: string): boolean {
+  return isWindowMarker(url) || isBlankWindowUrl(url);
 }
 
 function normaliseOrigin(origin: string): string {

@@ -1,5 +1,5 @@
 // The simulator's control API over fetch, against the shell's own origin unless told otherwise.
-import type { ControlApi, DeviceSettings, DownloadedFile, RecordKind, SimRecord } from './types.ts';
+import type { ControlApi, DeviceSettings, DownloadedFile, RecordKind, RecordsPage, SimRecord } from './types.ts';
 
 export class ControlApiError extends Error {
   constructor(
@@ -46,6 +46,23 @@ export function normaliseFiles(body: unknown): DownloadedFile[] {
     else if (isObject(item) && typeof item.name === 'string') files.push({ ...item, name: item.name });
   }
   return files;
+}
+
+const count = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+
+/** An answer of GET /api/records read leniently: what is missing is worked out from the records. */
+export function normaliseRecordsPage(body: unknown): RecordsPage {
+  const records = isObject(body) && Array.isArray(body.records) ? (body.records as SimRecord[]) : [];
+  const fields = isObject(body) ? body : {};
+  const perKind = count(fields.perKind);
+  return {
+    records,
+    dropped: count(fields.dropped) ?? 0,
+    lastSeq: count(fields.lastSeq) ?? records.reduce((max, r) => Math.max(max, r.seq), 0),
+    clearedSeq: count(fields.clearedSeq) ?? 0,
+    ...(perKind === undefined ? {} : { perKind }),
+  };
 }
 
 export function createControlApi(options: ControlApiOptions = {}): ControlApi {
@@ -104,6 +121,9 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
     async records(kind?: RecordKind) {
       const answer = await call('GET', kind ? `/api/records?kind=${encodeURIComponent(kind)}` : '/api/records');
       return isObject(answer) && Array.isArray(answer.records) ? (answer.records as SimRecord[]) : [];
+    },
+    async recordsSince(since) {
+      return normaliseRecordsPage(await call('GET', `/api/records?since=${Math.max(0, Math.floor(since))}`));
     },
     async clearRecords() {
       await call('DELETE', '/api/records');

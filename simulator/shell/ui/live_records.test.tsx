@@ -38,6 +38,9 @@ function shownSeqs(container: HTMLElement): string[] {
   return [...container.querySelectorAll('[data-seq]')].map((el) => el.getAttribute('data-seq') ?? '');
 }
 
+/** A request for records (the inspector also asks for other things, such as the pages it can inspect). */
+const isRecordsCall = (input: unknown): boolean => typeof input === 'string' && input.startsWith('/api/records');
+
 function tab(container: HTMLElement, id: string): HTMLElement {
   const el = container.querySelector<HTMLElement>(`[data-inspector-tab="${id}"]`);
   if (!el) throw new Error(`no tab ${id}`);
@@ -98,7 +101,7 @@ describe('Inspector', () => {
         }}
       />,
     );
-    await waitFor(() => expect(fetchMock.mock.calls.filter(([input]) => input === '/api/records')).toHaveLength(1));
+    await waitFor(() => expect(fetchMock.mock.calls.filter(([input]) => isRecordsCall(input))).toHaveLength(1));
     served = records;
     act(() => notify());
     await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
@@ -137,6 +140,61 @@ describe('Inspector', () => {
     const link = container.querySelector('[data-inspector-files] a');
     expect(link?.getAttribute('href')).toBe('/api/files/Invoice.pdf');
     expect(link?.closest('tr')?.textContent).toBe('Invoice.pdf2.0 KB');
+  });
+
+  it('asks only for records newer than the ones it holds, and adds them to the list', async () => {
+    const older = records.filter((r) => r.kind === 'analytics');
+    const newer: SimRecord = { seq: 9, time: 0, kind: 'analytics', op: 'logEvent', name: 'purchase', parameters: {} };
+    let served = { records: older, dropped: 0, lastSeq: 5, clearedSeq: 0, perKind: 2000 };
+    const { sent } = fakeServer({ 'GET /api/records': () => ({ json: served }) });
+    let notify: () => void = () => undefined;
+    const { container } = render(<Inspector subscribe={(onChange) => ((notify = onChange), () => undefined)} />);
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
+    served = { records: [newer], dropped: 0, lastSeq: 9, clearedSeq: 0, perKind: 2000 };
+    act(() => notify());
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3', '9']));
+    const asked = sent.filter((r) => r.method === 'GET' && isRecordsCall(r.path)).map((r) => r.path);
+    expect(asked).toEqual(['/api/records?since=0', '/api/records?since=5']);
+  });
+
+  it('with 10,000 records draws only the rows near the view, the newest in sight', async () => {
+    const many: SimRecord[] = Array.from({ length: 10_000 }, (_, i) => ({
+      seq: i + 1,
+      time: 0,
+      kind: 'analytics',
+      op: 'logEvent',
+      name: `event_${i + 1}`,
+      parameters: { index: i },
+    }));
+    fakeServer({
+      'GET /api/records': { json: { records: many, dropped: 0, lastSeq: 10_000, clearedSeq: 0, perKind: 10_000 } },
+    });
+    const { container } = render(<Inspector />);
+    await waitFor(() => expect(container.querySelector('.wvs-head-note')?.textContent).toBe('10000 records'));
+    const drawn = shownSeqs(container);
+    expect(tab(container, 'analytics').querySelector('.wvs-count')?.textContent).toBe('10000');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(60);
+    expect(drawn.at(-1)).toBe('10000');
+    // The rows not drawn still take their room, so the scroll bar tells the list's true length.
+    const list = present(container.querySelector<HTMLElement>('[data-inspector-records]'));
+    expect(parseFloat(list.style.paddingTop)).toBeGreaterThan(9_000 * 40);
+  });
+
+  it('keeps as many of a kind as the simulator does, and drops what a clear elsewhere removed', async () => {
+    const console = (seq: number): SimRecord => ({ seq, time: 0, kind: 'console', line: `line ${seq}` });
+    let served = { records: [1, 2, 3, 4].map(console), dropped: 1, lastSeq: 4, clearedSeq: 0, perKind: 3 };
+    fakeServer({ 'GET /api/records': () => ({ json: served }) });
+    let notify: () => void = () => undefined;
+    const { container } = render(<Inspector subscribe={(onChange) => ((notify = onChange), () => undefined)} />);
+    fireEvent.click(tab(container, 'console'));
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['2', '3', '4']));
+    expect(container.querySelector('.wvs-head-note')?.textContent).toBe('3 records (1 older dropped)');
+    // Someone cleared the records after seq 4, and one more came.
+    served = { records: [console(5)], dropped: 0, lastSeq: 5, clearedSeq: 4, perKind: 3 };
+    act(() => notify());
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['5']));
+    expect(container.querySelector('.wvs-head-note')?.textContent).toBe('1 record');
   });
 
   it('says when the simulator cannot be reached', async () => {

@@ -1,10 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ChangeEvent, ReactElement, RefObject } from 'react';
 import { defaultControlApi } from './control_api.ts';
 import { Icon } from './icons.tsx';
 import { InspectPages } from './inspect_pages.tsx';
 import { describeRecord, timeText, valueText } from './record_format.ts';
+import { RecordsMirror } from './records_mirror.ts';
+import type { KindCount } from './records_mirror.ts';
 import { useShellStyles } from './styles.ts';
 import type { DownloadedFile, InspectorProps, RecordKind, SimRecord } from './types.ts';
+import { VirtualList } from './virtual_list.tsx';
 
 export type InspectorTab = RecordKind | 'prefs';
 
@@ -24,17 +28,12 @@ export const inspectorTabs: readonly { id: InspectorTab; label: string }[] = [
   { id: 'prefs', label: 'Preferences' },
 ];
 
-interface Data {
-  records: SimRecord[];
-  prefs: Record<string, unknown> | undefined;
-  files: DownloadedFile[] | undefined;
-}
-
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function RecordRow({ record }: { record: SimRecord }): ReactElement {
+/** One record; drawn again only when it is another record. */
+const RecordRow = memo(function RecordRow({ record }: { record: SimRecord }): ReactElement {
   const view = describeRecord(record);
   return (
     <li className="wvs-record" data-record-kind={record.kind} data-seq={record.seq} data-level={view.level}>
@@ -72,7 +71,7 @@ function RecordRow({ record }: { record: SimRecord }): ReactElement {
       </div>
     </li>
   );
-}
+});
 
 function PrefsView({ prefs }: { prefs: Record<string, unknown> | undefined }): ReactElement {
   if (!prefs) return <div className="wvs-empty">Loading preferences…</div>;
@@ -138,20 +137,103 @@ function FilesView({
   );
 }
 
-/** Live view of what the simulated services received, one tab per kind. */
+/** Rows of one tab, as many as the filter lets through; only those near the view are drawn. */
+function RecordsList({
+  records,
+  tab,
+  needle,
+  scroller,
+}: {
+  records: readonly SimRecord[];
+  tab: InspectorTab;
+  needle: string;
+  scroller: RefObject<HTMLDivElement | null>;
+}): ReactElement {
+  if (records.length === 0) {
+    return <div className="wvs-empty">{needle ? 'No records match the filter' : `No ${tab} records yet`}</div>;
+  }
+  return (
+    <VirtualList
+      // A tab of its own starts at its newest record.
+      key={tab}
+      items={records}
+      itemKey={recordKey}
+      renderItem={renderRecord}
+      scroller={scroller}
+      className="wvs-records"
+      listProps={{ 'data-inspector-records': tab }}
+    />
+  );
+}
+
+function TabButton({
+  id,
+  label,
+  selected,
+  count,
+  onSelect,
+}: {
+  id: InspectorTab;
+  label: string;
+  selected: boolean;
+  count: KindCount | undefined;
+  onSelect: (id: InspectorTab) => void;
+}): ReactElement {
+  const select = useCallback(() => onSelect(id), [onSelect, id]);
+  return (
+    <button
+      type="button"
+      role="tab"
+      className="wvs-tab"
+      aria-selected={selected}
+      data-inspector-tab={id}
+      onClick={select}
+    >
+      {label}
+      {count && (
+        <span
+          className="wvs-count"
+          data-warn={count.warned > 0}
+          title={count.warned > 0 ? `${count.warned} with warnings` : undefined}
+        >
+          {count.all}
+        </span>
+      )}
+    </button>
+  );
+}
+
+const recordKey = (record: SimRecord): number => record.seq;
+const renderRecord = (record: SimRecord): ReactElement => <RecordRow record={record} />;
+
+/** The records of the tab that pass the filter; a new list only when the records or the filter changed. */
+function useShown(mirror: RecordsMirror, version: number, tab: InspectorTab, needle: string): readonly SimRecord[] {
+  // `version` says the mirror's contents changed (it changes them in place).
+  return useMemo(() => {
+    const all = mirror.of(tab);
+    if (needle === '') return all.slice();
+    return all.filter((r) => JSON.stringify(r).toLowerCase().includes(needle));
+  }, [mirror, version, tab, needle]);
+}
+
+/**
+ * Live view of what the simulated services received, one tab per kind. It asks only for records newer than the
+ * ones it holds, keeps as many per kind as the simulator does, and draws only the rows in view.
+ */
 export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }: InspectorProps): ReactElement {
   useShellStyles();
   const [tab, setTab] = useState<InspectorTab>('analytics');
-  const [data, setData] = useState<Data>({ records: [], prefs: undefined, files: undefined });
+  const [mirror] = useState(() => new RecordsMirror());
+  const [version, setVersion] = useState(0);
+  const [prefs, setPrefs] = useState<Record<string, unknown> | undefined>(undefined);
+  const [files, setFiles] = useState<DownloadedFile[] | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [filter, setFilter] = useState('');
   const inFlight = useRef(false);
+  const again = useRef(false);
   const tabRef = useRef(tab);
   tabRef.current = tab;
-  const list = useRef<HTMLDivElement>(null);
-  const atBottom = useRef(true);
-
-  const again = useRef(false);
+  const panel = useRef<HTMLDivElement>(null);
 
   // One fetch at a time; a refresh asked for meanwhile runs once the current one ends, so a tab switch
   // is never left waiting for the next poll.
@@ -166,12 +248,15 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
         again.current = false;
         const current = tabRef.current;
         try {
-          const [records, prefs, files] = await Promise.all([
-            api.records(),
+          const [page, newPrefs, newFiles] = await Promise.all([
+            api.recordsSince(mirror.lastSeq),
             current === 'prefs' ? api.prefs() : Promise.resolve(undefined),
             current === 'files' ? api.files() : Promise.resolve(undefined),
           ]);
-          setData((d) => ({ records, prefs: prefs ?? d.prefs, files: files ?? d.files }));
+          mirror.apply(page);
+          setVersion(mirror.version);
+          if (newPrefs) setPrefs(newPrefs);
+          if (newFiles) setFiles(newFiles);
           setError(undefined);
         } catch (e) {
           setError(errorMessage(e));
@@ -180,60 +265,44 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
     } finally {
       inFlight.current = false;
     }
-  }, [api]);
+  }, [api, mirror]);
 
+  // The latest subscribe is used, so a caller that passes a new function on each render does not resubscribe.
+  const subscribeRef = useRef(subscribe);
+  subscribeRef.current = subscribe;
+  const pushed = subscribe !== undefined;
   useEffect(() => {
     void refresh();
-    if (subscribe) return subscribe(() => void refresh());
+    const current = subscribeRef.current;
+    if (pushed && current) return current(() => void refresh());
     const timer = setInterval(() => void refresh(), pollMs);
     return () => clearInterval(timer);
-  }, [refresh, subscribe, pollMs]);
+  }, [refresh, pushed, pollMs]);
 
   // Switching to a tab whose data is fetched on demand fetches it at once.
   useEffect(() => {
     if (tab === 'prefs' || tab === 'files') void refresh();
   }, [tab, refresh]);
 
-  const clear = (): void => {
+  // Handlers keep their identity across draws: the DOM remakes a button's click handler whenever it changes.
+  const clear = useCallback((): void => {
     void (async () => {
       try {
         await api.clearRecords();
-        setData((d) => ({ ...d, records: [] }));
+        mirror.clear();
+        setVersion(mirror.version);
         await refresh();
       } catch (e) {
         setError(errorMessage(e));
       }
     })();
-  };
+  }, [api, mirror, refresh]);
+  const refreshNow = useCallback(() => void refresh(), [refresh]);
+  const onFilter = useCallback((e: ChangeEvent<HTMLInputElement>) => setFilter(e.target.value), []);
 
   const needle = filter.trim().toLowerCase();
-  const shown = data.records.filter(
-    (r) => r.kind === tab && (needle === '' || JSON.stringify(r).toLowerCase().includes(needle)),
-  );
-  const counts = new Map<string, { all: number; warned: number }>();
-  for (const r of data.records) {
-    const c = counts.get(r.kind) ?? { all: 0, warned: 0 };
-    c.all += 1;
-    if (describeRecord(r).warnings.length > 0) c.warned += 1;
-    counts.set(r.kind, c);
-  }
-
-  // Keeps the newest record in sight while the reader has not scrolled away from the end.
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (el && atBottom.current) el.scrollTop = el.scrollHeight;
-  }, [shown.length, tab]);
-
-  const recordsList =
-    shown.length === 0 ? (
-      <div className="wvs-empty">{needle ? 'No records match the filter' : `No ${tab} records yet`}</div>
-    ) : (
-      <ul className="wvs-records" data-inspector-records={tab}>
-        {shown.map((r) => (
-          <RecordRow key={r.seq} record={r} />
-        ))}
-      </ul>
-    );
+  const shown = useShown(mirror, version, tab, needle);
+  const recordsList = <RecordsList records={shown} tab={tab} needle={needle} scroller={panel} />;
 
   return (
     <div className="wvs-card wvs-inspector" data-inspector="">
@@ -244,38 +313,23 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
           title={error === undefined ? 'Live' : 'Not connected'}
         />
         <h2>Inspector</h2>
-        <span className="wvs-head-note">{data.records.length} records</span>
+        <span className="wvs-head-note" title={mirror.dropped > 0 ? 'The oldest records were dropped' : undefined}>
+          {mirror.size} {mirror.size === 1 ? 'record' : 'records'}
+          {mirror.dropped > 0 ? ` (${mirror.dropped} older dropped)` : ''}
+        </span>
       </div>
       <InspectPages />
       <div className="wvs-tabs" role="tablist">
-        {inspectorTabs.map((t) => {
-          const c = t.id === 'prefs' ? undefined : counts.get(t.id);
-          return (
-            <button
-              key={t.id}
-              type="button"
-              role="tab"
-              className="wvs-tab"
-              aria-selected={tab === t.id}
-              data-inspector-tab={t.id}
-              onClick={() => {
-                atBottom.current = true;
-                setTab(t.id);
-              }}
-            >
-              {t.label}
-              {t.id !== 'prefs' && (
-                <span
-                  className="wvs-count"
-                  data-warn={(c?.warned ?? 0) > 0}
-                  title={c?.warned ? `${c.warned} with warnings` : undefined}
-                >
-                  {c?.all ?? 0}
-                </span>
-              )}
-            </button>
-          );
-        })}
+        {inspectorTabs.map((t) => (
+          <TabButton
+            key={t.id}
+            id={t.id}
+            label={t.label}
+            selected={tab === t.id}
+            count={t.id === 'prefs' ? undefined : mirror.count(t.id)}
+            onSelect={setTab}
+          />
+        ))}
       </div>
       <div className="wvs-toolbar">
         <input
@@ -283,15 +337,10 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
           aria-label="Filter records"
           placeholder="Filter…"
           value={filter}
-          onChange={(e) => setFilter(e.target.value)}
+          onChange={onFilter}
           data-inspector-filter=""
         />
-        <button
-          type="button"
-          className="wvs-btn wvs-btn-small"
-          data-inspector-refresh=""
-          onClick={() => void refresh()}
-        >
+        <button type="button" className="wvs-btn wvs-btn-small" data-inspector-refresh="" onClick={refreshNow}>
           Refresh
         </button>
         <button
@@ -306,21 +355,12 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
         </button>
       </div>
       {error !== undefined && <div className="wvs-error-banner">Cannot reach the simulator: {error}</div>}
-      <div
-        className="wvs-records"
-        ref={list}
-        role="tabpanel"
-        data-inspector-panel={tab}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight < 24;
-        }}
-      >
+      <div className="wvs-records" ref={panel} role="tabpanel" data-inspector-panel={tab}>
         {tab === 'prefs' ? (
-          <PrefsView prefs={data.prefs} />
+          <PrefsView prefs={prefs} />
         ) : tab === 'files' ? (
           <>
-            <FilesView files={data.files} fileUrl={(name) => api.fileUrl(name)} />
+            <FilesView files={files} fileUrl={(name) => api.fileUrl(name)} />
             <div className="wvs-subhead">File records</div>
             {recordsList}
           </>

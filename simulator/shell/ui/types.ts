@@ -127,6 +127,19 @@ export interface SimRecord {
   [field: string]: unknown;
 }
 
+/** One answer of GET /api/records?since=SEQ: what is newer than SEQ, and where the store stands. */
+export interface RecordsPage {
+  records: SimRecord[];
+  /** Records the store dropped to keep within its cap, since its last clear. */
+  dropped: number;
+  /** The newest seq the store has given: the next `since`. */
+  lastSeq: number;
+  /** The newest seq its last clear removed (0 before any). */
+  clearedSeq: number;
+  /** How many records of each kind the store keeps, when it says. */
+  perKind?: number;
+}
+
 export interface DownloadedFile {
   name: string;
   size?: number;
@@ -168,6 +181,8 @@ export interface ControlApi {
   stop(): Promise<void>;
   setDevice(settings: DeviceSettings): Promise<void>;
   records(kind?: RecordKind): Promise<SimRecord[]>;
+  /** The records with a seq above `since`, and where the store stands. */
+  recordsSince(since: number): Promise<RecordsPage>;
   clearRecords(): Promise<void>;
   prefs(): Promise<Record<string, unknown>>;
   files(): Promise<DownloadedFile[]>;

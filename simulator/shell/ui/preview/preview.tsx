@@ -66,6 +66,13 @@ const fakeApi: ControlApi = {
   stop: () => wait(100),
   setDevice: () => wait(100),
   records: () => Promise.resolve(records),
+  recordsSince: (since) =>
+    Promise.resolve({
+      records: records.filter((r) => r.seq > since),
+      dropped: 0,
+      lastSeq: seq,
+      clearedSeq: records.length === 0 ? seq : 0,
+    }),
   clearRecords: () => {
     records = [];
     return Promise.resolve();
