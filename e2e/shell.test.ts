@@ -117,7 +117,8 @@ test('the loading overlay covers the page while an invoice downloads, then the v
   });
   await click(sim.api, `a[href="${sampleInvoice.path}"]`);
   await expect(page.locator('[data-system="file-viewer"]')).toBeVisible();
-  await expect(page.locator('[data-kind="hidden-window"]')).toHaveCount(1);
+  // The window's hidden host goes once the download has ended.
+  await expect(page.locator('[data-kind="hidden-window"]')).toHaveCount(0);
   await expect(rootContainer(page)).toHaveAttribute('data-loading', 'false');
   const seen = await page.evaluate(() => (window as unknown as { __e2eLoading: string[] }).__e2eLoading);
   expect(seen).toEqual(['true', 'false']);

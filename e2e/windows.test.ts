@@ -117,8 +117,13 @@ test('an invoice PDF opened in a new window outside checkout is downloaded and t
       `Downloading file from: ${url}`,
     ]),
   );
-  // The window is held by an invisible host; the page under it stays, and the overlay is gone.
-  expect(await kinds(sim.api)).toContain('hidden-window');
+  // The window was held by an invisible host, which goes once the download has ended; the page under it stays,
+  // and the overlay is gone.
+  await waitFor(
+    () => kinds(sim.api),
+    (k) => !k.includes('hidden-window'),
+    { what: 'the hidden window host to go' },
+  );
   const root = await waitFor(
     () => sim.api.root(),
     (r) => !r.isLoading,

@@ -26,6 +26,8 @@ export const deviceSettings = z.strictObject({
   shareOutcome: z.enum(['success', 'dismissed', 'unknown', 'ask']),
   reviewAvailable: z.boolean(),
   installedApps: z.array(z.string()),
+  /** Downloads larger than this fail, and leave no file. */
+  downloadLimitBytes: z.number().int().min(1),
 });
 export type DeviceSettingsSnapshot = z.infer<typeof deviceSettings>;
 
@@ -143,6 +145,20 @@ export const requests = {
       base64: z.base64(),
     }),
   ),
+  /** A GET whose body stays on the device: answered with the head, then saved to a file or dropped. */
+  'http.open': op(
+    z.strictObject({ url: text, headers: z.record(z.string(), z.string()).optional() }),
+    z.strictObject({
+      responseId: z.string(),
+      statusCode: z.number().int(),
+      headers: z.array(z.tuple([z.string(), z.string()])),
+    }),
+  ),
+  'http.saveBody': op(
+    z.strictObject({ responseId: z.string().max(40), path: text }),
+    z.strictObject({ size: z.number().int() }),
+  ),
+  'http.discard': op(z.strictObject({ responseId: z.string().max(40) }), empty),
   'review.isAvailable': op(empty, z.strictObject({ result: z.boolean() })),
   'review.requestReview': op(empty, z.strictObject({ show: z.boolean() })),
 

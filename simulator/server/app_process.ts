@@ -14,8 +14,8 @@ import type { Session } from './session.ts';
 
 export class AppNotRunning extends Error {
   override readonly name = 'AppNotRunning';
-  constructor() {
-    super('the app is not running: POST /api/app/launch starts it');
+  constructor(why?: string) {
+    super(`the app is not running${why ? ` (${why})` : ''}: POST /api/app/launch starts it`);
   }
 }
 
@@ -38,6 +38,8 @@ export interface AppProcessDeps {
   notifications: () => ShadeNotification[];
   /** A page's process ended: its web views go with it. */
   ended: (session: Session) => void;
+  /** Runs before each launch opens a shell (a dead web view engine is started again here). */
+  beforeLaunch?: () => Promise<void>;
   log: (line: string) => void;
   launchTimeoutMs?: number;
   stopTimeoutMs?: number;
@@ -48,9 +50,20 @@ export const shellPaths = {
   home: '/?home=1',
 };
 
+/** How often a launch opens its shell page when the page that was leaving aborted the load. */
+const openAttempts = 3;
+/** An app process that ended this shortly before its web view's death is counted as ended by it. */
+const recentEndMs = 5_000;
+
 export class AppProcess {
   private current: Session | undefined;
   private readonly launches = new Map<string, PendingLaunch>();
+  /** Launches run one after another: each ends in its own running process. */
+  private launchQueue: Promise<void> = Promise.resolve();
+  /** Why the app last ended by itself (its web view died), until the next launch. */
+  private endedBecause: string | undefined;
+  /** When the last app process ended (ms since the epoch). */
+  private lastEndedAt = 0;
 
   constructor(private readonly deps: AppProcessDeps) {}
 
@@ -66,7 +79,7 @@ export class AppProcess {
   /** The page that runs the app; throws AppNotRunning when none does. */
   appSession(): Session {
     const session = this.session;
-    if (!session?.runsApp) throw new AppNotRunning();
+    if (!session?.runsApp) throw new AppNotRunning(this.endedBecause);
     return session;
   }
 
@@ -95,6 +108,7 @@ export class AppProcess {
   }
 
   closed(session: Session): void {
+    if (session.mode === 'app') this.lastEndedAt = Date.now();
     this.deps.ended(session);
     if (this.current === session) this.current = undefined;
   }
@@ -108,31 +122,88 @@ export class AppProcess {
     pending.resolve();
   }
 
-  /** A cold start with the link or quick action; resolves once the new process has its root web view. */
-  async launch(info: LaunchInfo): Promise<void> {
-    for (const [token, earlier] of this.launches) {
-      this.launches.delete(token);
-      earlier.reject(new LaunchFailed('a later launch replaced this one'));
+  /**
+   * A cold start with the link or quick action; resolves once the new process has its root web view. A launch
+   * made while another runs waits for it, then starts its own process.
+   */
+  launch(info: LaunchInfo): Promise<void> {
+    const run = this.launchQueue.then(() => this.launchNow(info));
+    this.launchQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async launchNow(info: LaunchInfo): Promise<void> {
+    this.endedBecause = undefined;
+    try {
+      await this.deps.beforeLaunch?.();
+    } catch (error) {
+      throw new LaunchFailed(`the app cannot start: ${error instanceof Error ? error.message : String(error)}`);
     }
     const token = randomUUID();
     const done = new Promise<void>((resolve, reject) => this.launches.set(token, { info, resolve, reject }));
-    const path = shellPaths.launch(token);
-    const attached = this.session;
-    if (attached) attached.send('reload', { url: path });
-    else await this.deps.openOwnShell(path);
+    // Outcomes that come before the launch waits for them (or after it stopped) are handled all the same.
+    done.catch(() => undefined);
     const timeoutMs = this.deps.launchTimeoutMs ?? 30_000;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        this.launches.delete(token);
-        reject(new LaunchFailed(`the app did not create its root web view within ${timeoutMs / 1000} s`));
-      }, timeoutMs);
+      timer = setTimeout(
+        () => reject(new LaunchFailed(`the app did not create its root web view within ${timeoutMs / 1000} s`)),
+        timeoutMs,
+      );
     });
+    timeout.catch(() => undefined);
     try {
+      const path = shellPaths.launch(token);
+      const attached = this.session;
+      if (attached) attached.send('reload', { url: path });
+      else await this.openOwnShell(path);
       await Promise.race([done, timeout]);
     } finally {
       clearTimeout(timer);
+      this.launches.delete(token);
     }
+  }
+
+  /**
+   * Opens the shell in the simulator's browser. A page still on its way somewhere (the home screen after a back
+   * that ended the app) can make the browser report the load as interrupted, though the launch page loads all
+   * the same: the launch then waits for that page as for any other, within its time.
+   */
+  private async openOwnShell(path: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.deps.openOwnShell(path);
+        return;
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        this.deps.log(`opening the shell page: ${message.split('\n')[0] ?? message}`);
+        if (/interrupted by another navigation/.test(message)) return;
+        // A load the leaving page aborted is made again, and so is one in a page whose renderer had died (the
+        // browser then makes a new page).
+        if (!/ERR_ABORTED|Page crashed/.test(message) || attempt >= openAttempts) {
+          throw new LaunchFailed(`the shell page did not open: ${message}`);
+        }
+      }
+    }
+  }
+
+  /**
+   * The web view's process died under the app: the app process ends, as Android ends an app whose web view's
+   * render process has gone and which does not handle it. A launch waiting for its root view fails at once.
+   */
+  async webViewDied(reason: string): Promise<void> {
+    for (const [token, pending] of this.launches) {
+      this.launches.delete(token);
+      pending.reject(new LaunchFailed(`the launch failed: ${reason}`));
+    }
+    // A process that went down with its web view (its page shared the dead renderer) ended for the same reason.
+    if (!this.running) {
+      if (Date.now() - this.lastEndedAt < recentEndMs) this.endedBecause = `it ended when ${reason}`;
+      return;
+    }
+    this.endedBecause = `it ended when ${reason}`;
+    this.deps.log(`the app process ends: ${reason}`);
+    await this.stop();
   }
 
   /** Ends the app process: its page shows the home screen instead. */

@@ -100,7 +100,7 @@ describe('who may use the simulator', () => {
       Object.entries({ host: `${host}:PORT`, ...extra }).map(([k, v]) => [k, v.replace('PORT', String(sim.port))]),
     );
     const res = await raw('GET', '/api/health', headers);
-    expect(res).toEqual({ status: 200, json: { ready: true, app: 'stopped' } });
+    expect(res).toEqual({ status: 200, json: { ready: true, app: 'stopped', engine: 'running' } });
   });
 
   it('refuses a WebSocket from a foreign origin', async () => {
@@ -128,6 +128,11 @@ describe('bad input', () => {
     ['POST', '/api/webview/eval', { script: '1', screen: -1 }, /^screen: /],
     ['POST', '/api/push', { data: { title: 7 } }, /^data\.title: /],
     ['POST', '/api/push', { messageId: false }, /^messageId: /],
+    ['POST', '/api/push', '{"data":{"__proto__":{"title":"x"}}}', /^data\.__proto__: not allowed/],
+    ['POST', '/api/push', '{"data":{"title":"x","__proto__":"y"}}', /^data\.__proto__: not allowed/],
+    ['POST', '/api/webview/eval', { script: '1', timeoutMs: 0 }, /^timeoutMs: /],
+    ['PUT', '/api/device', { downloadLimitBytes: 0 }, /^downloadLimitBytes: /],
+    ['PUT', '/api/device', { downloadLimitBytes: 1.5 }, /^downloadLimitBytes: /],
     ['PUT', '/api/device', { permissionPrompt: 'later' }, /^permissionPrompt: /],
     ['PUT', '/api/device', { reviewAvailable: 'yes' }, /^reviewAvailable: /],
     ['PUT', '/api/device', { installedApps: ['phone', 'fax'] }, /^installedApps\.1: /],
@@ -169,7 +174,14 @@ describe('device settings and records', () => {
       shareOutcome: 'dismissed',
       permissionPrompt: 'allow',
       reviewAvailable: true,
+      downloadLimitBytes: 50 * 1024 * 1024,
     });
+  });
+
+  it('keeps a download limit set through the API', async () => {
+    const res = await call('PUT', '/api/device', { downloadLimitBytes: 200 * 1024 * 1024 });
+    expect(res.json).toMatchObject({ downloadLimitBytes: 200 * 1024 * 1024 });
+    expect((await call('GET', '/api/device')).json).toMatchObject({ downloadLimitBytes: 200 * 1024 * 1024 });
   });
 
   it('has no screenshot without a shell in its own browser', async () => {
@@ -289,6 +301,6 @@ describe('the shell socket', () => {
     expect(byId.get(3)).toMatchObject({ ok: true });
     // A home screen is no app process: it gets no device services.
     expect(byId.get(4)).toMatchObject({ ok: false, error: { code: 'not-running' } });
-    expect((await call('GET', '/api/health')).json).toEqual({ ready: true, app: 'stopped' });
+    expect((await call('GET', '/api/health')).json).toEqual({ ready: true, app: 'stopped', engine: 'running' });
   });
 });

@@ -3,12 +3,16 @@
  * would. Calls that act on the app's screens are answered by the shell page from its DOM.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { z } from 'zod';
 import type { QuestionAnswer, QuestionKind, QuestionParams } from '../protocol/index.ts';
 import { AppNotRunning, LaunchFailed } from './app_process.ts';
 import type { AppProcess } from './app_process.ts';
 import type { DeviceStateFile } from './device/device_state.ts';
+import { maxDownloadLimitBytes } from './device/device_state.ts';
 import type { Downloads } from './device/downloads.ts';
+import { EngineDead } from './engine_supervisor.ts';
+import type { EngineFailure, EngineStatus } from './engine_supervisor.ts';
 import { knownApps } from './device/launcher.ts';
 import type { PreferencesFile } from './device/preferences.ts';
 import { downloadContentTypeOf } from './http/content_types.ts';
@@ -18,8 +22,16 @@ import type { Records } from './records.ts';
 import type { Session } from './session.ts';
 import type { WebViews } from './web_views.ts';
 
+/** What the health and state answers tell of the web view engine. */
+export interface EngineHealth {
+  readonly status: EngineStatus;
+  readonly lastFailure: EngineFailure | undefined;
+}
+
 export interface ControlDeps {
   app: AppProcess;
+  /** The web view engine's supervisor; an engine nobody supervises counts as running. */
+  engine?: EngineHealth;
   records: Records;
   prefs: PreferencesFile;
   device: DeviceStateFile;
@@ -33,6 +45,19 @@ export interface ControlDeps {
 }
 
 const urlText = z.string().refine((text) => URL.canParse(text), { message: 'not a URL' });
+
+/** How long an eval waits for its script to settle, unless the call says otherwise. */
+export const defaultEvalTimeoutMs = 10_000;
+
+/** A push's data: texts by key. A "__proto__" key would vanish on the way in, so it is refused by name. */
+const pushData = z
+  .unknown()
+  .superRefine((raw, ctx) => {
+    if (raw !== null && typeof raw === 'object' && Object.hasOwn(raw, '__proto__')) {
+      ctx.addIssue({ code: 'custom', path: ['__proto__'], message: 'not allowed as a data key' });
+    }
+  })
+  .pipe(z.record(z.string(), z.string()));
 
 const schemas = {
   launch: z.strictObject({ link: z.string().optional(), quickAction: z.string().min(1).optional() }),
@@ -48,8 +73,12 @@ const schemas = {
       message: 'give exactly one of tab, strip and popup',
     }),
   screen: z.strictObject({ screen: z.number().int().min(0).optional() }),
-  evaluate: z.strictObject({ script: z.string(), screen: z.number().int().min(0).optional() }),
-  push: z.strictObject({ messageId: z.string().optional(), data: z.record(z.string(), z.string()).optional() }),
+  evaluate: z.strictObject({
+    script: z.string(),
+    screen: z.number().int().min(0).optional(),
+    timeoutMs: z.number().int().min(1).max(600_000).optional(),
+  }),
+  push: z.strictObject({ messageId: z.string().optional(), data: pushData.optional() }),
   device: z.strictObject({
     // Firebase's status names; "allow", "deny" and "ask" name the same states as a person would.
     notificationPermission: z
@@ -59,6 +88,7 @@ const schemas = {
     shareOutcome: z.enum(['success', 'dismissed', 'unknown', 'ask']).optional(),
     reviewAvailable: z.boolean().optional(),
     installedApps: z.array(z.enum(knownApps.map((a) => a.id) as [string, ...string[]])).optional(),
+    downloadLimitBytes: z.number().int().min(1).max(maxDownloadLimitBytes).optional(),
   }),
   kind: z.enum(recordKinds).optional(),
   since: z
@@ -97,10 +127,22 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
     }
   }
 
-  const appState = async (session: Session) => (await ask('appState', {}, session)) as unknown;
+  const engineStatus = () => deps.engine?.status ?? 'running';
+  const appState = async (session: Session) => ({
+    ...((await ask('appState', {}, session)) as object),
+    engine: engineStatus(),
+  });
 
   const routes: Record<string, Route> = {
-    'GET /api/health': (_q, res) => sendJson(res, 200, { ready: true, app: app.running ? 'running' : 'stopped' }),
+    'GET /api/health': (_q, res) => {
+      const failure = deps.engine?.lastFailure;
+      sendJson(res, 200, {
+        ready: true,
+        app: app.running ? 'running' : 'stopped',
+        engine: engineStatus(),
+        ...(failure ? { lastEngineFailure: failure } : {}),
+      });
+    },
 
     'POST /api/app/launch': async (req, res) => {
       const body = await readJson(req, schemas.launch);
@@ -152,11 +194,28 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       const body = await readJson(req, schemas.evaluate);
       const session = app.appSession();
       const { viewId } = await ask('screenView', body.screen === undefined ? {} : { screen: body.screen }, session);
+      const waitMs = body.timeoutMs ?? defaultEvalTimeoutMs;
+      const timedOut = () => new HttpError(504, `timeoutMs: the script did not settle within ${waitMs} ms`);
+      const deadline = Date.now() + waitMs;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(timedOut()), waitMs);
+      });
       let result: unknown;
       try {
-        result = await deps.webViews.view(session, viewId).evaluate(body.script);
+        result = await Promise.race([
+          deps.webViews.view(session, viewId).evaluate(body.script, { timeoutMs: waitMs }),
+          late,
+        ]);
       } catch (error) {
+        if (error instanceof HttpError || error instanceof EngineDead) throw error;
+        // The app ended meanwhile (its page went with the view's): that, not the script, is the answer.
+        if (!app.running) app.appSession();
+        // A script still running at the deadline is stopped by the engine: that, too, is the timeout.
+        if (Date.now() >= deadline) throw timedOut();
         throw new HttpError(422, `the script failed: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        clearTimeout(timer);
       }
       sendJson(res, 200, { result: result ?? null });
     },
@@ -194,6 +253,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
           ...(body.shareOutcome === undefined ? {} : { shareOutcome: body.shareOutcome }),
           ...(body.reviewAvailable === undefined ? {} : { reviewAvailable: body.reviewAvailable }),
           ...(body.installedApps === undefined ? {} : { installedApps: body.installedApps }),
+          ...(body.downloadLimitBytes === undefined ? {} : { downloadLimitBytes: body.downloadLimitBytes }),
         },
       }));
       app.session?.send('device', state.settings);
@@ -229,11 +289,12 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
   };
 
   async function file(name: string, response: ServerResponse): Promise<void> {
-    const bytes = await deps.downloads.read(name);
-    if (!bytes) throw new HttpError(404, `no downloaded file named ${name}`);
+    // Sent as it is read: a large download is never held whole in memory.
+    const opened = await deps.downloads.openFile(name);
+    if (!opened) throw new HttpError(404, `no downloaded file named ${name}`);
     response.writeHead(200, {
       'content-type': downloadContentTypeOf(name),
-      'content-length': bytes.length,
+      'content-length': opened.size,
       'content-disposition': 'inline',
       'x-content-type-options': 'nosniff',
       // The file came from anywhere: it gets no script and no access to this origin.
@@ -241,7 +302,8 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
         "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; object-src 'self'",
       'cache-control': 'no-store',
     });
-    response.end(bytes);
+    // The stream closes the handle when it ends or fails.
+    await pipeline(opened.handle.createReadStream(), response);
   }
 
   return (request, response) => {
@@ -273,6 +335,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       if (error instanceof HttpError) sendError(response, error.status, error.message);
       else if (error instanceof AppNotRunning) sendError(response, 409, error.message);
       else if (error instanceof LaunchFailed) sendError(response, 504, error.message);
+      else if (error instanceof EngineDead) sendError(response, 503, error.message);
       else sendError(response, 500, error instanceof Error ? error.message : String(error));
     });
   };

@@ -14,7 +14,8 @@ import { PathRefused } from './device/downloads.ts';
 import type { EngagementSdk } from './device/engagement.ts';
 import { engagementChannels } from './device/engagement.ts';
 import { checkEvent, checkUserId, checkUserProperty } from './device/firebase_limits.ts';
-import { fetchBytes } from './device/http_client.ts';
+import { HeldResponses } from './device/held_responses.ts';
+import { DownloadTooLarge, fetchBytes, HttpClientError, openResponse } from './device/http_client.ts';
 import { appFor } from './device/launcher.ts';
 import type { NotificationCenter, PostedNotification } from './device/notification_center.ts';
 import type { PreferencesFile } from './device/preferences.ts';
@@ -32,6 +33,8 @@ export interface ServiceDeps {
   notifications: NotificationCenter;
   webViews: WebViews;
   engine: Engine;
+  /** The simulator's own port: the device's HTTP client refuses to reach it. */
+  ownPort: number;
   /** The process's first web view exists: a launch that waits for it may answer. */
   onRootView: (session: Session) => void;
   /** Web-contents debugging of the app's web views: the switch, and the root view for the DevTools link. */
@@ -52,9 +55,37 @@ function withWarnings(fields: Record<string, unknown>, warnings: string[]): Reco
   return warnings.length ? { ...fields, warnings } : fields;
 }
 
+/** The largest body the shell receives whole (Base64 in one WebSocket message, under the socket's own limit). */
+const wholeBodyLimitBytes = 64 * 1024 * 1024;
+
+/** A response body as it arrives; a connection that fails mid-way is the HTTP client's failure. */
+async function* readBody(body: ReadableStream<Uint8Array> | null, url: string): AsyncGenerator<Uint8Array> {
+  if (!body) return;
+  try {
+    for await (const chunk of body) yield chunk;
+  } catch (error) {
+    const cause = (error as { cause?: { message?: string } }).cause?.message ?? String(error);
+    throw new HttpClientError(`ClientException: ${cause}, uri=${url}`);
+  }
+}
+
 export function deviceServices(deps: ServiceDeps): ServiceTable {
   const { records, prefs, device, downloads, webViews } = deps;
   const settings = () => device.get().settings;
+  const limitBytes = () => settings().downloadLimitBytes;
+  const held = new HeldResponses();
+
+  /** A failure while saving a body, as the app's file and HTTP clients word it. */
+  const saveFailure = (error: unknown, path: string): ServiceError => {
+    if (error instanceof HttpClientError) return new ServiceError('http', error.message);
+    if (error instanceof PathRefused) {
+      return new ServiceError('permission-denied', `FileSystemException: ${error.message}, path = '${path}'`);
+    }
+    return new ServiceError(
+      'io',
+      `FileSystemException: ${error instanceof Error ? error.message : String(error)}, path = '${path}'`,
+    );
+  };
 
   return {
     // ---- preferences ----
@@ -202,6 +233,12 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
     },
     'files.writeBytes': async (_s, p) => {
       const bytes = Buffer.from(p.base64, 'base64');
+      if (bytes.length > limitBytes()) {
+        throw new ServiceError(
+          'too-large',
+          `the file is larger than the device's download limit of ${limitBytes()} bytes`,
+        );
+      }
       try {
         const written = await downloads.write(p.path, bytes);
         records.add('files', { op: 'write', path: written.path, name: written.name, size: bytes.length });
@@ -233,12 +270,45 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       };
     },
     'http.get': async (_s, p) => {
-      const response = await fetchBytes(p.url, p.headers);
+      // A whole body travels to the shell in one message, which the socket bounds whatever the device setting.
+      const whole = Math.min(limitBytes(), wholeBodyLimitBytes);
+      const response = await fetchBytes(p.url, p.headers, { ownPort: deps.ownPort, limitBytes: whole });
       return {
         statusCode: response.statusCode,
         headers: [...response.headers],
         base64: Buffer.from(response.body).toString('base64'),
       };
+    },
+    'http.open': async (session, p) => {
+      const response = await openResponse(p.url, p.headers, { ownPort: deps.ownPort });
+      const responseId = held.hold(session, { response, requestedUrl: p.url }, session.ended);
+      return { responseId, statusCode: response.statusCode, headers: [...response.headers] };
+    },
+    'http.saveBody': async (session, p) => {
+      const taken = held.take(session, p.responseId);
+      if (!taken) throw new ServiceError('bad-request', `responseId: no response ${p.responseId} waits to be saved`);
+      const { response, requestedUrl } = taken;
+      const limit = limitBytes();
+      try {
+        const declared = Number(response.headers.get('content-length'));
+        if (Number.isFinite(declared) && declared > limit) throw new DownloadTooLarge(limit, requestedUrl);
+        const written = await downloads.writeStream(
+          p.path,
+          readBody(response.body, requestedUrl),
+          limit,
+          () => new DownloadTooLarge(limit, requestedUrl),
+        );
+        records.add('files', { op: 'write', path: written.path, name: written.name, size: written.size });
+        return { size: written.size };
+      } catch (error) {
+        throw saveFailure(error, p.path);
+      } finally {
+        response.cancel();
+      }
+    },
+    'http.discard': (session, p) => {
+      held.drop(session, p.responseId);
+      return none;
     },
 
     // ---- web views ----

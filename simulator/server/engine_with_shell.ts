@@ -1,18 +1,20 @@
 /**
  * The web view engine together with the simulator's own shell page, which lives in the engine's browser: they
  * are made together and end together (a browser that dies takes the headless shell with it), so whatever
- * starts the engine again starts them through here.
+ * starts the engine again starts them through here. The engine is supervised: after a death the next call that
+ * needs it (a launch, or the shell page's next page) starts a new one through the same factory.
  */
 import { webViewUserAgent } from '../../src/container/android_setting.ts';
 import { join } from 'node:path';
 import { phoneMetrics } from '../shell/ui/metrics.ts';
 import type { Engine, EngineOptions } from './engine/types.ts';
+import { EngineSupervisor } from './engine_supervisor.ts';
 import { OwnBrowser } from './own_browser.ts';
 
 export type EngineFactory = (options: EngineOptions) => Promise<Engine>;
 
 export interface EngineWithShell {
-  engine: Engine;
+  engine: EngineSupervisor;
   /** Absent when the engine has no browser to lend (engines of tests). */
   ownShell: OwnBrowser | undefined;
   close(): Promise<void>;
@@ -40,9 +42,10 @@ export async function startEngineWithShell(
   options: EngineOptions,
   log: (line: string) => void,
 ): Promise<EngineWithShell> {
-  const engine = await make(options);
-  const newShellPage = engine.newShellPage?.bind(engine);
-  const ownShell = newShellPage ? new OwnBrowser(newShellPage, log) : undefined;
+  const engine = await EngineSupervisor.start({ start: () => make(options), log });
+  // The shell page is made in whichever browser runs when it is needed: after a death, in the new one.
+  const lendsPages = (await engine.running()).newShellPage !== undefined;
+  const ownShell = lendsPages ? new OwnBrowser(() => engine.newShellPage(), log) : undefined;
   return {
     engine,
     ownShell,

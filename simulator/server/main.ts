@@ -4,6 +4,13 @@ import { CliError, parseCli, usage } from './cli.ts';
 import { prepareDataDir } from './data_dir.ts';
 import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
 
+// A promise that fails with nobody waiting is a fault to fix, not a reason to end the device: it is logged.
+process.on('unhandledRejection', (reason) => {
+  process.stderr.write(
+    `simulator: unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}\n`,
+  );
+});
+
 async function run(): Promise<void> {
   let options;
   try {

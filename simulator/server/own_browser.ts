@@ -68,6 +68,12 @@ export class OwnBrowser {
     const page = await this.newPage();
     await page.setViewportSize(ownShellViewport);
     page.on('pageerror', (error) => this.log(`shell page error: ${error.stack ?? error.message}`));
+    // A page whose renderer died cannot load again: the next launch makes a new one.
+    page.on('crash', () => {
+      this.log('the shell page crashed');
+      if (this.current === page) this.current = undefined;
+      void page.close().catch(() => undefined);
+    });
     page.on('console', (message) => {
       // A failed load is told with its address below.
       if (message.text().startsWith('Failed to load resource')) return;

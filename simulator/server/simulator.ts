@@ -216,10 +216,19 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       device: () => device.get().settings,
       notifications: () => notifications.list(),
       ended: (session) => void webViews.closeSession(session),
+      beforeLaunch: () => engine.ensureRunning(),
       log,
     });
 
     attached.app = app;
+    engine.onFailure(
+      (failure) =>
+        void app
+          .webViewDied(
+            failure.kind === 'browser' ? "the web view engine's browser died" : "a web view's render process had gone",
+          )
+          .catch((error: unknown) => log(`ending the app after an engine failure: ${String(error)}`)),
+    );
 
     const devToolsTargets = new DevToolsTargets({
       port,
@@ -241,6 +250,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       notifications,
       webViews,
       engine,
+      ownPort: port,
       onRootView: (session) => app.rootViewCreated(session),
       onNotificationTap,
       log,
@@ -282,6 +292,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const guard = originGuard(port);
     const api = controlApi({
       app,
+      engine,
       records,
       prefs,
       device,

@@ -20,7 +20,7 @@ beforeEach(() => {
 
 function respond(statusCode: number, contentType?: string, body = new Uint8Array([37, 80, 68, 70])): void {
   const headers = new Map<string, string>(contentType === undefined ? [] : [['content-type', contentType]]);
-  tp.answer('http.get', (): HttpResponse => ({ statusCode, headers, body }));
+  tp.answer('http.getStreamed', () => tp.streamedResponse({ statusCode, headers, body }));
 }
 
 /** What the page was told, as the objects its window receives. */
@@ -76,7 +76,8 @@ describe('_downloadFile', () => {
     const loading: boolean[] = [];
     state.subscribe(() => loading.push(state.isLoading));
     await state._downloadFile([`${origin}/orders/report`]);
-    expect(tp.callsOf('http.get')).toEqual([[`${origin}/orders/report`]]);
+    expect(tp.callsOf('http.getStreamed')).toEqual([[`${origin}/orders/report`]]);
+    expect(tp.callsOf('http.saveTo')).toEqual([['/downloads/report.pdf']]);
     expect([...tp.files.keys()]).toEqual(['/downloads/report.pdf']);
     expect(tp.callsOf('fileOpener.open')).toEqual([['/downloads/report.pdf']]);
     expect(messages()).toEqual([{ type: 'fileDownloadSuccess', message: 'File downloaded successfully: report.pdf' }]);
@@ -96,6 +97,9 @@ describe('_downloadFile', () => {
     respond(status, 'application/pdf');
     await state._downloadFile([`${origin}/a.pdf`]);
     expect(tp.files.size).toBe(0);
+    // The body of a refused response is dropped, not left to arrive.
+    expect(tp.callsOf('http.saveTo')).toEqual([]);
+    expect(tp.callsOf('http.discard')).toEqual([[]]);
     expect(messages()).toEqual([
       {
         type: 'fileDownloadError',
@@ -108,7 +112,7 @@ describe('_downloadFile', () => {
 
   it('no URL is a failure', async () => {
     await state._downloadFile([]);
-    expect(tp.callsOf('http.get')).toEqual([]);
+    expect(tp.callsOf('http.getStreamed')).toEqual([]);
     expect(messages()).toEqual([
       { type: 'fileDownloadError', message: 'Failed to download file: Exception: Invalid arguments. No URL provided.' },
     ]);
@@ -142,7 +146,9 @@ describe('_downloadFile', () => {
 
   it('two overlapping downloads: the first to finish clears the overlay', async () => {
     const pending: ((r: HttpResponse) => void)[] = [];
-    tp.answer('http.get', () => new Promise<HttpResponse>((resolve) => pending.push(resolve)));
+    tp.answer('http.getStreamed', () =>
+      new Promise<HttpResponse>((resolve) => pending.push(resolve)).then((r) => tp.streamedResponse(r)),
+    );
     const first = state._downloadFile([`${origin}/a.pdf`]);
     const second = state._downloadFile([`${origin}/b.pdf`]);
     expect(state.isLoading).toBe(true);
@@ -152,6 +158,17 @@ describe('_downloadFile', () => {
     pending[1]?.({ statusCode: 200, headers: new Map(), body: new Uint8Array() });
     await second;
     expect([...tp.files.keys()]).toEqual(['/downloads/a.pdf', '/downloads/b.pdf']);
+  });
+
+  it('a body the device refuses to save (over its download limit) is an error for the page, and no success', async () => {
+    respond(200, 'application/pdf');
+    const refusal = new Error("ClientException: the response is larger than the device's download limit");
+    tp.fail('http.saveTo', refusal);
+    await state._downloadFile([`${origin}/huge.pdf`]);
+    expect(tp.files.size).toBe(0);
+    expect(tp.callsOf('fileOpener.open')).toEqual([]);
+    expect(messages()).toEqual([{ type: 'fileDownloadError', message: `Failed to download file: ${String(refusal)}` }]);
+    expect(state.isLoading).toBe(false);
   });
 
   it('without a web view the page is told nothing, but the file is saved', async () => {

@@ -80,14 +80,21 @@ export async function downloadFile(host: DownloadHost, args: readonly string[]):
     host.setState(() => {
       host.isLoading = true;
     });
-    const response = await platform().http.get(url);
-    if (response.statusCode !== 200) {
-      throw exception(`Failed to download file. Status code: ${response.statusCode}`);
+    // The body goes from the network to the file as it arrives: a large file never sits in the app's memory.
+    const response = await platform().http.getStreamed(url);
+    let path: string;
+    try {
+      if (response.statusCode !== 200) {
+        throw exception(`Failed to download file. Status code: ${response.statusCode}`);
+      }
+      const name = downloadFileName(url, extensionFor(response.headers.get('content-type')));
+      path = `${await downloadsDirectory()}/${name}`;
+      await response.saveTo(path);
+      post(host, postMessageScript('fileDownloadSuccess', `File downloaded successfully: ${name}`));
+    } finally {
+      // A body the app did not save (a failed status, a bad name) is not left to arrive.
+      response.discard();
     }
-    const name = downloadFileName(url, extensionFor(response.headers.get('content-type')));
-    const path = `${await downloadsDirectory()}/${name}`;
-    await platform().files.writeBytes(path, response.body);
-    post(host, postMessageScript('fileDownloadSuccess', `File downloaded successfully: ${name}`));
     await platform().fileOpener.open(path);
   } catch (error) {
     print(`Error _downloadFile: ${errorText(error)}`);

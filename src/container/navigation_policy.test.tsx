@@ -106,7 +106,9 @@ describe('new windows', () => {
     async (url) => {
       state.pageUrl = `${origin}/orders`;
       let respond: (response: HttpResponse) => void = () => undefined;
-      tp.answer('http.get', () => new Promise<HttpResponse>((resolve) => (respond = resolve)));
+      tp.answer('http.getStreamed', () =>
+        new Promise<HttpResponse>((resolve) => (respond = resolve)).then((r) => tp.streamedResponse(r)),
+      );
       await expect(open(url)).resolves.toBe(true);
       expect(state.isLoading).toBe(true);
       expect(pageStack().overlays.map((entry) => entry.element.type)).toEqual([HiddenWindowHost]);
@@ -117,6 +119,8 @@ describe('new windows', () => {
       expect(state.isLoading).toBe(false);
       expect(tp.files.size).toBe(1);
       expect(pages()).toHaveLength(1);
+      // Its download over, the hidden host goes.
+      expect(pageStack().overlays).toEqual([]);
     },
   );
 
@@ -132,7 +136,7 @@ describe('new windows', () => {
     async (pageUrl) => {
       state.pageUrl = pageUrl;
       await expect(open(`${origin}/receipt.pdf`, 9)).resolves.toBe(true);
-      expect(tp.callsOf('http.get')).toEqual([]);
+      expect(tp.callsOf('http.getStreamed')).toEqual([]);
       const [, blank, popup] = pages() as [ReactElement, ReactElement, ReactElement<WindowPopupWidgetProps>];
       expect(blank.type).toBe(BlankWidget);
       expect(popup.type).toBe(WindowPopupWidget);
@@ -143,7 +147,7 @@ describe('new windows', () => {
 
   it('a download whose error report fails still clears the overlay and says so', async () => {
     state.pageUrl = `${origin}/orders`;
-    tp.fail('http.get', new Error('offline'));
+    tp.fail('http.getStreamed', new Error('offline'));
     const failing = vi.spyOn(controller, 'runScript').mockImplementation(() => {
       throw new Error('page gone');
     });
@@ -151,6 +155,7 @@ describe('new windows', () => {
     await flushMicrotasks();
     expect(failing).toHaveBeenCalled();
     expect(state.isLoading).toBe(false);
+    expect(pageStack().overlays).toEqual([]);
     expect(tp.lines).toContain('PDF download error: Error: page gone');
   });
 });

@@ -110,11 +110,11 @@ describe('the container screen', () => {
     const { root, view } = renderApp();
     let finish: () => void = () => undefined;
     tp.answer(
-      'http.get',
+      'http.getStreamed',
       () =>
-        new Promise(
-          (resolve) => (finish = () => resolve({ statusCode: 200, headers: new Map(), body: new Uint8Array() })),
-        ),
+        new Promise((resolve) => {
+          finish = () => resolve(tp.streamedResponse({ statusCode: 200, headers: new Map(), body: new Uint8Array() }));
+        }),
     );
     await act(async () => {
       await view.props.onNewWindowRequest?.(view.controller, { url: `${origin}/a.pdf`, windowId: 5 });

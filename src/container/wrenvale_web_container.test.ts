@@ -182,16 +182,32 @@ describe('quick actions', () => {
     expect(withView(state).history).toEqual([]);
   });
 
-  it('the latest instance receives them; a disposed one ignores them', async () => {
+  it('the latest instance receives them; once it is disposed, the one before takes them back', async () => {
     const root = started();
     const rootView = withView(root);
     const window = started({ windowId: 2 });
     const windowView = withView(window);
+    tp.deliverQuickAction('action_track_order');
+    await flushMicrotasks();
+    expect(rootView.history).toEqual([]);
+    expect(windowView.history).toEqual([`${origin}/myaccount/trackorder`]);
     window.dispose();
     tp.deliverQuickAction('action_contact_us');
     await flushMicrotasks();
+    expect(rootView.history).toEqual([`${origin}/help-center/contact-us`]);
+    expect(windowView.history).toEqual([`${origin}/myaccount/trackorder`]);
+  });
+
+  it('a disposed instance that was not the latest leaves the handler where it is', async () => {
+    const root = started();
+    const rootView = withView(root);
+    const window = started({ windowId: 2 });
+    const windowView = withView(window);
+    root.dispose();
+    tp.deliverQuickAction('action_contact_us');
+    await flushMicrotasks();
     expect(rootView.history).toEqual([]);
-    expect(windowView.history).toEqual([]);
+    expect(windowView.history).toEqual([`${origin}/help-center/contact-us`]);
   });
 
   it('a failing load is logged', async () => {

@@ -8,7 +8,7 @@ import { checkIfCheckout, setTabIndexFromURL, setTabUrl } from '../chrome/tab_mo
 import { ViewBag } from '../chrome/view_bag.ts';
 import { WindowPopupWidget } from '../chrome/window_popup_widget.tsx';
 import { classifyLink } from '../links/links.ts';
-import { pageMap, platform } from '../platform/index.ts';
+import { pageMap, platform, singleton } from '../platform/index.ts';
 import type {
   DownloadRequest,
   LoadErrorInfo,
@@ -39,6 +39,7 @@ import {
   useBackHandler,
   useScreenState,
 } from '../ui/index.ts';
+import type { OverlayEntry } from '../ui/index.ts';
 import { AccountStrip } from './account_strip.tsx';
 import { androidSettings } from './android_setting.ts';
 import { bootstrapUserScript } from './bootstrap.ts';
@@ -85,6 +86,12 @@ function pageTypeOf(result: PageValue | undefined): string | undefined {
 }
 
 let webViewKeys = 0;
+
+/**
+ * Containers in the order they took the quick-action handler (each instance takes it as it starts). When the
+ * latest goes (a window closed, a hidden window host removed), the one before it takes the handler back.
+ */
+const quickActionHolders = singleton((): _WrenvaleWebContainerState[] => []);
 
 /**
  * The root screen's state: the web view's controller, the page it is on and what the native chrome shows.
@@ -134,6 +141,7 @@ export class _WrenvaleWebContainerState extends ScreenState {
       color: brandBlue,
       onRefresh: () => this.onRefresh(),
     });
+    quickActionHolders().push(this);
     platform().quickActions.initialize((type) => void this.onQuickAction(type));
     void platform().quickActions.setShortcutItems(
       quickActions().map(({ type, title, icon }) => ({ type, localizedTitle: title, icon })),
@@ -143,6 +151,7 @@ export class _WrenvaleWebContainerState extends ScreenState {
   override dispose(): void {
     super.dispose();
     try {
+      this.handBackQuickActions();
       this.linkSubscription?.cancel();
       this.linkSubscription = undefined;
       if (this.webViewController) {
@@ -155,6 +164,17 @@ export class _WrenvaleWebContainerState extends ScreenState {
       }
     } catch (error) {
       this.print(`Error during dispose: ${errorText(error)}`);
+    }
+  }
+
+  private handBackQuickActions(): void {
+    const holders = quickActionHolders();
+    const wasLatest = holders.at(-1) === this;
+    const index = holders.indexOf(this);
+    if (index >= 0) holders.splice(index, 1);
+    const previous = holders.at(-1);
+    if (wasLatest && previous && !previous.isDisposed) {
+      platform().quickActions.initialize((type) => void previous.onQuickAction(type));
     }
   }
 
@@ -300,17 +320,19 @@ export class _WrenvaleWebContainerState extends ScreenState {
     switch (plan) {
       case 'refuse':
         return Promise.resolve(false);
-      case 'download':
-        pageStack().insertOverlay(createElement(HiddenWindowHost, { windowId }));
+      case 'download': {
+        // The host only holds the window while its file downloads; it goes (and its web view with it) after.
+        const host = pageStack().insertOverlay(createElement(HiddenWindowHost, { windowId }));
         this.print(`Android: PDF detected, starting download ${url}`);
         void this._downloadFile([url]).then(
-          () => this.downloadEnded(),
+          () => this.downloadEnded(host),
           (error: unknown) => {
-            this.downloadEnded();
+            this.downloadEnded(host);
             this.print(`PDF download error: ${errorText(error)}`);
           },
         );
         return Promise.resolve(true);
+      }
       case 'container':
         pageStack().push(createElement(WrenvaleWebContainer, { windowId }));
         return Promise.resolve(true);
@@ -323,7 +345,8 @@ export class _WrenvaleWebContainerState extends ScreenState {
     }
   };
 
-  private downloadEnded(): void {
+  private downloadEnded(host: OverlayEntry): void {
+    host.remove();
     if (!this.isDisposed) {
       this.setState(() => {
         this.isLoading = false;

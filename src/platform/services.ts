@@ -180,8 +180,24 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/** A response whose head has arrived and whose body has not been read: it is saved to a file, or dropped. */
+export interface StreamedHttpResponse {
+  statusCode: number;
+  /** Header names in lower case. */
+  headers: ReadonlyMap<string, string>;
+  /**
+   * Writes the body to a file (replacing one of that name) as it arrives, without holding it in memory. A body
+   * larger than the device takes fails, and leaves no file; paths outside the app's directories are refused.
+   */
+  saveTo(path: string): Promise<void>;
+  /** Drops the body unread; does nothing once it was saved or dropped. */
+  discard(): void;
+}
+
 export interface HttpClient {
   get(url: string, options?: { headers?: Readonly<Record<string, string>> }): Promise<HttpResponse>;
+  /** A GET that answers with the response's head; the body waits for saveTo or discard. */
+  getStreamed(url: string): Promise<StreamedHttpResponse>;
 }
 
 export interface InAppReviewService {

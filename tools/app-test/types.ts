@@ -32,6 +32,9 @@ export interface AppState {
 export interface Health {
   ready: boolean;
   app: 'running' | 'stopped';
+  engine: 'running' | 'crashed' | 'restarting';
+  /** The latest death of a browser or renderer of the web view engine, once one happened. */
+  lastEngineFailure?: { kind: 'browser' | 'renderer'; detail: string; time: string };
 }
 
 export type RecordKind =
@@ -131,6 +134,8 @@ export interface DeviceSettings {
   reviewAvailable?: boolean;
   /** Which apps the URL launcher finds: `phone`, `mail`, `sms`, `browser`, `maps`, `store`. */
   installedApps?: ('phone' | 'mail' | 'sms' | 'browser' | 'maps' | 'store')[];
+  /** Downloads larger than this many bytes fail. */
+  downloadLimitBytes?: number;
 }
 
 export interface PushMessage {

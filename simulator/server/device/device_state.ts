@@ -20,6 +20,11 @@ const stateSchema = z.object({
 export type DeviceState = z.infer<typeof stateSchema>;
 export type ShortcutItem = z.infer<typeof shortcutItem>;
 
+/** The largest download the device takes unless its settings say otherwise: 50 MiB. */
+export const defaultDownloadLimitBytes = 50 * 1024 * 1024;
+/** The largest limit the device settings accept: 64 GiB. */
+export const maxDownloadLimitBytes = 64 * 1024 ** 3;
+
 export const defaultSettings: DeviceSettingsSnapshot = {
   notificationPermission: 'notDetermined',
   // A person answers the system dialog when the device asks; automation gets an answer without one.
@@ -27,6 +32,7 @@ export const defaultSettings: DeviceSettingsSnapshot = {
   shareOutcome: 'success',
   reviewAvailable: true,
   installedApps: knownApps.map((a) => a.id),
+  downloadLimitBytes: defaultDownloadLimitBytes,
 };
 
 function fresh(): DeviceState {

@@ -2,9 +2,11 @@
  * The downloads directory: the one place the app may write files. Paths are accepted only for plain files
  * directly inside it; a path that would leave it is refused.
  */
-import { lstat, mkdir, readdir, readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, mkdir, open, readdir, readFile } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
-import { writeFileAtomic } from './atomic_file.ts';
+import { isTempName, replaceFileAtomic, writeFileAtomic } from './atomic_file.ts';
 
 export class PathRefused extends Error {
   override readonly name = 'PathRefused';
@@ -50,6 +52,29 @@ export class Downloads {
     return { path: absolute, name: basename(absolute) };
   }
 
+  /**
+   * Writes a body piece by piece as it arrives, so memory stays bounded whatever its size. A body that grows
+   * past the limit fails with the error made by `tooLarge`, and no file is left (one of the name stays as it was).
+   */
+  async writeStream(
+    path: string,
+    body: AsyncIterable<Uint8Array>,
+    limitBytes: number,
+    tooLarge: () => Error,
+  ): Promise<{ path: string; name: string; size: number }> {
+    const absolute = this.resolveAppPath(path);
+    await this.ensure();
+    let size = 0;
+    await replaceFileAtomic(absolute, async (handle) => {
+      for await (const chunk of body) {
+        size += chunk.byteLength;
+        if (size > limitBytes) throw tooLarge();
+        await handle.write(chunk);
+      }
+    });
+    return { path: absolute, name: basename(absolute), size };
+  }
+
   /** A plain file of the directory, or undefined (missing, not a plain name, a link or a directory). */
   async stat(name: string): Promise<DownloadedFile | undefined> {
     if (!isPlainName(name)) return undefined;
@@ -59,6 +84,23 @@ export class Downloads {
     } catch {
       return undefined;
     }
+  }
+
+  /** A plain file of the directory opened for reading (never through a link), with its size; to be closed. */
+  async openFile(name: string): Promise<{ handle: FileHandle; size: number } | undefined> {
+    if (!isPlainName(name)) return undefined;
+    let handle: FileHandle;
+    try {
+      handle = await open(join(this.dir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
+    } catch {
+      return undefined;
+    }
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      await handle.close();
+      return undefined;
+    }
+    return { handle, size: info.size };
   }
 
   async read(name: string): Promise<Buffer | undefined> {
@@ -72,7 +114,13 @@ export class Downloads {
     } catch {
       return [];
     }
-    const files = await Promise.all(names.sort().map((n) => this.stat(n)));
+    // Files being written (or left by a crash mid-write) are not downloads.
+    const files = await Promise.all(
+      names
+        .filter((n) => !isTempName(n))
+        .sort()
+        .map((n) => this.stat(n)),
+    );
     return files.filter((f): f is DownloadedFile => f !== undefined);
   }
 }

@@ -1,4 +1,11 @@
-/** The device's HTTP client: a GET with the whole body in memory, as the app's client gives it. */
+/**
+ * The device's HTTP client. A GET answers once the response's head has arrived; its body is then read whole
+ * (bounded by the device's download limit) or streamed to a file by the downloads directory. Redirects are
+ * followed here, one hop at a time, so that no hop reaches the simulator's own server: the device's HTTP
+ * service is the app's, and the simulator's control API is no site for the app to fetch.
+ */
+import { lookup } from 'node:dns/promises';
+import { isIPv4 } from 'node:net';
 
 export interface BytesResponse {
   statusCode: number;
@@ -7,31 +14,159 @@ export interface BytesResponse {
   body: Uint8Array;
 }
 
+/** A response whose body has not been read yet. */
+export interface OpenResponse {
+  /** The URL that answered (after redirects). */
+  url: string;
+  statusCode: number;
+  /** Header names in lower case. */
+  headers: Map<string, string>;
+  body: ReadableStream<Uint8Array> | null;
+  /** Drops the body unread. */
+  cancel(): void;
+}
+
+export interface HttpClientPolicy {
+  /** The simulator's own port on this machine: requests to it are refused. */
+  ownPort: number;
+}
+
 const timeoutMs = 120_000;
+const maxRedirects = 20;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 export class HttpClientError extends Error {
   override readonly name = 'ClientException';
 }
 
-export async function fetchBytes(url: string, headers?: Readonly<Record<string, string>>): Promise<BytesResponse> {
+/** The body was larger than the device takes. */
+export class DownloadTooLarge extends HttpClientError {
+  constructor(limitBytes: number, url: string) {
+    super(
+      `ClientException: the response is larger than the device's download limit of ${limitBytes} bytes (${mebibytes(limitBytes)}), uri=${url}`,
+    );
+  }
+}
+
+function mebibytes(bytes: number): string {
+  return `${Number((bytes / 1024 / 1024).toFixed(2))} MiB`;
+}
+
+/** An address of this machine's loopback, or the "any" address (which connects to it). */
+function isLocalAddress(address: string): boolean {
+  const lower = address.toLowerCase();
+  if (isIPv4(lower)) return lower.startsWith('127.') || lower === '0.0.0.0';
+  if (lower === '::1' || lower === '::') return true;
+  // IPv4-mapped IPv6, dotted or in hex groups (127.x.y.z is 7fxx:yyzz).
+  return /^::ffff:(127\.|7f[0-9a-f]{2}:|0\.0\.0\.0$|0:0$)/.test(lower);
+}
+
+/** Whether a URL leads to the simulator's own server (its port on a local address). */
+async function isOwnServer(url: URL, ownPort: number): Promise<boolean> {
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  if (port !== ownPort) return false;
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  try {
+    const addresses = await lookup(host, { all: true, verbatim: true });
+    return addresses.some((a) => isLocalAddress(a.address));
+  } catch {
+    // A name that does not resolve fails in the fetch, with its own message.
+    return false;
+  }
+}
+
+function headerMap(headers: Headers): Map<string, string> {
+  const out = new Map<string, string>();
+  headers.forEach((value, name) => out.set(name.toLowerCase(), value));
+  return out;
+}
+
+async function checkedUrl(text: string, original: string, policy: HttpClientPolicy): Promise<URL> {
   let parsed: URL;
   try {
-    parsed = new URL(url);
+    parsed = new URL(text);
   } catch {
-    throw new HttpClientError(`ClientException: Invalid URL, uri=${url}`);
+    throw new HttpClientError(`ClientException: Invalid URL, uri=${original}`);
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new HttpClientError(`ClientException: Unsupported scheme '${parsed.protocol.replace(/:$/, '')}', uri=${url}`);
+    throw new HttpClientError(
+      `ClientException: Unsupported scheme '${parsed.protocol.replace(/:$/, '')}', uri=${original}`,
+    );
   }
-  let response: Response;
+  if (await isOwnServer(parsed, policy.ownPort)) {
+    throw new HttpClientError(
+      `ClientException: the device's HTTP client does not fetch the simulator's own address ${parsed.host}, uri=${original}`,
+    );
+  }
+  return parsed;
+}
+
+/** Sends a GET and answers with the response's head; redirects are followed, each hop checked. */
+export async function openResponse(
+  url: string,
+  headers: Readonly<Record<string, string>> | undefined,
+  policy: HttpClientPolicy,
+): Promise<OpenResponse> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  let target = await checkedUrl(url, url, policy);
+  for (let hop = 0; ; hop++) {
+    let response: Response;
+    try {
+      response = await fetch(target, { headers, redirect: 'manual', signal });
+    } catch (error) {
+      const cause = (error as { cause?: { message?: string } }).cause?.message ?? String(error);
+      throw new HttpClientError(`ClientException: ${cause}, uri=${url}`);
+    }
+    const location = response.headers.get('location');
+    if (redirectStatuses.has(response.status) && location !== null) {
+      void response.body?.cancel().catch(() => undefined);
+      if (hop >= maxRedirects) throw new HttpClientError(`ClientException: Redirect limit exceeded, uri=${url}`);
+      target = await checkedUrl(new URL(location, target).href, url, policy);
+      continue;
+    }
+    return {
+      url: target.href,
+      statusCode: response.status,
+      headers: headerMap(response.headers),
+      body: response.body,
+      cancel: () => void response.body?.cancel().catch(() => undefined),
+    };
+  }
+}
+
+/** Reads a body whole, failing as soon as it grows past the limit. */
+export async function readLimited(
+  response: OpenResponse,
+  limitBytes: number,
+  originalUrl: string,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limitBytes) {
+    response.cancel();
+    throw new DownloadTooLarge(limitBytes, originalUrl);
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
   try {
-    response = await fetch(parsed, { headers, redirect: 'follow', signal: AbortSignal.timeout(timeoutMs) });
+    for await (const chunk of response.body ?? []) {
+      size += chunk.byteLength;
+      if (size > limitBytes) throw new DownloadTooLarge(limitBytes, originalUrl);
+      chunks.push(chunk);
+    }
   } catch (error) {
-    const cause = (error as { cause?: { message?: string } }).cause?.message ?? String(error);
-    throw new HttpClientError(`ClientException: ${cause}, uri=${url}`);
+    if (error instanceof HttpClientError) throw error;
+    throw new HttpClientError(`ClientException: ${String(error)}, uri=${originalUrl}`);
   }
-  const body = new Uint8Array(await response.arrayBuffer());
-  const out = new Map<string, string>();
-  response.headers.forEach((value, name) => out.set(name.toLowerCase(), value));
-  return { statusCode: response.status, headers: out, body };
+  return Buffer.concat(chunks);
+}
+
+/** A GET with the whole body in memory, as the app's client gives it. */
+export async function fetchBytes(
+  url: string,
+  headers: Readonly<Record<string, string>> | undefined,
+  policy: HttpClientPolicy & { limitBytes: number },
+): Promise<BytesResponse> {
+  const response = await openResponse(url, headers, policy);
+  const body = await readLimited(response, policy.limitBytes, url);
+  return { statusCode: response.statusCode, headers: response.headers, body };
 }

@@ -168,7 +168,7 @@ export interface CdpCommands {
   'Runtime.addBinding': Command<{ name: string }, NoResult>;
   'Runtime.enable': Command<NoParams, NoResult>;
   'Runtime.evaluate': Command<
-    { expression: string; contextId?: number; returnByValue?: boolean; awaitPromise?: boolean },
+    { expression: string; contextId?: number; returnByValue?: boolean; awaitPromise?: boolean; timeout?: number },
     { result: RemoteObject; exceptionDetails?: ExceptionDetails }
   >;
   'Network.enable': Command<NoParams, NoResult>;
@@ -226,6 +226,7 @@ export interface CdpEvents {
   'Target.detachedFromTarget': { sessionId: string; targetId?: string };
   'Target.receivedMessageFromTarget': { sessionId: string; message: string; targetId?: string };
   'Target.targetCreated': { targetInfo: TargetInfo };
+  'Target.targetCrashed': { targetId: string; status: string; errorCode: number };
   'Target.targetDestroyed': { targetId: string };
   'Target.targetInfoChanged': { targetInfo: TargetInfo };
 }

@@ -9,12 +9,21 @@ import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
+import { watchDeaths } from './deaths.ts';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, RequestPausedEvent } from './cdp_protocol.ts';
 import { engineDevTools } from './devtools.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
-import type { Engine, EngineOptions, EngineWebView, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
+import type {
+  Engine,
+  EngineDeath,
+  EngineOptions,
+  EngineWebView,
+  WebViewEvents,
+  WebViewHooks,
+  WebViewSpec,
+} from './types.ts';
 import { ChromiumWebView } from './web_view.ts';
 import type { ViewDeps } from './web_view.ts';
 import { WindowRegistry } from './windows.ts';
@@ -96,6 +105,7 @@ class ChromiumEngine implements Engine {
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
   private closing = false;
+  private readonly deathListeners: ((death: EngineDeath) => void)[] = [];
 
   private constructor(
     private readonly context: BrowserContext,
@@ -125,6 +135,10 @@ class ChromiumEngine implements Engine {
     const engine = new ChromiumEngine(context, browserChannel(await browser.newBrowserCDPSession()), options);
     await engine.listen();
     return engine;
+  }
+
+  onDeath(listener: (death: EngineDeath) => void): void {
+    this.deathListeners.push(listener);
   }
 
   async createWebView(
@@ -194,6 +208,15 @@ class ChromiumEngine implements Engine {
 
   private async listen(): Promise<void> {
     const browser = this.browser;
+    watchDeaths({
+      context: this.context,
+      browser,
+      closing: () => this.closing,
+      viewIdOf: (targetId) => this.views.get(targetId)?.viewId,
+      report: (death) => {
+        for (const listener of this.deathListeners) listener(death);
+      },
+    });
     browser.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.type === 'page' && targetInfo.openerId)
         this.onWindowCreated(targetInfo.targetId, targetInfo.openerId);

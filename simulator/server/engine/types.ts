@@ -94,9 +94,10 @@ export interface EngineWebView {
   navigate(url: string, options?: { timeoutMs?: number }): Promise<void>;
   /**
    * Evaluates a script in the main frame; answers its completion value as JSON-compatible data (undefined when
-   * none). A completion value that is a promise is waited for.
+   * none). A completion value that is a promise is waited for. A script still running after timeoutMs (a loop
+   * that never ends) is stopped.
    */
-  evaluate(script: string): Promise<unknown>;
+  evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown>;
   reload(): Promise<void>;
   goBack(): Promise<void>;
   canGoBack(): Promise<boolean>;
@@ -116,7 +117,16 @@ export interface EngineWebView {
   close(): Promise<void>;
 }
 
+/**
+ * A process of the engine ended without being asked to: the whole browser, or the renderer of a page (viewId is
+ * absent for a page that is none of the views: the simulator's own shell page, a held window).
+ */
+export type EngineDeath =
+  { kind: 'browser'; detail: string } | { kind: 'renderer'; viewId: string | undefined; detail: string };
+
 export interface Engine {
+  /** Tells of deaths of the engine's processes; a close() asked for is none. Optional for engines of tests. */
+  onDeath?(listener: (death: EngineDeath) => void): void;
   createWebView(viewSpec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
   readCookie(
     url: string,

@@ -184,11 +184,12 @@ export class ChromiumWebView implements EngineWebView {
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
   }
 
-  async evaluate(script: string): Promise<unknown> {
+  async evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown> {
     const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
       expression: script,
       returnByValue: true,
       awaitPromise: true,
+      ...(options?.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
     });
     if (exceptionDetails) {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);

@@ -99,6 +99,49 @@ describe('failures the app sees', () => {
   });
 });
 
+describe('streamed downloads', () => {
+  const head = () => ({ responseId: '7', statusCode: 200, headers: [['content-type', 'application/pdf']] });
+
+  it('only the head comes to the app; the body is saved on the device side, once', async () => {
+    const { services: s, requests } = services({ 'http.open': head, 'http.saveBody': () => ({ size: 3 }) });
+    const response = await s.http.getStreamed('https://shop.test/a.pdf');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    await response.saveTo('/downloads/a.pdf');
+    response.discard();
+    await expect(response.saveTo('/downloads/b.pdf')).rejects.toThrow(/already saved or dropped/);
+    expect(requests).toEqual([
+      { op: 'http.open', params: { url: 'https://shop.test/a.pdf' } },
+      { op: 'http.saveBody', params: { responseId: '7', path: '/downloads/a.pdf' } },
+    ]);
+  });
+
+  it('a body not saved is dropped once', async () => {
+    const { services: s, requests } = services({ 'http.open': head, 'http.discard': () => ({}) });
+    const response = await s.http.getStreamed('https://shop.test/a.pdf');
+    response.discard();
+    response.discard();
+    expect(requests.map((r) => r.op)).toEqual(['http.open', 'http.discard']);
+  });
+
+  it('a save the device refuses fails with its words, as an ordinary error', async () => {
+    const refusal = "ClientException: the response is larger than the device's download limit of 10 bytes";
+    const { services: s } = services({
+      'http.open': head,
+      'http.saveBody': () => {
+        throw new RequestFailed('http', refusal);
+      },
+    });
+    const error = await (
+      await s.http.getStreamed('https://shop.test/a.pdf')
+    )
+      .saveTo('/downloads/a.pdf')
+      .catch((e: unknown) => e);
+    expect(isPlatformCallError(error)).toBe(false);
+    expect(String(error)).toBe(`Error: ${refusal}`);
+  });
+});
+
 describe('preferences', () => {
   it('loads once, reads from memory, and a save resolves once the device has it', async () => {
     let acknowledge: (() => void) | undefined;

@@ -338,7 +338,38 @@ export function deviceServices(ctx: ServiceContext) {
       return { type: answer.type, message: answer.message };
     },
   };
+  const httpError = (error: unknown) =>
+    new Error(error instanceof Error ? error.message : String(error), { cause: error });
   const http: HttpClient = {
+    // The body stays on the device side: the server streams it into the file; only the head comes here.
+    getStreamed: async (url) => {
+      let answer: RequestResult<'http.open'>;
+      try {
+        answer = await conn.request('http.open', { url });
+      } catch (error) {
+        throw httpError(error);
+      }
+      const { responseId } = answer;
+      let settled = false;
+      return {
+        statusCode: answer.statusCode,
+        headers: new Map(answer.headers),
+        saveTo: async (path) => {
+          if (settled) throw new Error('the response body was already saved or dropped');
+          settled = true;
+          try {
+            await conn.request('http.saveBody', { responseId, path });
+          } catch (error) {
+            throw httpError(error);
+          }
+        },
+        discard: () => {
+          if (settled) return;
+          settled = true;
+          void conn.request('http.discard', { responseId }).catch(() => undefined);
+        },
+      };
+    },
     get: async (url, options) => {
       try {
         const answer = await conn.request('http.get', {

@@ -67,6 +67,13 @@ describe('DevicePanel', () => {
     expect(el('[data-panel="device-notificationPermission"]')).toHaveProperty('value', 'denied');
   });
 
+  it('sets the download limit from its list', async () => {
+    const { sent, type, status } = panel();
+    type('[data-panel="device-downloadLimitBytes"]', String(200 * 1024 * 1024));
+    await waitFor(() => expect(status().getAttribute('data-state')).toBe('ok'));
+    expect(sent).toEqual([{ method: 'PUT', path: '/api/device', body: { downloadLimitBytes: 200 * 1024 * 1024 } }]);
+  });
+
   it('follows device settings changed elsewhere, and stops when it is gone', () => {
     fakeServer({});
     let tell: ((settings: { notificationPermission?: 'authorized' | 'denied' }) => void) | undefined;

@@ -70,6 +70,20 @@ function Segmented<T extends string>(props: {
   );
 }
 
+const mib = 1024 * 1024;
+const downloadLimits = [10 * mib, 50 * mib, 100 * mib, 200 * mib, 500 * mib, 1024 * mib];
+
+/** The limits offered, with the device's own among them when it is not one of the usual ones. */
+function limitChoices(current: number | undefined): number[] {
+  return current === undefined || downloadLimits.includes(current)
+    ? downloadLimits
+    : [...downloadLimits, current].sort((a, b) => a - b);
+}
+
+function mebibytes(bytes: number): string {
+  return `${Number((bytes / mib).toFixed(2))} MiB`;
+}
+
 /** Beside the phone: what a tester does to the device from outside the app. */
 export function DevicePanel({
   api = defaultControlApi,
@@ -318,6 +332,26 @@ export function DevicePanel({
           ]}
           onChange={(v) => changeDevice({ reviewAvailable: v === 'yes' })}
         />
+        <div className="wvs-setting">
+          <span>Download limit</span>
+          <select
+            className="wvs-select"
+            style={{ width: 150 }}
+            data-panel="device-downloadLimitBytes"
+            aria-label="Download limit"
+            value={device.downloadLimitBytes ?? ''}
+            onChange={(e) => {
+              const bytes = Number(e.target.value);
+              if (Number.isInteger(bytes) && bytes > 0) changeDevice({ downloadLimitBytes: bytes });
+            }}
+          >
+            {limitChoices(device.downloadLimitBytes).map((bytes) => (
+              <option key={bytes} value={bytes}>
+                {mebibytes(bytes)}
+              </option>
+            ))}
+          </select>
+        </div>
       </Section>
 
       <div className="wvs-status-line" data-panel="status" data-state={status.state} role="status">

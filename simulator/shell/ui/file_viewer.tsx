@@ -7,6 +7,29 @@ type OpenedFile = NonNullable<SystemUiSnapshot['openedFile']>;
 
 type TextState = { state: 'loading' } | { state: 'loaded'; text: string } | { state: 'failed'; message: string };
 
+/** How much of a text file the viewer shows: a huge download must not fill the app's page. */
+const shownTextBytes = 1024 * 1024;
+
+/** The start of a response's text, at most `limit` bytes of it; the rest is not downloaded. */
+async function textStart(response: Response, limit: number): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const decoder = new TextDecoder();
+  let text = '';
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    const room = limit - size;
+    text += decoder.decode(value.subarray(0, room), { stream: true });
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return `${text + decoder.decode()}\n… (only the first ${limit / 1024 / 1024} MiB are shown)`;
+    }
+  }
+}
+
 function TextFile({ url }: { url: string }): ReactElement {
   const [text, setText] = useState<TextState>({ state: 'loading' });
   useEffect(() => {
@@ -16,7 +39,7 @@ function TextFile({ url }: { url: string }): ReactElement {
       try {
         const response = await fetch(url, { signal: abort.signal });
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
-        const body = await response.text();
+        const body = await textStart(response, shownTextBytes);
         if (!abort.signal.aborted) setText({ state: 'loaded', text: body });
       } catch (error) {
         if (!abort.signal.aborted)

@@ -109,6 +109,8 @@ export interface DeviceSettings {
   reviewAvailable?: boolean;
   /** Ids of the apps the URL launcher finds (Phone for tel:, Mail for mailto:, ...). */
   installedApps?: string[];
+  /** Downloads larger than this many bytes fail. */
+  downloadLimitBytes?: number;
 }
 
 /** The device's notification permission, as Firebase Cloud Messaging reports it. */

@@ -13,6 +13,7 @@ import type {
   BackgroundMessageHandler,
   HttpResponse,
   NotificationResponse,
+  StreamedHttpResponse,
   PreferencesStore,
   PushMessage,
   Subscription,
@@ -212,6 +213,21 @@ export class TestPlatform extends CallLog {
     super();
     this.origin = options.siteOrigin ?? 'https://shop.test';
     this.platform = this.build();
+  }
+
+  /**
+   * A streamed response over a whole body, for answers of "http.getStreamed": saving it ("http.saveTo") puts the
+   * body in `files` as files.writeBytes does; "http.discard" is recorded too.
+   */
+  streamedResponse(response: HttpResponse): StreamedHttpResponse {
+    return {
+      statusCode: response.statusCode,
+      headers: response.headers,
+      saveTo: this.async('http.saveTo', (path: string) => {
+        this.files.set(path, response.body);
+      }),
+      discard: this.sync('http.discard', () => undefined),
+    };
   }
 
   /** Installs this platform as the process's platform, and answers it. */
@@ -414,6 +430,9 @@ export class TestPlatform extends CallLog {
           headers: new Map(),
           body: new Uint8Array(),
         })),
+        getStreamed: this.async('http.getStreamed', (): StreamedHttpResponse =>
+          this.streamedResponse({ statusCode: 404, headers: new Map(), body: new Uint8Array() }),
+        ),
       },
       review: {
         isAvailable: this.async('review.isAvailable', () => true),

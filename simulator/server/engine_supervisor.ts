@@ -1,0 +1,308 @@
+/**
+ * Keeps the web view engine alive for the app. A browser that dies (kill -9, out of memory) or a page whose
+ * renderer crashes is noticed at once: calls waiting on a dead view fail instead of waiting for ever, the owner
+ * hears of it (the app process whose web view died ends, as on a phone), and the next call that needs the
+ * engine starts a new one through the factory it was given, on the same profile.
+ */
+import type { Page } from 'playwright-core';
+import type {
+  Engine,
+  EngineDeath,
+  EngineDevTools,
+  EngineWebView,
+  TouchPoint,
+  WebViewEvents,
+  WebViewHooks,
+  WebViewSpec,
+} from './engine/types.ts';
+
+export type EngineStatus = 'running' | 'crashed' | 'restarting';
+
+export interface EngineFailure {
+  kind: EngineDeath['kind'];
+  detail: string;
+  /** ISO time of the failure. */
+  time: string;
+}
+
+/** A call that needed a web view (or the engine) whose process has died. */
+export class EngineDead extends Error {
+  override readonly name = 'EngineDead';
+}
+
+export interface SupervisorOptions {
+  /** Starts an engine: the first one, and each one after a death. */
+  start: () => Promise<Engine>;
+  log: (line: string) => void;
+}
+
+/** A promise that rejects when ended; nothing waits on it unless raced. */
+class Ending {
+  private endWith!: (error: Error) => void;
+  error: Error | undefined;
+  readonly promise = new Promise<never>((_, reject) => {
+    this.endWith = reject;
+  });
+
+  constructor() {
+    this.promise.catch(() => undefined);
+  }
+
+  end(error: Error): void {
+    if (this.error) return;
+    this.error = error;
+    this.endWith(error);
+  }
+
+  /** The call's outcome, or the end's error if that comes first. */
+  race<T>(call: () => Promise<T>): Promise<T> {
+    if (this.error) return Promise.reject(this.error);
+    return Promise.race([call(), this.promise]);
+  }
+}
+
+/** One engine from start to death or close. */
+interface Generation {
+  engine: Engine;
+  ending: Ending;
+  views: Map<string, SupervisedView>;
+}
+
+/** A view of a supervised engine: every call fails once its page's process has gone. */
+class SupervisedView implements EngineWebView {
+  readonly ending = new Ending();
+
+  constructor(
+    private readonly inner: EngineWebView,
+    private readonly closed: () => void,
+  ) {}
+
+  get viewId(): string {
+    return this.inner.viewId;
+  }
+
+  url(): string {
+    return this.inner.url();
+  }
+
+  navigate(url: string, options?: { timeoutMs?: number }): Promise<void> {
+    return this.ending.race(() => this.inner.navigate(url, options));
+  }
+  evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown> {
+    return this.ending.race(() => this.inner.evaluate(script, options));
+  }
+  reload(): Promise<void> {
+    return this.ending.race(() => this.inner.reload());
+  }
+  goBack(): Promise<void> {
+    return this.ending.race(() => this.inner.goBack());
+  }
+  canGoBack(): Promise<boolean> {
+    return this.ending.race(() => this.inner.canGoBack());
+  }
+  setViewport(size: { width: number; height: number }): Promise<void> {
+    return this.ending.race(() => this.inner.setViewport(size));
+  }
+  startScreencast(onFrame: (frame: { data: string; width: number; height: number }) => void): Promise<void> {
+    return this.ending.race(() => this.inner.startScreencast(onFrame));
+  }
+  stopScreencast(): Promise<void> {
+    return this.ending.race(() => this.inner.stopScreencast());
+  }
+  screenshot(): Promise<Buffer> {
+    return this.ending.race(() => this.inner.screenshot());
+  }
+  tap(point: TouchPoint): Promise<void> {
+    return this.ending.race(() => this.inner.tap(point));
+  }
+  drag(points: TouchPoint[]): Promise<void> {
+    return this.ending.race(() => this.inner.drag(points));
+  }
+  wheel(point: TouchPoint, deltaX: number, deltaY: number): Promise<void> {
+    return this.ending.race(() => this.inner.wheel(point, deltaX, deltaY));
+  }
+  longPress(point: TouchPoint, durationMs: number): Promise<void> {
+    return this.ending.race(() => this.inner.longPress(point, durationMs));
+  }
+  press(key: string): Promise<void> {
+    return this.ending.race(() => this.inner.press(key));
+  }
+  type(text: string): Promise<void> {
+    return this.ending.race(() => this.inner.type(text));
+  }
+
+  /** Closing a dead view answers at once; its crashed page, if the browser still has it, goes meanwhile. */
+  async close(): Promise<void> {
+    this.closed();
+    if (this.ending.error) {
+      void this.inner.close().catch(() => undefined);
+      return;
+    }
+    await this.inner.close();
+  }
+}
+
+export class EngineSupervisor implements Engine {
+  private current: Generation | undefined;
+  private restarting: Promise<Generation> | undefined;
+  private state: EngineStatus = 'running';
+  private failure: EngineFailure | undefined;
+  private closing = false;
+  private readonly failureListeners: ((failure: EngineFailure) => void)[] = [];
+
+  /** The running engine's pages as DevTools targets; while none runs there are none, and nothing to attach to. */
+  readonly devTools: EngineDevTools = {
+    version: () => this.runningNow().then((engine) => engine.devTools.version()),
+    targets: (viewIds) => (this.current ? this.current.engine.devTools.targets(viewIds) : Promise.resolve([])),
+    attach: (targetId, client) => this.runningNow().then((engine) => engine.devTools.attach(targetId, client)),
+  };
+
+  private constructor(private readonly options: SupervisorOptions) {}
+
+  /** Hears each death of a browser or renderer, after the calls waiting on it have failed. */
+  onFailure(listener: (failure: EngineFailure) => void): void {
+    this.failureListeners.push(listener);
+  }
+
+  static async start(options: SupervisorOptions): Promise<EngineSupervisor> {
+    const supervisor = new EngineSupervisor(options);
+    supervisor.adopt(await options.start());
+    return supervisor;
+  }
+
+  get status(): EngineStatus {
+    return this.state;
+  }
+
+  /** The latest death of a browser or renderer, if any happened. */
+  get lastFailure(): EngineFailure | undefined {
+    return this.failure;
+  }
+
+  /** Starts a new engine if the last one died; resolves once one runs. */
+  async ensureRunning(): Promise<void> {
+    await this.generation();
+  }
+
+  /**
+   * The engine now running (started again if the last one died), for what lives in its browser beside the web
+   * views and must follow it into a new one.
+   */
+  async running(): Promise<Engine> {
+    return (await this.generation()).engine;
+  }
+
+  async createWebView(
+    viewSpec: WebViewSpec,
+    events: Partial<WebViewEvents>,
+    hooks: WebViewHooks,
+  ): Promise<EngineWebView> {
+    const generation = await this.generation();
+    const inner = await generation.ending.race(() => generation.engine.createWebView(viewSpec, events, hooks));
+    if (generation.ending.error) {
+      void inner.close().catch(() => undefined);
+      throw generation.ending.error;
+    }
+    const view = new SupervisedView(inner, () => {
+      if (generation.views.get(viewSpec.viewId) === view) generation.views.delete(viewSpec.viewId);
+    });
+    generation.views.set(viewSpec.viewId, view);
+    return view;
+  }
+
+  /** A page of the running browser that is none of its views (the simulator's own shell page). */
+  async newShellPage(): Promise<Page> {
+    const engine = await this.running();
+    if (!engine.newShellPage) throw new EngineDead('this engine has no browser to lend a page of');
+    return engine.newShellPage();
+  }
+
+  async readCookie(url: string, name: string): ReturnType<Engine['readCookie']> {
+    const generation = await this.generation();
+    return generation.ending.race(() => generation.engine.readCookie(url, name));
+  }
+
+  async writeCookie(cookie: Parameters<Engine['writeCookie']>[0]): Promise<void> {
+    const generation = await this.generation();
+    await generation.ending.race(() => generation.engine.writeCookie(cookie));
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    const generation = this.current ?? (await this.restarting?.catch(() => undefined));
+    this.current = undefined;
+    await generation?.engine.close();
+  }
+
+  /** The engine running now, without starting one. */
+  private runningNow(): Promise<Engine> {
+    if (!this.current) return Promise.reject(new EngineDead(`the web view engine is ${this.state}`));
+    return Promise.resolve(this.current.engine);
+  }
+
+  private generation(): Promise<Generation> {
+    if (this.closing) return Promise.reject(new EngineDead('the web view engine is closing'));
+    if (this.current) return Promise.resolve(this.current);
+    this.restarting ??= this.restart().finally(() => {
+      this.restarting = undefined;
+    });
+    return this.restarting;
+  }
+
+  private async restart(): Promise<Generation> {
+    this.state = 'restarting';
+    this.options.log('starting the web view engine again');
+    let engine: Engine;
+    try {
+      engine = await this.options.start();
+    } catch (error) {
+      this.state = 'crashed';
+      this.options.log(`the web view engine did not start: ${String(error)}`);
+      throw error;
+    }
+    if (this.closing) {
+      await engine.close().catch(() => undefined);
+      throw new EngineDead('the web view engine is closing');
+    }
+    return this.adopt(engine);
+  }
+
+  private adopt(engine: Engine): Generation {
+    const generation: Generation = { engine, ending: new Ending(), views: new Map() };
+    this.current = generation;
+    this.state = 'running';
+    engine.onDeath?.((death) => this.died(generation, death));
+    return generation;
+  }
+
+  private died(generation: Generation, death: EngineDeath): void {
+    if (this.closing || generation.ending.error) return;
+    const failure: EngineFailure = { kind: death.kind, detail: death.detail, time: new Date().toISOString() };
+    this.failure = failure;
+    this.options.log(`web view engine failure (${failure.kind}): ${failure.detail}`);
+    if (death.kind === 'browser') {
+      if (this.current === generation) {
+        this.current = undefined;
+        this.state = 'crashed';
+      }
+      const error = new EngineDead(`the web view engine's browser has died: ${death.detail}`);
+      for (const view of generation.views.values()) view.ending.end(error);
+      generation.views.clear();
+      generation.ending.end(error);
+      void generation.engine.close().catch(() => undefined);
+    } else {
+      // A page that is none of the live views (the shell page, a view already closed) leaves the views as they
+      // are: it is told in the health answer, and its own end (a shell's closed socket) tells the rest.
+      const view = death.viewId === undefined ? undefined : generation.views.get(death.viewId);
+      if (!view) return;
+      view.ending.end(new EngineDead(`the web view's render process has gone: ${death.detail}`));
+    }
+    for (const listener of this.failureListeners) {
+      try {
+        listener(failure);
+      } catch (error) {
+        this.options.log(`handling the engine failure: ${String(error)}`);
+      }
+    }
+  }
+}
