@@ -135,8 +135,8 @@ export default defineConfig({
   expect(run.code, run.output).toBe(1);
   const specs = (JSON.parse(readFileSync(reportFile, 'utf8')) as JsonReport).suites.flatMap(specsOf);
 
-  const results = specs.flatMap((spec) =>
-    spec.tests.flatMap((t) => t.results.map((r) => ({ title: spec.title, ...r }))),
+  const results = specs.flatMap((entry) =>
+    entry.tests.flatMap((t) => t.results.map((r) => ({ title: entry.title, ...r }))),
   );
   const failing = results.filter((r) => r.status !== 'passed');
   expect(

@@ -23,11 +23,11 @@ class FakeEngine implements Engine {
     for (const listener of this.listeners) listener(death);
   }
 
-  createWebView(spec: WebViewSpec): Promise<EngineWebView> {
-    this.views.push(spec.viewId);
+  createWebView(viewSpec: WebViewSpec): Promise<EngineWebView> {
+    this.views.push(viewSpec.viewId);
     const never = () => new Promise<never>(() => undefined);
     const view = {
-      viewId: spec.viewId,
+      viewId: viewSpec.viewId,
       url: () => 'https://shop.test/',
       navigate: never,
       evaluate: never,
@@ -63,7 +63,7 @@ class FakeEngine implements Engine {
   }
 }
 
-const spec = (viewId: string): WebViewSpec => ({
+const viewSpecOf = (viewId: string): WebViewSpec => ({
   viewId,
   userScripts: [],
   bridge: true,
@@ -101,7 +101,7 @@ const noHooks = {
 describe('the engine supervisor', () => {
   it('a dead browser fails the calls waiting on its views, is reported, and the next call starts a new one', async () => {
     const { supervisor, engines, failures } = await supervised();
-    const view = await supervisor.createWebView(spec('root'), noEvents, noHooks);
+    const view = await supervisor.createWebView(viewSpecOf('root'), noEvents, noHooks);
     const waiting = view.evaluate('new Promise(() => {})');
     engines[0]?.die({ kind: 'browser', detail: 'killed' });
 
@@ -114,7 +114,7 @@ describe('the engine supervisor', () => {
 
     // Closing a dead view answers at once.
     await expect(view.close()).resolves.toBeUndefined();
-    const again = await supervisor.createWebView(spec('root'), noEvents, noHooks);
+    const again = await supervisor.createWebView(viewSpecOf('root'), noEvents, noHooks);
     expect(engines).toHaveLength(2);
     expect(engines[1]?.views).toEqual(['root']);
     expect(await supervisor.running()).toBe(engines[1]);
@@ -124,8 +124,8 @@ describe('the engine supervisor', () => {
 
   it('a crashed renderer fails only its own view; the browser goes on', async () => {
     const { supervisor, engines, failures } = await supervised();
-    const root = await supervisor.createWebView(spec('root'), noEvents, noHooks);
-    const other = await supervisor.createWebView(spec('window-1'), noEvents, noHooks);
+    const root = await supervisor.createWebView(viewSpecOf('root'), noEvents, noHooks);
+    const other = await supervisor.createWebView(viewSpecOf('window-1'), noEvents, noHooks);
     const rootEval = root.evaluate('1');
     const otherEval = other.evaluate('1');
     engines[0]?.die({ kind: 'renderer', viewId: 'root', detail: 'render process crashed (code 11)' });
@@ -155,7 +155,7 @@ describe('the engine supervisor', () => {
 
   it('a crashed page that is none of the live views is told in the health, and ends nothing', async () => {
     const { supervisor, engines, failures } = await supervised();
-    const root = await supervisor.createWebView(spec('root'), noEvents, noHooks);
+    const root = await supervisor.createWebView(viewSpecOf('root'), noEvents, noHooks);
     await root.close();
     engines[0]?.die({ kind: 'renderer', viewId: undefined, detail: 'render process killed (code 9)' });
     engines[0]?.die({ kind: 'renderer', viewId: 'root', detail: 'render process killed (code 9)' });
@@ -169,7 +169,7 @@ describe('the engine supervisor', () => {
     engines[0]?.die({ kind: 'browser', detail: 'killed' });
     await Promise.all([
       supervisor.ensureRunning(),
-      supervisor.createWebView(spec('a'), noEvents, noHooks),
+      supervisor.createWebView(viewSpecOf('a'), noEvents, noHooks),
       supervisor.readCookie('https://shop.test/', '_bs'),
     ]);
     expect(engines).toHaveLength(2);
