@@ -12,7 +12,7 @@ import type { RequestResult, ShadeNotification } from '../protocol/index.ts';
 import { ShellConnection } from './connection.ts';
 import { createShellProcess } from './platform/index.ts';
 import type { AppHost } from './platform/index.ts';
-import { ShellInspector } from './shell_inspector.tsx';
+import { ShellInspector } from './records_view.tsx';
 import { defaultControlApi, DevicePanel, PhoneFrame, ShellLayout, SystemUi } from './ui/index.ts';
 import type { DeviceSettings } from './ui/index.ts';
 

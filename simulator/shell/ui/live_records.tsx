@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChangeEvent, ReactElement, RefObject } from 'react';
 import { defaultControlApi } from './control_api.ts';
 import { Icon } from './icons.tsx';
-import { InspectPages } from './inspect_pages.tsx';
+import { InspectPages } from './devtools_links.tsx';
 import { describeRecord, timeText, valueText } from './record_format.ts';
 import { RecordsMirror } from './records_mirror.ts';
 import type { KindCount } from './records_mirror.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchInspectableTargets, InspectPages } from './inspect_pages.tsx';
-import type { InspectableTarget } from './inspect_pages.tsx';
+import { fetchInspectableTargets, InspectPages } from './devtools_links.tsx';
+import type { InspectableTarget } from './devtools_links.tsx';
 import { fakeServer } from './test_support.ts';
 
 afterEach(() => {

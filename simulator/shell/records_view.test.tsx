@@ -2,7 +2,7 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShellConnection } from './connection.ts';
-import { ShellInspector } from './shell_inspector.tsx';
+import { ShellInspector } from './records_view.tsx';
 import { fakeServer } from './ui/test_support.ts';
 
 afterEach(() => {
