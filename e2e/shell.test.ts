@@ -43,13 +43,16 @@ test('the bar follows the page: highlight, badge digits and the Account strip', 
   await page.locator('[data-tab="Account"]').click();
   await expect(page.locator('[data-tab="Account"]')).toHaveAttribute('data-selected', 'true');
   await expect(page.locator('[data-strip]')).toHaveText(['Contact Us', 'Track Order']);
-  const cartReports = async () =>
-    (await sim.api.consoleLines()).filter((l) => l.startsWith('Tavrindebugger called updateCartQuantity:')).length;
-  const reportsBefore = await cartReports();
   await page.locator('[data-strip="Track Order"]').click();
   await expect(rootContainer(page)).toHaveAttribute('data-page-url', `${origin}/myaccount/trackorder`);
-  // The page reports its own cart count as it loads; the counts set below must come after that report.
-  await waitFor(cartReports, (n) => n > reportsBefore, { what: "the Track Order page's cart report" });
+  // The page reports its own cart count as it loads (after the app has taken its URL); the counts set below
+  // must come after that report, not race it.
+  const trackOrderReported = async () => {
+    const lines = await sim.api.consoleLines();
+    const start = lines.lastIndexOf(`TavrinDebugger setTabIndexFromURL url: ${origin}/myaccount/trackorder`);
+    return start >= 0 && lines.slice(start).some((l) => l.startsWith('Tavrindebugger called updateCartQuantity:'));
+  };
+  await waitFor(trackOrderReported, (reported) => reported, { what: "the Track Order page's cart report" });
   await expect(page.locator('[data-strip]')).toHaveCount(0);
   await expect(page.locator('[data-tab][data-selected="true"]')).toHaveCount(0);
 
