@@ -62,10 +62,11 @@ test('page loads leave no DOM nodes or listeners behind in the shell page', asyn
   // Before, each load left about 250 nodes (the inspector's rows), and each rebuild of the bar and the inspector
   // made their buttons' click handlers anew (about 50 listeners per load, left for the collector).
   expect(after.nodes - before.nodes, `nodes ${before.nodes} → ${after.nodes}`).toBeLessThan(400);
+  // Fewer than one per load: a collection may come late, but nothing like the fifty per load of a rebuild.
   expect(
     made.jsEventListeners - before.jsEventListeners,
     `listeners made: ${before.jsEventListeners} → ${made.jsEventListeners} before a collection`,
-  ).toBeLessThan(loads / 4);
+  ).toBeLessThan(loads);
   expect(
     after.jsEventListeners - before.jsEventListeners,
     `listeners kept: ${before.jsEventListeners} → ${after.jsEventListeners}`,

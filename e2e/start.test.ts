@@ -124,7 +124,12 @@ test('tapping Cart loads the cart, highlights it, shows the count on the badge a
   await coldStart(sim.api);
   const origin = await siteOriginOf(sim.api);
   await addBrakePadsToCart(sim.api, origin);
-  const added = loggedEvents(await sim.api.records('analytics'), 'add_to_cart');
+  // The badge and the analytics event are two bridge calls of the page; the event may come a moment later.
+  const added = await waitFor(
+    async () => loggedEvents(await sim.api.records('analytics'), 'add_to_cart'),
+    (events) => events.length > 0,
+    { what: 'the add_to_cart event' },
+  );
   expect(added.at(-1)?.parameters).toMatchObject({
     currency: 'USD',
     value: brakePads.price,
