@@ -3,6 +3,7 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { CliError, parseCli, usage } from './cli.ts';
 import { prepareDataDir } from './data_dir.ts';
 import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
+import { prebuiltShell } from './layout.ts';
 
 // A promise that fails with nobody waiting is a fault to fix, not a reason to end the device: it is logged.
 process.on('unhandledRejection', (reason) => {
@@ -18,6 +19,10 @@ async function run(): Promise<void> {
   } catch (error) {
     if (!(error instanceof CliError)) throw error;
     process.stderr.write(`${error.message}\n${usage}\n`);
+    process.exit(2);
+  }
+  if (options.devShell && prebuiltShell) {
+    process.stderr.write('--dev-shell serves the shell from its sources: it needs a checkout of the simulator\n');
     process.exit(2);
   }
   const chromiumPath = findChromium();
