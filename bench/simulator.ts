@@ -44,14 +44,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   // A process group of its own, so that one signal reaches npm and the server together. The server is the
   // precompiled build `npm start` runs (built before the clock starts).
   const { main } = await ensureServerBuild({ root: options.repoRoot });
-  const serverArgs = [
-    main,
-    '--headless',
-    '--port',
-    '0',
-    '--data-dir',
-    dataDir,
-  ];
+  const serverArgs = [main, '--headless', '--port', '0', '--data-dir', dataDir];
   const [command, args] = options.viaNpm
     ? ['npm', ['start', '--silent', '--', ...serverArgs.slice(1)]]
     : [process.execPath, serverArgs];

@@ -66,14 +66,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Runnin
   // Node runs the precompiled server itself: no launcher process stands between the signals that stop it and its
   // own shutdown, which closes the browsers so that they write their profile.
   const entry = await serverEntry();
-  const args = [
-    entry,
-    '--headless',
-    '--port',
-    '0',
-    '--data-dir',
-    dataDir,
-  ];
+  const args = [entry, '--headless', '--port', '0', '--data-dir', dataDir];
   if (options.siteOrigin !== undefined) args.push('--site-origin', options.siteOrigin);
   if (options.shortLinkHost !== undefined) args.push('--short-link-host', options.shortLinkHost);
   if (options.reset) args.push('--reset');

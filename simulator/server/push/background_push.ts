@@ -30,7 +30,9 @@ export interface BackgroundPushDeps {
 export function runBackgroundPush(message: WorkerInput['message'], deps: BackgroundPushDeps): Promise<void> {
   const handler = deps.handler ?? appBackgroundHandler;
   const input: WorkerInput = { handlerModule: handler.module, handlerName: handler.name, message };
-  const entry = precompiled ? bundledEntry('background_worker') : new URL('./background_worker_boot.mjs', import.meta.url);
+  const entry = precompiled
+    ? bundledEntry('background_worker')
+    : new URL('./background_worker_boot.mjs', import.meta.url);
   const worker = new Worker(entry, {
     workerData: input,
     // The boot file installs the TypeScript loader itself (the bundle needs none); the parent's loader flags are
