@@ -77,14 +77,15 @@ export async function bundleServer(outDir, layout, root = repoRoot) {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // Shared chunks: the background worker and the app's handler it imports share one platform module, and a
+    // module's state is never copied between bundles of one thread. Chunks sit beside the entries, whose
+    // relative paths (the layout) they share.
+    splitting: true,
+    chunkNames: 'chunk-[hash]',
     sourcemap: 'linked',
     metafile: true,
     logLevel: 'warning',
     define: { __WRENVALE_LAYOUT__: JSON.stringify(layout) },
-    // Bundled CommonJS helpers (none today) would need `require`; ESM gives none.
-    banner: {
-      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-    },
   });
   return Object.keys(result.metafile.inputs)
     .filter((path) => !path.includes('node_modules/') && !path.startsWith('<'))
