@@ -1,5 +1,5 @@
 /** `npm start`: runs the device simulator until it is interrupted. */
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium, noChromiumMessage } from '../../scripts/chromium.mjs';
 import { CliError, parseCli, usage } from './cli.ts';
 import { prepareDataDir } from './data_dir.ts';
 import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
@@ -27,9 +27,7 @@ async function run(): Promise<void> {
   }
   const chromiumPath = findChromium();
   if (!chromiumPath) {
-    process.stderr.write(
-      'No Chromium found: install Debian\'s "chromium" package, or set WRENVALE_CHROMIUM to a Chromium binary\n',
-    );
+    process.stderr.write(`simulator: ${noChromiumMessage}\n`);
     process.exit(1);
   }
   const log = (line: string) => process.stderr.write(`simulator: ${line}\n`);

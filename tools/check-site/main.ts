@@ -1,10 +1,11 @@
+#!/usr/bin/env node
 /**
  * `npm run check-site`: checks how a storefront's pages behave in the app, or merges the reports of shards.
  * Exit code 0 when no page has an error-level finding, 1 when one has, 2 when the check could not run.
  */
 import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium, noChromiumMessage } from '../../scripts/chromium.mjs';
 import { checkSite, screensDir } from './check.ts';
 import { parseArgs, usage, UsageError } from './cli.ts';
 import type { Plan } from './cli.ts';
@@ -23,7 +24,7 @@ async function writeReport(outDir: string, report: SiteReport): Promise<void> {
 
 async function runCheck(plan: Extract<Plan, { mode: 'check' }>): Promise<SiteReport> {
   const chromiumPath = findChromium();
-  if (!chromiumPath) throw new UsageError("no Chromium found: install Debian's chromium or set WRENVALE_CHROMIUM");
+  if (!chromiumPath) throw new UsageError(noChromiumMessage);
   const source =
     plan.pathsFile !== undefined
       ? { paths: parsePathsFile(plan.siteOrigin, await readFile(plan.pathsFile, 'utf8')) }
