@@ -38,9 +38,7 @@ export interface ModuleBundle {
 export async function bundleModules(bundle: ModuleBundle): Promise<void> {
   await build({
     absWorkingDir: repoRoot,
-    entryPoints: Object.fromEntries(
-      Object.entries(bundle.entries).map(([name, path]) => [name, join(repoRoot, path)]),
-    ),
+    entryPoints: Object.fromEntries(Object.entries(bundle.entries).map(([name, path]) => [name, join(repoRoot, path)])),
     outdir: bundle.outDir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
