@@ -8,8 +8,10 @@ import type { AnyRecord, AppState } from '../app-test/types.ts';
 import { tabLabels } from '../app-test/types.ts';
 import { waitFor } from '../app-test/wait.ts';
 import { crawl } from './crawl.ts';
-import { appFindingsOf, findingsOf, verdictOf } from './findings.ts';
-import type { Finding } from './findings.ts';
+import { applyConfig } from './config.ts';
+import type { CheckConfig } from './config.ts';
+import { appFindingsOf, findingsOf, siteFindingsOf, verdictOf } from './findings.ts';
+import type { Finding, PageFacts } from './findings.ts';
 import { shardOf } from './page_list.ts';
 import type { Shard } from './page_list.ts';
 import { buildReport } from './report.ts';
@@ -28,6 +30,8 @@ export interface CheckOptions {
   /** After each page: how many are done, of how many, and that page's report. */
   progress?: (done: number, total: number, page: PageReport) => void;
   visit?: VisitOptions;
+  /** Levels and suppressions of the configuration file. */
+  config?: Pick<CheckConfig, 'levels' | 'suppress'>;
 }
 
 export const screensDir = 'screens';
@@ -70,8 +74,14 @@ function tabOf(state: AppState | undefined): PageReport['tab'] {
   };
 }
 
-function pageReport(path: string, url: string, visit: Visit, screenshot: string | null): PageReport {
-  const findings = findingsOf(visit.observation);
+function pageReport(
+  path: string,
+  url: string,
+  visit: Visit,
+  screenshot: string | null,
+  config: CheckOptions['config'],
+): PageReport {
+  const { findings, suppressed } = applyConfig(config, path, findingsOf(visit.observation));
   const facts = visit.observation.facts;
   return {
     path,
@@ -83,6 +93,7 @@ function pageReport(path: string, url: string, visit: Visit, screenshot: string 
     tab: tabOf(visit.state),
     analytics: analyticsCalls(visit.observation.records),
     findings,
+    suppressed,
     screenshot,
   };
 }
@@ -109,6 +120,7 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
   const simulator = await startSimulator({ siteOrigin: options.siteOrigin });
   const pages: PageReport[] = [];
   const app: Finding[] = [];
+  const facts: PageFacts[] = [];
   try {
     const api = simulator.api;
     await bootSettled(api);
@@ -123,7 +135,8 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
         await writeFile(join(options.outDir, screenshot), visit.screenshot);
       }
       app.push(...appFindingsOf(visit.observation.records));
-      const page = pageReport(path, url, visit, screenshot);
+      if (visit.observation.facts) facts.push(visit.observation.facts);
+      const page = pageReport(path, url, visit, screenshot, options.config);
       pages.push(page);
       options.progress?.(pages.length, slice.length, page);
     }
@@ -140,5 +153,7 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
     },
     pages,
     app,
+    // A site's findings take the configured levels; suppressions are for pages.
+    applyConfig(options.config && { levels: options.config.levels, suppress: [] }, '/', siteFindingsOf(facts)).findings,
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseArgs, UsageError } from './cli.ts';
+import { checkTarget, parseArgs, UsageError } from './cli.ts';
 import { parsePathsFile, parseShard, shardOf, storefrontPath } from './page_list.ts';
 import { buildReport, mergeReports, MergeRefused } from './report.ts';
 import type { PageReport, SiteReport } from './report.ts';
@@ -18,6 +18,7 @@ function page(path: string, overrides: Partial<PageReport> = {}): PageReport {
     tab: { selectedTabIndex: 0, label: 'Home', barVisible: true, stripVisible: false },
     analytics: [],
     findings: [],
+    suppressed: [],
     screenshot: null,
     ...overrides,
   };
@@ -118,7 +119,6 @@ describe('the command line', () => {
   });
 
   it.each([
-    [[]],
     [['--site-origin', `${site}/shop`]],
     [['--site-origin', 'ftp://x.test']],
     [['--site-origin', site, '--paths', 'f', '--crawl', '3']],
@@ -126,8 +126,25 @@ describe('the command line', () => {
     [['--site-origin', site, '--bogus', '1']],
     [['--merge']],
     [['--merge', 'a', '--shard', '1/2']],
+    [['--site-origin', site, 'stray']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
+  });
+
+  it('takes the storefront and the pages from the command line first, then the config file', () => {
+    const plan = (argv: string[]) => parseArgs(argv) as Extract<ReturnType<typeof parseArgs>, { mode: 'check' }>;
+    const config = { siteOrigin: 'https://shop.test', pages: { paths: ['/', '/cart'] } };
+    expect(checkTarget(plan([]), config)).toEqual({
+      siteOrigin: 'https://shop.test',
+      pages: { paths: ['/', '/cart'] },
+    });
+    expect(checkTarget(plan(['--site-origin', site, '--crawl', '3']), config)).toEqual({
+      siteOrigin: site,
+      pages: { crawl: 3 },
+    });
+    expect(checkTarget(plan(['--site-origin', site]))).toEqual({ siteOrigin: site, pages: { crawl: 20 } });
+    expect(() => checkTarget(plan([]))).toThrow('--site-origin is required');
+    expect(() => checkTarget(plan([]), { siteOrigin: 'https://shop.test/' })).toThrow(/^siteOrigin: /);
   });
 });
 

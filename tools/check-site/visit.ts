@@ -7,6 +7,7 @@ import { waitForQuietRecords } from '../app-test/app.ts';
 import type { SimulatorClient } from '../app-test/client.ts';
 import type { AnyRecord, AppState, ContainerScreen } from '../app-test/types.ts';
 import { waitFor } from '../app-test/wait.ts';
+import { visitorCookie } from '../../src/push/identity.ts';
 import type { PageFacts, PageObservation } from './findings.ts';
 
 export interface VisitOptions {
@@ -25,7 +26,10 @@ export interface Visit {
   screenshot: Buffer | undefined;
 }
 
-/** Read in the page once it has settled: the page type as the app reads it, and the data layer's events. */
+/**
+ * Read in the page once it has settled: the page type as the app reads it, the data layer's events, and whether
+ * the visitor cookie the app's identity sync waits for is set (as the page's scripts see it).
+ */
 const factsScript = `(() => {
   const kind = typeof window.pageType;
   let text = null;
@@ -37,7 +41,8 @@ const factsScript = `(() => {
   const events = layer
     .filter((entry) => entry !== null && typeof entry === 'object' && typeof entry.event === 'string')
     .map((entry) => entry.event);
-  return { pageTypeKind: kind, pageType: text, dataLayerEvents: events };
+  const identityCookie = document.cookie.split(';').some((c) => c.trim().startsWith(${JSON.stringify(`${visitorCookie}=`)}));
+  return { pageTypeKind: kind, pageType: text, dataLayerEvents: events, identityCookie };
 })()`;
 
 function rootOf(state: AppState): ContainerScreen | undefined {
