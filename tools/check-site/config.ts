@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
 import { findingCodes } from './findings.ts';
-import type { Finding, FindingCode } from './findings.ts';
+import type { Finding } from './findings.ts';
 
 export const configFileName = 'wrenvale-check.json';
 
@@ -108,7 +108,7 @@ export function applyConfig(
 ): ConfiguredFindings {
   const result: ConfiguredFindings = { findings: [], suppressed: [] };
   for (const finding of findings) {
-    const level = config?.levels[finding.code as FindingCode];
+    const level = config?.levels[finding.code];
     if (level === 'off') continue;
     const leveled: Finding = level ? { ...finding, level: level === 'warn' ? 'warning' : 'error' } : finding;
     const rule = config?.suppress.find(
