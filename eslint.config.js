@@ -44,6 +44,20 @@ export default tseslint.config(
     ]),
   },
   {
+    // Phone JavaScript engines parse URLs with small differences of their own: the app parses in one place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/testing/**', 'src/links/url.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='URL']",
+          message: 'Parse URLs with parseUrl or tryParseUrl (src/links/url.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/platform/testing/**'],
     rules: restrictedImports([
