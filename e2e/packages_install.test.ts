@@ -127,7 +127,11 @@ test.describe('the packages installed by a team', () => {
     expect(check.code, check.output).toBe(0);
     const report = JSON.parse(readFileSync(join(out, 'report.json'), 'utf8')) as {
       pages: { path: string; verdict: string }[];
+      site: { code: string; level: string }[];
     };
     expect(report.pages.map((page) => page.path).sort()).toEqual([...shop.paths].sort());
+    // The shop sets no "_bs" cookie: said once, for the site, with what it costs.
+    expect(report.site).toEqual([expect.objectContaining({ code: 'identity-cookie-missing', level: 'warning' })]);
+    expect(check.output).toContain('the app waits 10 s after every page for the "_bs" cookie (identity sync)');
   });
 });

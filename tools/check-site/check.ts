@@ -27,8 +27,8 @@ export interface CheckOptions {
   outDir: string;
   shard?: Shard;
   chromiumPath: string;
-  /** After each page: how many are done, of how many, and that page's report. */
-  progress?: (done: number, total: number, page: PageReport) => void;
+  /** After each page: how many are done, of how many, that page's report and how long its visit took, ms. */
+  progress?: (done: number, total: number, page: PageReport, visitMs: number) => void;
   visit?: VisitOptions;
   /** Levels and suppressions of the configuration file. */
   config?: Pick<CheckConfig, 'levels' | 'suppress'>;
@@ -128,6 +128,7 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
     await api.device({ reviewAvailable: false });
     for (const path of slice) {
       const url = options.siteOrigin + path;
+      const visitStarted = Date.now();
       const visit = await visitPage(api, options.siteOrigin, path, options.visit);
       let screenshot: string | null = null;
       if (visit.screenshot) {
@@ -138,7 +139,7 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
       if (visit.observation.facts) facts.push(visit.observation.facts);
       const page = pageReport(path, url, visit, screenshot, options.config);
       pages.push(page);
-      options.progress?.(pages.length, slice.length, page);
+      options.progress?.(pages.length, slice.length, page, Date.now() - visitStarted);
     }
   } finally {
     await simulator.stop();

@@ -48,10 +48,11 @@ async function runCheck(plan: Extract<Plan, { mode: 'check' }>, config: CheckCon
     chromiumPath,
     ...(config ? { config } : {}),
     ...(plan.shard ? { shard: plan.shard } : {}),
-    progress: (done, total, page) =>
+    // The time is the whole visit of the page (launch, load, settle, picture), what the check spends on it.
+    progress: (done, total, page, visitMs) =>
       progressLine(
-        `${done}/${total} ${page.path} ${page.verdict}` +
-          (page.loadMs === null ? ' (did not load)' : ` (${(page.loadMs / 1000).toFixed(1)} s)`),
+        `${done}/${total} ${page.path} ${page.verdict} (${(visitMs / 1000).toFixed(1)} s` +
+          (page.loadMs === null ? ', did not load)' : `, loaded in ${(page.loadMs / 1000).toFixed(1)} s)`),
       ),
   });
 }
