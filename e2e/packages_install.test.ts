@@ -120,7 +120,7 @@ test.describe('the packages installed by a team', () => {
     const out = join(project, 'check-report');
     const check = await run(
       'npx',
-      ['wrenvale-check-site', '--site-origin', shop.origin, '--crawl', '5', '--out', out],
+      ['wrenvale-check-site', '--site-origin', shop.origin, '--crawl', '5', '--jobs', '2', '--out', out],
       project,
       teamEnv(),
     );

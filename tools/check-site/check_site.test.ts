@@ -77,7 +77,8 @@ describe('the site check on a storefront with seeded faults', () => {
     site = await startSeededSite();
     work = mkdtempSync(join(tmpdir(), 'wrenvale-check-site-'));
     for (const name of Object.keys(dirs) as (keyof typeof dirs)[]) dirs[name] = join(work, name);
-    const common = ['--site-origin', site.origin, '--crawl', String(crawlLimit)];
+    // Four checks run at once here: two app instances each.
+    const common = ['--site-origin', site.origin, '--crawl', String(crawlLimit), '--jobs', '2'];
     const config = join(work, 'wrenvale-check.json');
     writeFileSync(config, JSON.stringify(seededConfig));
     const [whole, first, second, configured] = await Promise.all([

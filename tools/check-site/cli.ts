@@ -1,4 +1,5 @@
 /** The site check's command line, read into a plan: check a storefront, or merge the reports of shards. */
+import { availableParallelism } from 'node:os';
 import { parseArgs as parseCommandLine } from 'node:util';
 import { checkSiteOrigin, SettingsError } from '../../src/settings.ts';
 import { parseShard } from './page_list.ts';
@@ -15,12 +16,18 @@ export const usage = `Usage:
   --crawl N          crawl same-origin links from the home page, breadth-first, up to N pages (default 20)
   --out DIR          where report.json, report.html and the screenshots go (default test-results/check-site)
   --shard I/N        check only the I-th of N slices of the sorted page list
+  --jobs N           app instances visiting pages at once (default: ${defaultJobs()} on this machine)
   --merge DIR...     merge the report.json of each shard's DIR into one report in --out
   --config FILE      levels, suppressions and pages (default: wrenvale-check.json here, when there is one)
   --baseline REPORT  fail only on error findings that REPORT (an earlier report.json) does not have
   --junit FILE       also write the result as JUnit XML`;
 
 export const defaultOutDir = 'test-results/check-site';
+
+/** One app instance (a simulator: a Node server and a Chromium) keeps about three cores busy; at most 8. */
+export function defaultJobs(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(8, Math.floor(cores / 3)));
+}
 export const defaultCrawlLimit = 20;
 
 interface Outputs {
@@ -38,6 +45,7 @@ export type Plan =
       pathsFile?: string;
       crawl?: number;
       shard?: Shard;
+      jobs: number;
     } & Outputs)
   | ({ mode: 'merge'; inputs: string[] } & Outputs);
 
@@ -63,6 +71,11 @@ export function crawlLimitOf(text: string): number {
   return limit;
 }
 
+function jobsOf(text: string): number {
+  if (!/^\d+$/.test(text) || Number(text) < 1) throw new UsageError(`--jobs: expected a whole number, got "${text}"`);
+  return Number(text);
+}
+
 export function parseArgs(argv: readonly string[]): Plan {
   let parsed;
   try {
@@ -76,6 +89,7 @@ export function parseArgs(argv: readonly string[]): Plan {
         crawl: { type: 'string' },
         out: { type: 'string' },
         shard: { type: 'string' },
+        jobs: { type: 'string' },
         merge: { type: 'boolean' },
         config: { type: 'string' },
         baseline: { type: 'string' },
@@ -94,13 +108,13 @@ export function parseArgs(argv: readonly string[]): Plan {
   };
   if (v.merge) {
     if (parsed.positionals.length === 0) throw new UsageError('--merge needs at least one report folder');
-    for (const option of ['site-origin', 'paths', 'crawl', 'shard'] as const) {
+    for (const option of ['site-origin', 'paths', 'crawl', 'shard', 'jobs'] as const) {
       if (v[option] !== undefined) throw new UsageError(`--${option} does not go with --merge`);
     }
     return { mode: 'merge', inputs: parsed.positionals, ...outputs };
   }
   if (parsed.positionals.length > 0) throw new UsageError(`unexpected argument: ${parsed.positionals[0]}`);
-  const plan: Plan = { mode: 'check', ...outputs };
+  const plan: Plan = { mode: 'check', jobs: v.jobs === undefined ? defaultJobs() : jobsOf(v.jobs), ...outputs };
   if (v['site-origin'] !== undefined) plan.siteOrigin = siteOriginOf(v['site-origin']);
   if (v.paths !== undefined && v.crawl !== undefined) throw new UsageError('--paths and --crawl exclude each other');
   if (v.paths !== undefined) plan.pathsFile = v.paths;

@@ -39,13 +39,15 @@ async function runCheck(plan: Extract<Plan, { mode: 'check' }>, config: CheckCon
         : pages;
   progressLine(
     `checking ${siteOrigin}${plan.shard ? ` (shard ${plan.shard.index}/${plan.shard.count})` : ''}` +
-      ('crawl' in source ? `, crawling up to ${source.crawl} pages` : ''),
+      ('crawl' in source ? `, crawling up to ${source.crawl} pages` : '') +
+      `, ${plan.jobs} app instance${plan.jobs === 1 ? '' : 's'} at once`,
   );
   return checkSite({
     siteOrigin,
     source,
     outDir: plan.outDir,
     chromiumPath,
+    jobs: plan.jobs,
     ...(config ? { config } : {}),
     ...(plan.shard ? { shard: plan.shard } : {}),
     // The time is the whole visit of the page (launch, load, settle, picture), what the check spends on it.

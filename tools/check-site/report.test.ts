@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkTarget, parseArgs, UsageError } from './cli.ts';
+import { checkTarget, defaultJobs, parseArgs, UsageError } from './cli.ts';
 import { parsePathsFile, parseShard, shardOf, storefrontPath } from './page_list.ts';
 import { buildReport, mergeReports, MergeRefused } from './report.ts';
 import type { PageReport, SiteReport } from './report.ts';
@@ -108,13 +108,15 @@ describe('merging shard reports', () => {
 
 describe('the command line', () => {
   it('reads a check and a merge', () => {
-    expect(parseArgs(['--site-origin', site, '--crawl', '12', '--shard', '2/3', '--out', 'o'])).toEqual({
+    expect(parseArgs(['--site-origin', site, '--crawl', '12', '--shard', '2/3', '--out', 'o', '--jobs', '3'])).toEqual({
       mode: 'check',
       siteOrigin: site,
       crawl: 12,
       shard: { index: 2, count: 3 },
       outDir: 'o',
+      jobs: 3,
     });
+    expect(parseArgs(['--site-origin', site])).toMatchObject({ jobs: defaultJobs() });
     expect(parseArgs(['--merge', 'a', 'b', '--out', 'm'])).toEqual({ mode: 'merge', inputs: ['a', 'b'], outDir: 'm' });
   });
 
@@ -127,8 +129,19 @@ describe('the command line', () => {
     [['--merge']],
     [['--merge', 'a', '--shard', '1/2']],
     [['--site-origin', site, 'stray']],
+    [['--site-origin', site, '--jobs', '0']],
+    [['--merge', 'a', '--jobs', '2']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
+  });
+
+  it.each([
+    [1, 1],
+    [4, 1],
+    [15, 5],
+    [64, 8],
+  ])('runs as many app instances at once on %i cores as %i', (cores, jobs) => {
+    expect(defaultJobs(cores)).toBe(jobs);
   });
 
   it('takes the storefront and the pages from the command line first, then the config file', () => {
