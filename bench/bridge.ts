@@ -69,7 +69,7 @@ export interface RawBindingPage {
 export async function addRawBinding(page: Page): Promise<RawBindingPage> {
   const browser = page.context().browser();
   const probe = await page.context().newCDPSession(page);
-  const { targetInfo } = (await probe.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+  const { targetInfo } = await probe.send('Target.getTargetInfo');
   await probe.detach();
   if (!browser) throw new Error('the bare page has no browser to attach to');
   const cdp = await browser.newBrowserCDPSession();
@@ -81,7 +81,7 @@ export async function addRawBinding(page: Page): Promise<RawBindingPage> {
       .send('Runtime.evaluate', { expression: `${rawSettle}(${id}, null)`, contextId: executionContextId })
       .catch(() => undefined);
   });
-  await session.send('Runtime.enable', {});
+  await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: rawBinding });
   await session.send('Page.addScriptToEvaluateOnNewDocument', { source: rawCallScript });
   await session.send('Runtime.evaluate', { expression: rawCallScript });

@@ -10,7 +10,7 @@
  * app decides which origins its handlers answer. Every call is bounded (bridge_limits.ts) in the page, which
  * rejects one over a limit with a message naming it, and again here before it is parsed.
  */
-import type { CdpChannel } from './cdp_protocol.ts';
+import type { CdpChannel } from './cdp.ts';
 import { bridgeLimits, measureArguments, overLimitMessages } from './bridge_limits.ts';
 import type { BridgeCallerInfo, WebViewHooks } from './types.ts';
 
