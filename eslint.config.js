@@ -70,7 +70,7 @@ export default tseslint.config(
   {
     // Scripts that run inside pages (bundled to strings by scripts/build_page_scripts.ts): they wrap the page's
     // own methods, keeping each original to call with its own `this`, and import nothing of Node.
-    files: ['simulator/server/engine/page/*_script.ts', 'tools/check-site/page/*_script.ts'],
+    files: ['simulator/server/engine/page/*_script.ts', 'tools/check-site/page/*_script.ts', 'bench/page/*_script.ts'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',
       ...restrictedImports([{ group: ['node:*'], message: 'Page scripts run in the page, not in Node.' }]),

@@ -51,6 +51,18 @@ export const pageScriptOutputs: PageScriptOutput[] = [
     ],
   },
   {
+    output: 'bench/page/bundled.ts',
+    entries: [
+      { source: 'bench/page/trigger_script.ts', name: 'triggerScriptSource', paramsType: 'TriggerParams' },
+      { source: 'bench/page/probe_script.ts', name: 'probeScriptSource', paramsType: 'ProbeParams' },
+      { source: 'bench/page/raw_call_script.ts', name: 'rawCallScriptSource', paramsType: 'RawCallParams' },
+      { source: 'bench/page/bridge_loop_script.ts', name: 'bridgeLoopScriptSource', paramsType: 'BridgeLoopParams' },
+      { source: 'bench/page/bridge_burst_script.ts', name: 'bridgeBurstScriptSource', paramsType: 'BridgeBurstParams' },
+      { source: 'bench/page/take_answer_script.ts', name: 'takeAnswerScriptSource', paramsType: 'TakeAnswerParams' },
+      { source: 'bench/page/emulation_script.ts', name: 'emulationScriptSource' },
+    ],
+  },
+  {
     output: 'tools/check-site/page/bundled.ts',
     entries: [{ source: 'tools/check-site/page/facts_script.ts', name: 'factsScriptSource' }],
   },
