@@ -32,7 +32,7 @@ interface PendingCall {
  * The first limit the arguments are over, or undefined. Walks them with a list of its own rather than
  * recursion, so no value can exhaust the stack.
  */
-export function argumentsProblem(args: unknown[], params: BridgeScriptParams): string | undefined {
+function argumentsProblem(args: unknown[], params: BridgeScriptParams): string | undefined {
   const { limits, overLimit } = params;
   if (args.length > limits.arguments) return overLimit.arguments;
   const stack: [object, number][] = [[args, 1]];
