@@ -4,7 +4,7 @@
  */
 import { ESLint } from 'eslint';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
@@ -17,6 +17,10 @@ async function ruleIdsFor(file: string, code: string): Promise<string[]> {
 }
 
 const refused = ['no-restricted-imports'];
+
+// The first file linted builds the type-aware program of the whole project, which takes long on a busy machine:
+// built once here, so that no case is charged with it.
+beforeAll(() => ruleIdsFor('simulator/server/records.ts', '\n'), 180_000);
 
 describe('what each layer may import', () => {
   it.each<[string, string, string, string[]]>([
