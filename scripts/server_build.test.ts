@@ -8,9 +8,9 @@ import { ensureServerBuild, serverSourceHash } from './server_build.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'wrenvale-server-build-'));
 // Builds resolve their packages from the checkout's node_modules, so their cache is kept under it.
-const cacheRoot = mkdtempSync(
-  join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.cache', 'server-build-test-'),
-);
+const cacheParent = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.cache');
+mkdirSync(cacheParent, { recursive: true });
+const cacheRoot = mkdtempSync(join(cacheParent, 'server-build-test-'));
 afterAll(() => {
   rmSync(scratch, { recursive: true, force: true });
   rmSync(cacheRoot, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import type { AnyRecord, AppState, ContainerScreen } from '../app-test/types.ts'
 import { waitFor } from '../app-test/wait.ts';
 import { visitorCookie } from '../../src/push/identity.ts';
 import type { PageFacts, PageObservation } from './findings.ts';
+import { factsScriptSource } from './page/bundled.ts';
 
 export interface VisitOptions {
   loadTimeoutMs?: number;
@@ -26,24 +27,8 @@ export interface Visit {
   screenshot: Buffer | undefined;
 }
 
-/**
- * Read in the page once it has settled: the page type as the app reads it, the data layer's events, and whether
- * the visitor cookie the app's identity sync waits for is set (as the page's scripts see it).
- */
-const factsScript = `(() => {
-  const kind = typeof window.pageType;
-  let text = null;
-  if (kind === 'string') text = window.pageType;
-  else if (kind !== 'undefined') {
-    try { text = String(window.pageType); } catch { text = '[unprintable]'; }
-  }
-  const layer = Array.isArray(window.dataLayer) ? window.dataLayer : [];
-  const events = layer
-    .filter((entry) => entry !== null && typeof entry === 'object' && typeof entry.event === 'string')
-    .map((entry) => entry.event);
-  const identityCookie = document.cookie.split(';').some((c) => c.trim().startsWith(${JSON.stringify(`${visitorCookie}=`)}));
-  return { pageTypeKind: kind, pageType: text, dataLayerEvents: events, identityCookie };
-})()`;
+/** Read in the page once it has settled (page/facts_script.ts). */
+const factsScript = factsScriptSource({ visitorCookie });
 
 function rootOf(state: AppState): ContainerScreen | undefined {
   const first = state.screens[0];
