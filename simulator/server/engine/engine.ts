@@ -13,6 +13,7 @@ import { watchDeaths } from './deaths.ts';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, RequestPausedEvent } from './cdp_protocol.ts';
 import { engineDevTools } from './devtools.ts';
+import { LoadRule } from './load_rule.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import type {
@@ -105,6 +106,7 @@ class ChromiumEngine implements Engine {
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
   private closing = false;
+  private loadRule = new LoadRule();
   private readonly deathListeners: ((death: EngineDeath) => void)[] = [];
 
   private constructor(
@@ -119,6 +121,7 @@ class ChromiumEngine implements Engine {
       playwrightPage: (targetId) => this.playwrightPage(targetId),
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
+      loadRule: () => this.loadRule,
     };
     this.devTools = engineDevTools(browser, this.sessions, {
       byViewId: (viewId) => {
@@ -162,6 +165,10 @@ class ChromiumEngine implements Engine {
     if (view.isClosed) this.viewIds.delete(viewSpec.viewId);
     else this.viewIds.set(viewSpec.viewId, view);
     return view;
+  }
+
+  refuseOwnPort(port: number): void {
+    this.loadRule = new LoadRule(port);
   }
 
   async readCookie(
@@ -250,6 +257,7 @@ class ChromiumEngine implements Engine {
     this.notePage(targetId, page);
     const view = new ChromiumWebView(viewSpec, events, hooks, await this.sessions.attach(targetId), this.deps);
     await view.setUp();
+    await view.guardLoads();
     this.views.set(targetId, view);
     if (viewSpec.initialUrl) void view.navigate(viewSpec.initialUrl).catch(() => undefined);
     return view;
@@ -273,12 +281,18 @@ class ChromiumEngine implements Engine {
       const session = await held.session;
       view = new ChromiumWebView(viewSpec, events, hooks, session, this.deps);
       await view.setUp();
-      await session.send('Fetch.disable', {});
     } catch (error) {
       this.closeHeld(held);
       throw error;
     }
+    // Released first: from here the view's own guard decides the window's requests, not the hold.
     this.windows.release(held);
+    try {
+      await view.guardLoads();
+    } catch (error) {
+      await view.close();
+      throw error;
+    }
     this.views.set(held.targetId, view);
     const load =
       held.load ??
@@ -319,7 +333,9 @@ class ChromiumEngine implements Engine {
   private async onHeldRequest(held: HeldWindow, session: TargetSession, event: RequestPausedEvent): Promise<void> {
     const { requestId } = event;
     try {
-      if (event.frameId !== held.targetId || held.state === 'closed') {
+      // A window bound meanwhile: its view answers the request.
+      if (this.windows.byTarget(held.targetId) !== held) return;
+      if (event.frameId !== held.targetId) {
         await session.send('Fetch.continueRequest', { requestId });
         return;
       }

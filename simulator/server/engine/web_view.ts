@@ -2,14 +2,16 @@
  * One web view: a Chromium page driven through its own DevTools session. It injects the view's scripts,
  * answers the bridge and the engine script (which holds the page's navigations for the policy), offers server
  * redirects of its navigations to the policy, and turns the page's DevTools events into the view's events. No
- * request of the page is intercepted on its way: an interception slows every load of the page (measured with
- * DevTools `Fetch` on document requests only: +15 to +25 ms a load, against +5 ms for the in-page hold).
+ * request of the page is held on its way but those the load rule may refuse (any host on the simulator's port,
+ * files): holding every document request slows every load of the page (measured with DevTools `Fetch` on
+ * document requests only: +15 to +25 ms a load, against +5 ms for the in-page hold).
  */
 import type { Page } from 'playwright-core';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, NavigationType, RemoteObject, TouchPointParams } from './cdp_protocol.ts';
 import { BridgeChannel, bridgeBinding, bridgeScript } from './bridge_channel.ts';
-import { describeNetError, unsupportedScheme } from './load_errors.ts';
+import { blockedByClient, describeNetError, unsupportedScheme } from './load_errors.ts';
+import type { LoadRule } from './load_rule.ts';
 import {
   engineBinding,
   engineScript,
@@ -20,7 +22,15 @@ import {
 } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
-import type { EngineOptions, EngineWebView, TouchPoint, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
+import type {
+  EngineOptions,
+  EngineWebView,
+  NavigatedFrame,
+  TouchPoint,
+  WebViewEvents,
+  WebViewHooks,
+  WebViewSpec,
+} from './types.ts';
 
 /** What a view needs from the engine around it. */
 export interface ViewDeps {
@@ -32,6 +42,8 @@ export interface ViewDeps {
   windowOpened(view: ChromiumWebView, url: string): void;
   /** The view's page has gone. */
   forget(view: ChromiumWebView): void;
+  /** What no web view loads. */
+  loadRule(): LoadRule;
 }
 
 interface ContextInfo {
@@ -133,6 +145,24 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   /**
+   * Holds every request of the page to the load rule: those it refuses fail before they are sent, and a
+   * refused document shows the engine's error page (reported as a load error once it has loaded). Only the
+   * requests the rule's patterns name are paused; a window bound to this view is released from its hold here.
+   */
+  async guardLoads(): Promise<void> {
+    const s = this.session;
+    const rule = this.deps.loadRule();
+    s.on('Fetch.requestPaused', ({ requestId, request }) => {
+      const answer =
+        rule.refusal(request.url) === undefined
+          ? s.send('Fetch.continueRequest', { requestId })
+          : s.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      void answer.catch(() => undefined);
+    });
+    await s.send('Fetch.enable', { patterns: rule.requestPatterns().map((urlPattern) => ({ urlPattern })) });
+  }
+
+  /**
    * A page-created window that never loaded anything keeps its document: the view's scripts run in it now.
    */
   async runScriptsNow(): Promise<void> {
@@ -175,6 +205,10 @@ export class ChromiumWebView implements EngineWebView {
 
   /** A load the app (or the engine for a bound window) starts: the policy is asked before it begins. */
   async load(url: string, options: { timeoutMs?: number; referrer?: string }): Promise<void> {
+    if (this.deps.loadRule().refusal(url) !== undefined) {
+      await withTimeout(this.refuseLoad(url), options.timeoutMs, `refusing ${url}`);
+      return;
+    }
     if (!isLoadable(url)) {
       await this.externalNavigation(url);
       return;
@@ -182,6 +216,20 @@ export class ChromiumWebView implements EngineWebView {
     if (this.viewSpec.interceptNavigation && (await this.askNavigation(url)) === 'cancel') return;
     const params = options.referrer ? { url, referrer: options.referrer } : { url };
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
+  }
+
+  /**
+   * Why a DevTools client may not take this view's page (or a frame of it) to url: the load rule, then, for the
+   * page itself, the app's navigation policy, as for any navigation of the page. Undefined when it may.
+   */
+  async devToolsNavigationRefusal(url: string, where: NavigatedFrame): Promise<string | undefined> {
+    const refusal = this.deps.loadRule().refusal(url);
+    if (refusal !== undefined) return refusal;
+    if (where.childTarget || (where.frameId !== undefined && where.frameId !== this.targetId)) return undefined;
+    if (!this.viewSpec.interceptNavigation) return undefined;
+    return (await this.askNavigation(url)) === 'allow'
+      ? undefined
+      : `the app's navigation policy cancelled the navigation to ${url}`;
   }
 
   async evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown> {
@@ -337,6 +385,8 @@ export class ChromiumWebView implements EngineWebView {
    */
   private async onRedirect(url: string, loaderId: string): Promise<void> {
     if (!this.viewSpec.interceptNavigation || this.committedLoader === loaderId) return;
+    // Refused at its request already: it ends on the error page, which is no navigation for the policy.
+    if (this.deps.loadRule().refusal(url) !== undefined) return;
     const decision = this.askNavigation(url);
     this.redirectAnswers.set(url, decision);
     if (this.redirectAnswers.size > 16) this.redirectAnswers.delete(this.redirectAnswers.keys().next().value ?? url);
@@ -358,6 +408,15 @@ export class ChromiumWebView implements EngineWebView {
   private leaveStoppedDocument(loaderId: string): void {
     this.stoppedLoaders.delete(loaderId);
     void this.goBack().catch(() => undefined);
+  }
+
+  /**
+   * The last wall: a refused document that committed by a way no check before saw is replaced at once by a
+   * blank one, and reported as the load error it should have been.
+   */
+  private leaveRefusedDocument(url: string): void {
+    void this.session.send('Page.navigate', { url: 'about:blank' }).catch(() => undefined);
+    this.events.loadError?.({ url }, blockedByClient);
   }
 
   private notePost(loaderId: string): void {
@@ -487,6 +546,10 @@ export class ChromiumWebView implements EngineWebView {
       return;
     }
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    if (frame.unreachableUrl === undefined && this.deps.loadRule().refusal(url) !== undefined) {
+      this.leaveRefusedDocument(url);
+      return;
+    }
     this.currentUrl = url;
     this.flushCommitWaiters();
     if (this.priming && url === 'about:blank') {
@@ -534,6 +597,11 @@ export class ChromiumWebView implements EngineWebView {
         return;
       case 'hold':
         if (!caller.isMainFrame || !this.viewSpec.interceptNavigation) return;
+        if (this.deps.loadRule().refusal(message.url) !== undefined) {
+          this.settleEngineCall(event.executionContextId, message.id, false);
+          void this.refuseLoad(message.url).catch(() => undefined);
+          return;
+        }
         void this.askNavigation(message.url).then((decision) =>
           this.settleEngineCall(event.executionContextId, message.id, decision === 'allow'),
         );
@@ -550,6 +618,21 @@ export class ChromiumWebView implements EngineWebView {
     void this.session
       .send('Runtime.evaluate', { expression: engineSettleExpression(id, value), contextId })
       .catch(() => undefined);
+  }
+
+  /**
+   * A load the rule refuses, whoever asked for it: a request the engine can stop is started and fails at its
+   * request (the engine's error page, then its load error); any other (the browser's own pages, which no
+   * request serves) never starts, and only the load error is reported.
+   */
+  private async refuseLoad(url: string): Promise<void> {
+    if (this.deps.loadRule().stopsAtRequest(url)) {
+      const committed = this.nextCommit();
+      await this.session.send('Page.navigate', { url });
+      await committed;
+      return;
+    }
+    this.events.loadError?.({ url }, blockedByClient);
   }
 
   /** The navigation policy's answer; a policy that fails keeps the page where it is. */
