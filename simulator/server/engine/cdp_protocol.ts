@@ -172,6 +172,7 @@ export interface CdpCommands {
     { result: RemoteObject; exceptionDetails?: ExceptionDetails }
   >;
   'Network.enable': Command<NoParams, NoResult>;
+  'Log.enable': Command<NoParams, NoResult>;
   'Page.stopLoading': Command<NoParams, NoResult>;
   'Network.setUserAgentOverride': Command<{ userAgent: string }, NoResult>;
   'Runtime.runIfWaitingForDebugger': Command<NoParams, NoResult>;
@@ -195,6 +196,7 @@ export interface CdpCommands {
 export interface CdpEvents {
   'Browser.downloadWillBegin': { frameId: string; guid: string; url: string; suggestedFilename: string };
   'Fetch.requestPaused': RequestPausedEvent;
+  'Log.entryAdded': { entry: { source: string; level: string; text: string; url?: string } };
   'Network.requestWillBeSent': {
     requestId: string;
     loaderId: string;

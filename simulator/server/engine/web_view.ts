@@ -61,6 +61,9 @@ const documentNavigations: readonly NavigationType[] = [
   'historyDifferentDocument',
 ];
 
+/** Chromium's line for a local resource a web page may not load. */
+const refusedLocalResource = /^Not allowed to load local resource: (\S+)$/;
+
 /** Progress of a load, as the page gets through it. */
 const progressAt = { started: 10, committed: 30, domContentLoaded: 80, loaded: 100 } as const;
 
@@ -137,6 +140,8 @@ export class ChromiumWebView implements EngineWebView {
     commands.push(s.send('Runtime.addBinding', { name: engineBinding }));
     // The network's report of the page's requests: where a server redirect of a navigation and a form POST show.
     commands.push(s.send('Network.enable', {}));
+    // The browser's own messages: where a load the page's renderer refused by itself shows.
+    commands.push(s.send('Log.enable', {}));
     if (viewSpec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
     for (const source of this.scripts()) {
       commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
@@ -489,6 +494,7 @@ export class ChromiumWebView implements EngineWebView {
       if (redirectResponse) void this.onRedirect(request.url, loaderId);
       else if (request.method === 'POST') this.notePost(loaderId);
     });
+    s.on('Log.entryAdded', ({ entry }) => this.onBrowserMessage(entry));
     s.on('Page.frameAttached', ({ frameId }) => this.subframes.add(frameId));
     s.on('Page.frameDetached', ({ frameId }) => this.subframes.delete(frameId));
     s.on('Page.frameNavigated', (event) => this.onCommit(event));
@@ -518,6 +524,19 @@ export class ChromiumWebView implements EngineWebView {
       this.deps.forget(this);
       if (!this.closedByEngine) this.events.windowClose?.();
     });
+  }
+
+  /**
+   * A load of a local resource the page's renderer refused before any navigation began (a link or form of a web
+   * page to file: or chrome:): the page stays, and the app hears the load error a refused load is.
+   */
+  private onBrowserMessage(entry: CdpEvents['Log.entryAdded']['entry']): void {
+    // A line with a document URL names the document that tried; a script's line names none.
+    if (entry.source !== 'security' || (entry.url !== undefined && entry.url !== this.currentUrl)) return;
+    const refused = refusedLocalResource.exec(entry.text)?.[1];
+    if (refused !== undefined && this.deps.loadRule().refusal(refused) !== undefined) {
+      this.events.loadError?.({ url: refused }, blockedByClient);
+    }
   }
 
   /** The load event of the committed document: an error page first reports its error. */

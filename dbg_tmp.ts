@@ -1,0 +1,17 @@
+import { startHostileShop } from './e2e/fixtures/hostile_shop/server.ts';
+import { startSimulator } from './tools/app-test/simulator.ts';
+const shop = await startHostileShop();
+process.env.WRENVALE_SIM_TRACE = '1';
+const sim = await startSimulator({ siteOrigin: shop.origin });
+const api = sim.api;
+await new Promise((r) => setTimeout(r, 4000));
+shop.aim('file:///etc/passwd');
+await api.link(`${shop.origin}/`);
+await new Promise((r) => setTimeout(r, 2000));
+await api.clearRecords();
+await api.eval(`(setTimeout(() => document.querySelector('#direct-link').click(), 0), true)`, 0);
+await new Promise((r) => setTimeout(r, 2000));
+console.log(JSON.stringify((await api.recordsAfter(0))).slice(0, 3000));
+console.log(await api.eval('location.href + " " + document.body.innerText.slice(0,100)', 0));
+console.log(sim.output().slice(-2000));
+await sim.stop(); await shop.close();
