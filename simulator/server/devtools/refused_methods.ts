@@ -15,6 +15,8 @@ const allowedInDomain: ReadonlyMap<string, readonly string[]> = new Map([
   ['Tethering', []],
   // Storage of any origin, by the origin's name: the page's own is there to read through the page.
   ['Storage', []],
+  // Holding and rewriting the page's requests.
+  ['Fetch', []],
 ]);
 
 /** Methods refused whatever their parameters: they would end or change the view behind the app's back. */
@@ -29,6 +31,10 @@ const refusedMethods: ReadonlySet<string> = new Set([
   'Network.setCookie',
   'Network.setCookies',
   'Network.deleteCookies',
+  // The web views' user agent is how the simulator's server tells their requests from its own pages'.
+  'Emulation.setUserAgentOverride',
+  'Network.setUserAgentOverride',
+  'Network.setExtraHTTPHeaders',
 ]);
 
 /**

@@ -12,6 +12,7 @@ describe('what a DevTools client may do through a web view’s page', () => {
     'Network.enable',
     'DOM.getDocument',
     'Emulation.setDeviceMetricsOverride',
+    'Page.navigateToHistoryEntry',
     // How DevTools reaches the page's own frames and workers.
     'Target.setAutoAttach',
     'Target.sendMessageToTarget',
@@ -54,6 +55,12 @@ describe('what a DevTools client may do through a web view’s page', () => {
     'Storage.clearDataForOrigin',
     'Storage.getUsageAndQuota',
     'Storage.clearCookies',
+    // The requests and the user agent the simulator's server knows the web views by.
+    'Fetch.enable',
+    'Fetch.continueRequest',
+    'Emulation.setUserAgentOverride',
+    'Network.setUserAgentOverride',
+    'Network.setExtraHTTPHeaders',
   ])('%s is refused', (method) => {
     expect(refusalOf(method)).toMatch(`${method} is not available`);
   });

@@ -202,7 +202,13 @@ class ChromiumEngine implements Engine {
   async newShellPage(): Promise<Page> {
     if (this.closing) throw new Error('The web view engine is closing');
     // Not a view: it opened no window (no opener), and target, download and window events find no view for it.
-    return this.context.newPage();
+    const page = await this.context.newPage();
+    // The browser's own user agent, not the web views' (the context's default): the server refuses that one.
+    // An override lasts as long as the session that set it: this one stays with the page.
+    const session = await this.context.newCDPSession(page);
+    const { userAgent } = await this.browser.send('Browser.getVersion', {});
+    await session.send('Emulation.setUserAgentOverride', { userAgent: userAgent.replace('HeadlessChrome', 'Chrome') });
+    return page;
   }
 
   async close(): Promise<void> {
@@ -257,7 +263,6 @@ class ChromiumEngine implements Engine {
     this.notePage(targetId, page);
     const view = new ChromiumWebView(viewSpec, events, hooks, await this.sessions.attach(targetId), this.deps);
     await view.setUp();
-    await view.guardLoads();
     this.views.set(targetId, view);
     if (viewSpec.initialUrl) void view.navigate(viewSpec.initialUrl).catch(() => undefined);
     return view;
@@ -285,14 +290,9 @@ class ChromiumEngine implements Engine {
       this.closeHeld(held);
       throw error;
     }
-    // Released first: from here the view's own guard decides the window's requests, not the hold.
+    // Released first: from here the view answers the window's requests, not the hold.
     this.windows.release(held);
-    try {
-      await view.guardLoads();
-    } catch (error) {
-      await view.close();
-      throw error;
-    }
+    await held.session?.then((session) => session.send('Fetch.disable', {})).catch(() => undefined);
     this.views.set(held.targetId, view);
     const load =
       held.load ??

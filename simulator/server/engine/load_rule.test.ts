@@ -62,21 +62,13 @@ describe('what a web view loads', () => {
   });
 });
 
-describe('which requests the engine pauses to decide', () => {
-  it('pauses any host on the simulator’s port and files, nothing else', () => {
-    expect(rule.requestPatterns()).toEqual(['file:*', `http://*:${ownPort}/*`, `https://*:${ownPort}/*`]);
-  });
-
-  it('pauses a whole scheme when the simulator has its default port', () => {
-    expect(new LoadRule(80).requestPatterns()).toEqual(['file:*', 'http://*', 'https://*:80/*']);
-  });
-
+describe('which refused loads show the engine’s error page', () => {
   it.each([
     ['file:///etc/passwd', true],
     [`http://127.0.0.1:${ownPort}/`, true],
     ['chrome://crash', false],
     ['view-source:https://shop.example/', false],
-  ])('a refused load of %s is stopped at its request: %s', (url, stopped) => {
+  ])('%s: %s', (url, stopped) => {
     expect(rule.stopsAtRequest(url)).toBe(stopped);
   });
 });

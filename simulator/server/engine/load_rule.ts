@@ -1,8 +1,8 @@
 /**
  * The one rule for every load of every web view, whoever starts it (the app, the page, a server redirect, a
  * page-created window, a DevTools client): a web view shows pages of the web, never the simulator's own server
- * (its port under any name of this machine), local files or the browser's own pages. The engine holds each view
- * to it at the request (see ChromiumWebView.guardLoads); the server's request guard is the second wall.
+ * (its port under any name of this machine), local files or the browser's own pages. The engine checks it before
+ * a load starts, at each server redirect and at each commit; the server's request guard is the second wall.
  */
 import { isLocalHost } from '../net/local_address.ts';
 import { schemeOf } from './schemes.ts';
@@ -50,21 +50,8 @@ export class LoadRule {
     return undefined;
   }
 
-  /** Whether a refused load of this URL is stopped at its request, which shows the engine's error page. */
+  /** Whether a refused load of this URL can be failed at its request, which shows the engine's error page. */
   stopsAtRequest(url: string): boolean {
     return stoppableSchemes.includes(schemeOf(url));
-  }
-
-  /**
-   * DevTools Fetch patterns for the requests that may be refused: they are paused and decided by refusal().
-   * The patterns are wide (any host on the simulator's port); everything else is never paused.
-   */
-  requestPatterns(): string[] {
-    const patterns = ['file:*'];
-    if (this.ownPort === undefined) return patterns;
-    for (const scheme of ['http', 'https']) {
-      patterns.push(this.ownPort === defaultPorts[scheme] ? `${scheme}://*` : `${scheme}://*:${this.ownPort}/*`);
-    }
-    return patterns;
   }
 }

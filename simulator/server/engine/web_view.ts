@@ -2,9 +2,11 @@
  * One web view: a Chromium page driven through its own DevTools session. It injects the view's scripts,
  * answers the bridge and the engine script (which holds the page's navigations for the policy), offers server
  * redirects of its navigations to the policy, and turns the page's DevTools events into the view's events. No
- * request of the page is held on its way but those the load rule may refuse (any host on the simulator's port,
- * files): holding every document request slows every load of the page (measured with DevTools `Fetch` on
- * document requests only: +15 to +25 ms a load, against +5 ms for the in-page hold).
+ * request of the page is intercepted on its way: an interception slows every load of the page (measured with
+ * DevTools `Fetch` on document requests only: +15 to +25 ms a load, against +5 ms for the in-page hold; with
+ * patterns that match none of the page's requests still +13 to +17 ms). The load rule is therefore checked
+ * before a load starts, at each server redirect and at each commit, and the server refuses the web views'
+ * requests as the wall behind it.
  */
 import type { Page } from 'playwright-core';
 import type { TargetSession } from './cdp.ts';
@@ -108,6 +110,8 @@ export class ChromiumWebView implements EngineWebView {
   private showsPostResult = false;
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
   private readonly bridge: BridgeChannel | undefined;
+  /** Requests held only to be failed: refused loads being shown on the engine's error page. */
+  private readonly refusedPatterns: { urlPattern: string; requestStage: 'Request' }[] = [];
 
   constructor(
     readonly viewSpec: WebViewSpec,
@@ -147,24 +151,6 @@ export class ChromiumWebView implements EngineWebView {
       commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
     }
     await Promise.all(commands);
-  }
-
-  /**
-   * Holds every request of the page to the load rule: those it refuses fail before they are sent, and a
-   * refused document shows the engine's error page (reported as a load error once it has loaded). Only the
-   * requests the rule's patterns name are paused; a window bound to this view is released from its hold here.
-   */
-  async guardLoads(): Promise<void> {
-    const s = this.session;
-    const rule = this.deps.loadRule();
-    s.on('Fetch.requestPaused', ({ requestId, request }) => {
-      const answer =
-        rule.refusal(request.url) === undefined
-          ? s.send('Fetch.continueRequest', { requestId })
-          : s.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-      void answer.catch(() => undefined);
-    });
-    await s.send('Fetch.enable', { patterns: rule.requestPatterns().map((urlPattern) => ({ urlPattern })) });
   }
 
   /**
@@ -390,8 +376,14 @@ export class ChromiumWebView implements EngineWebView {
    */
   private async onRedirect(url: string, loaderId: string): Promise<void> {
     if (!this.viewSpec.interceptNavigation || this.committedLoader === loaderId) return;
-    // Refused at its request already: it ends on the error page, which is no navigation for the policy.
-    if (this.deps.loadRule().refusal(url) !== undefined) return;
+    // A redirect to what no web view loads is no navigation for the policy: it ends on the engine's error page.
+    // Its request has gone out already; the simulator's server refuses it.
+    if (this.deps.loadRule().refusal(url) !== undefined) {
+      this.stoppedLoaders.add(loaderId);
+      await this.session.send('Page.stopLoading', {}).catch(() => undefined);
+      await this.refuseLoad(url);
+      return;
+    }
     const decision = this.askNavigation(url);
     this.redirectAnswers.set(url, decision);
     if (this.redirectAnswers.size > 16) this.redirectAnswers.delete(this.redirectAnswers.keys().next().value ?? url);
@@ -416,12 +408,11 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   /**
-   * The last wall: a refused document that committed by a way no check before saw is replaced at once by a
-   * blank one, and reported as the load error it should have been.
+   * A refused document that committed by a way no check before saw (the server's answer to a redirect the
+   * engine heard of too late) is replaced at once by the engine's error page, with its load error.
    */
   private leaveRefusedDocument(url: string): void {
-    void this.session.send('Page.navigate', { url: 'about:blank' }).catch(() => undefined);
-    this.events.loadError?.({ url }, blockedByClient);
+    void this.refuseLoad(url).catch(() => undefined);
   }
 
   private notePost(loaderId: string): void {
@@ -495,6 +486,13 @@ export class ChromiumWebView implements EngineWebView {
       else if (request.method === 'POST') this.notePost(loaderId);
     });
     s.on('Log.entryAdded', ({ entry }) => this.onBrowserMessage(entry));
+    s.on('Fetch.requestPaused', ({ requestId, request }) => {
+      const answer =
+        this.deps.loadRule().refusal(request.url) === undefined
+          ? s.send('Fetch.continueRequest', { requestId })
+          : s.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      void answer.catch(() => undefined);
+    });
     s.on('Page.frameAttached', ({ frameId }) => this.subframes.add(frameId));
     s.on('Page.frameDetached', ({ frameId }) => this.subframes.delete(frameId));
     s.on('Page.frameNavigated', (event) => this.onCommit(event));
@@ -565,7 +563,11 @@ export class ChromiumWebView implements EngineWebView {
       return;
     }
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
-    if (frame.unreachableUrl === undefined && this.deps.loadRule().refusal(url) !== undefined) {
+    if (
+      frame.unreachableUrl === undefined &&
+      this.deps.loadRule().refusal(url) !== undefined &&
+      this.refusedPatterns.length === 0
+    ) {
       this.leaveRefusedDocument(url);
       return;
     }
@@ -645,13 +647,31 @@ export class ChromiumWebView implements EngineWebView {
    * request serves) never starts, and only the load error is reported.
    */
   private async refuseLoad(url: string): Promise<void> {
-    if (this.deps.loadRule().stopsAtRequest(url)) {
-      const committed = this.nextCommit();
-      await this.session.send('Page.navigate', { url });
-      await committed;
+    if (!this.deps.loadRule().stopsAtRequest(url)) {
+      this.events.loadError?.({ url }, blockedByClient);
       return;
     }
-    this.events.loadError?.({ url }, blockedByClient);
+    // Only this one request is held, for as long as it takes to fail it: a standing hold would slow every load.
+    const s = this.session;
+    // Chromium asks with the URL in its canonical form; anything held that the rule allows goes on.
+    const canonical = URL.canParse(url) ? new URL(url).href : url;
+    const pattern = {
+      urlPattern: `${canonical.replace(/[\\*?]/g, (c) => `\\${c}`)}*`,
+      requestStage: 'Request' as const,
+    };
+    this.refusedPatterns.push(pattern);
+    const committed = this.nextCommit();
+    try {
+      await s.send('Fetch.enable', { patterns: [...this.refusedPatterns] });
+      await s.send('Page.navigate', { url });
+      await committed;
+    } finally {
+      this.refusedPatterns.splice(this.refusedPatterns.indexOf(pattern), 1);
+      const rest = this.refusedPatterns;
+      await (rest.length > 0 ? s.send('Fetch.enable', { patterns: [...rest] }) : s.send('Fetch.disable', {})).catch(
+        () => undefined,
+      );
+    }
   }
 
   /** The navigation policy's answer; a policy that fails keeps the page where it is. */
