@@ -412,6 +412,10 @@ export class ChromiumWebView implements EngineWebView {
    * engine heard of too late) is replaced at once by the engine's error page, with its load error.
    */
   private leaveRefusedDocument(url: string): void {
+    // A browser page no request serves cannot be shown failing: a blank document takes its place.
+    if (!this.deps.loadRule().stopsAtRequest(url)) {
+      void this.session.send('Page.navigate', { url: 'about:blank' }).catch(() => undefined);
+    }
     void this.refuseLoad(url).catch(() => undefined);
   }
 
