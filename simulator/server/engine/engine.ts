@@ -10,8 +10,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
-import type { TargetSession } from './cdp.ts';
-import type { CdpChannel, CdpEvents, RequestPausedEvent } from './cdp_protocol.ts';
+import type { CdpChannel, CdpEvent, TargetSession } from './cdp.ts';
 import { engineDevTools } from './devtools.ts';
 import { LoadRule } from './load_rule.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
@@ -206,7 +205,7 @@ class ChromiumEngine implements Engine {
     // The browser's own user agent, not the web views' (the context's default): the server refuses that one.
     // An override lasts as long as the session that set it: this one stays with the page.
     const session = await this.context.newCDPSession(page);
-    const { userAgent } = await this.browser.send('Browser.getVersion', {});
+    const { userAgent } = await this.browser.send('Browser.getVersion');
     await session.send('Emulation.setUserAgentOverride', { userAgent: userAgent.replace('HeadlessChrome', 'Chrome') });
     return page;
   }
@@ -292,7 +291,7 @@ class ChromiumEngine implements Engine {
     }
     // Released first: from here the view answers the window's requests, not the hold.
     this.windows.release(held);
-    await held.session?.then((session) => session.send('Fetch.disable', {})).catch(() => undefined);
+    await held.session?.then((session) => session.send('Fetch.disable')).catch(() => undefined);
     this.views.set(held.targetId, view);
     const load =
       held.load ??
@@ -330,7 +329,11 @@ class ChromiumEngine implements Engine {
     return session;
   }
 
-  private async onHeldRequest(held: HeldWindow, session: TargetSession, event: RequestPausedEvent): Promise<void> {
+  private async onHeldRequest(
+    held: HeldWindow,
+    session: TargetSession,
+    event: CdpEvent<'Fetch.requestPaused'>,
+  ): Promise<void> {
     const { requestId } = event;
     try {
       // A window bound meanwhile: its view answers the request.
@@ -390,7 +393,7 @@ class ChromiumEngine implements Engine {
     await this.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 
-  private onDownload(event: CdpEvents['Browser.downloadWillBegin']): void {
+  private onDownload(event: CdpEvent<'Browser.downloadWillBegin'>): void {
     const view = this.views.get(event.frameId) ?? [...this.views.values()].find((v) => v.hasFrame(event.frameId));
     void view?.onDownload(event);
   }
