@@ -6,6 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 import type {
+  DevToolsClient,
+  DevToolsSession,
   Engine,
   EngineDeath,
   EngineDevTools,
@@ -148,13 +150,14 @@ export class EngineSupervisor implements Engine {
   private state: EngineStatus = 'running';
   private failure: EngineFailure | undefined;
   private closing = false;
+  private ownPort: number | undefined;
   private readonly failureListeners: ((failure: EngineFailure) => void)[] = [];
 
   /** The running engine's pages as DevTools targets; while none runs there are none, and nothing to attach to. */
   readonly devTools: EngineDevTools = {
     version: () => this.runningNow().then((engine) => engine.devTools.version()),
     targets: (viewIds) => (this.current ? this.current.engine.devTools.targets(viewIds) : Promise.resolve([])),
-    attach: (targetId, client) => this.runningNow().then((engine) => engine.devTools.attach(targetId, client)),
+    attach: (targetId, client) => this.attachDevTools(targetId, client),
   };
 
   private constructor(private readonly options: SupervisorOptions) {}
@@ -227,11 +230,31 @@ export class EngineSupervisor implements Engine {
     await generation.ending.race(() => generation.engine.writeCookie(cookie));
   }
 
+  refuseOwnPort(port: number): void {
+    this.ownPort = port;
+    this.current?.engine.refuseOwnPort?.(port);
+  }
+
   async close(): Promise<void> {
     this.closing = true;
     const generation = this.current ?? (await this.restarting?.catch(() => undefined));
     this.current = undefined;
     await generation?.engine.close();
+  }
+
+  /**
+   * A DevTools client's session with a page of the running engine. A dead browser sends no detach, so the
+   * client is ended here when its engine dies.
+   */
+  private async attachDevTools(targetId: string, client: DevToolsClient): Promise<DevToolsSession> {
+    const generation = this.current;
+    if (!generation) throw new EngineDead(`the web view engine is ${this.state}`);
+    const session = await generation.ending.race(() => generation.engine.devTools.attach(targetId, client));
+    generation.ending.promise.catch(() => {
+      client.closed("the web view engine's browser died");
+      session.close();
+    });
+    return session;
   }
 
   /** The engine running now, without starting one. */
@@ -271,6 +294,7 @@ export class EngineSupervisor implements Engine {
     const generation: Generation = { engine, ending: new Ending(), views: new Map() };
     this.current = generation;
     this.state = 'running';
+    if (this.ownPort !== undefined) engine.refuseOwnPort?.(this.ownPort);
     engine.onDeath?.((death) => this.died(generation, death));
     return generation;
   }

@@ -174,6 +174,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     );
     const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
     const url = `http://127.0.0.1:${port}/`;
+    // No web view loads the simulator itself, whichever engine runs now or later.
+    engine.refuseOwnPort(port);
 
     const trace = process.env.WRENVALE_SIM_TRACE ? (line: string) => log(`trace: ${line}`) : undefined;
     const webViews = new WebViews(engine, log, trace, (entry) => records.add('webview', entry));

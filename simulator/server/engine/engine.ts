@@ -12,6 +12,7 @@ import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
 import type { CdpChannel, CdpEvent, TargetSession } from './cdp.ts';
 import { engineDevTools } from './devtools.ts';
+import { LoadRule } from './load_rule.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import type {
@@ -104,6 +105,7 @@ class ChromiumEngine implements Engine {
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
   private closing = false;
+  private loadRule = new LoadRule();
   private readonly deathListeners: ((death: EngineDeath) => void)[] = [];
 
   private constructor(
@@ -118,6 +120,7 @@ class ChromiumEngine implements Engine {
       playwrightPage: (targetId) => this.playwrightPage(targetId),
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
+      loadRule: () => this.loadRule,
     };
     this.devTools = engineDevTools(browser, this.sessions, {
       byViewId: (viewId) => {
@@ -163,6 +166,10 @@ class ChromiumEngine implements Engine {
     return view;
   }
 
+  refuseOwnPort(port: number): void {
+    this.loadRule = new LoadRule(port);
+  }
+
   async readCookie(
     url: string,
     name: string,
@@ -194,7 +201,13 @@ class ChromiumEngine implements Engine {
   async newShellPage(): Promise<Page> {
     if (this.closing) throw new Error('The web view engine is closing');
     // Not a view: it opened no window (no opener), and target, download and window events find no view for it.
-    return this.context.newPage();
+    const page = await this.context.newPage();
+    // The browser's own user agent, not the web views' (the context's default): the server refuses that one.
+    // An override lasts as long as the session that set it: this one stays with the page.
+    const session = await this.context.newCDPSession(page);
+    const { userAgent } = await this.browser.send('Browser.getVersion');
+    await session.send('Emulation.setUserAgentOverride', { userAgent: userAgent.replace('HeadlessChrome', 'Chrome') });
+    return page;
   }
 
   async close(): Promise<void> {
@@ -272,12 +285,13 @@ class ChromiumEngine implements Engine {
       const session = await held.session;
       view = new ChromiumWebView(viewSpec, events, hooks, session, this.deps);
       await view.setUp();
-      await session.send('Fetch.disable');
     } catch (error) {
       this.closeHeld(held);
       throw error;
     }
+    // Released first: from here the view answers the window's requests, not the hold.
     this.windows.release(held);
+    await held.session?.then((session) => session.send('Fetch.disable')).catch(() => undefined);
     this.views.set(held.targetId, view);
     const load =
       held.load ??
@@ -322,7 +336,9 @@ class ChromiumEngine implements Engine {
   ): Promise<void> {
     const { requestId } = event;
     try {
-      if (event.frameId !== held.targetId || held.state === 'closed') {
+      // A window bound meanwhile: its view answers the request.
+      if (this.windows.byTarget(held.targetId) !== held) return;
+      if (event.frameId !== held.targetId) {
         await session.send('Fetch.continueRequest', { requestId });
         return;
       }
