@@ -19,6 +19,7 @@ import {
   userScriptSource,
 } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
+import { cutShortOrSame } from './script_errors.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
 import type { EngineOptions, EngineWebView, TouchPoint, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
 
@@ -185,12 +186,17 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   async evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-      awaitPromise: true,
-      ...(options?.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
-    });
+    const { result, exceptionDetails } = await this.session
+      .send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+        awaitPromise: true,
+        ...(options?.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
+      })
+      .catch(async (error: unknown) => {
+        const closed = new Promise<void>((resolve) => this.session.onClose(resolve));
+        throw await cutShortOrSame(error, () => this.isClosed, closed);
+      });
     if (exceptionDetails) {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
