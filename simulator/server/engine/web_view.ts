@@ -21,7 +21,15 @@ import {
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import { cutShortOrSame } from './script_errors.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
-import type { EngineOptions, EngineWebView, TouchPoint, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
+import type {
+  EngineOptions,
+  EngineWebView,
+  TouchPoint,
+  ViewCloseOptions,
+  WebViewEvents,
+  WebViewHooks,
+  WebViewSpec,
+} from './types.ts';
 
 /** What a view needs from the engine around it. */
 export interface ViewDeps {
@@ -33,6 +41,8 @@ export interface ViewDeps {
   windowOpened(view: ChromiumWebView, url: string): void;
   /** The view's page has gone. */
   forget(view: ChromiumWebView): void;
+  /** Closes the windows the view's page opened that no view has been bound to. */
+  closeHeldWindows(view: ChromiumWebView): void;
 }
 
 interface ContextInfo {
@@ -64,6 +74,8 @@ const engineMessageChars = 2 * 1024 * 1024 + 1024;
 
 const commitWaitMs = 30_000;
 const primeWaitMs = 5_000;
+/** How long a close waits for the browser to report the page gone. */
+const pageGoneWaitMs = 5_000;
 
 export class ChromiumWebView implements EngineWebView {
   readonly viewId: string;
@@ -279,12 +291,15 @@ export class ChromiumWebView implements EngineWebView {
     await (await this.deps.playwrightPage(this.targetId)).keyboard.type(text);
   }
 
-  async close(): Promise<void> {
+  async close(options?: ViewCloseOptions): Promise<void> {
+    if (options?.appEnded) this.deps.closeHeldWindows(this);
     if (this.session.isClosed) return;
     this.closedByEngine = true;
     // The view id is free again at once, even before Chromium reports the page gone.
     this.deps.forget(this);
+    const gone = new Promise<void>((resolve) => this.session.onClose(resolve));
     await this.deps.browser.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+    if (options?.appEnded) await withTimeout(gone, pageGoneWaitMs, 'the page to go').catch(() => undefined);
   }
 
   /** The engine is closing: no window-close report for what follows. */
