@@ -13,6 +13,7 @@ import type {
   EngineDevTools,
   EngineWebView,
   TouchPoint,
+  ViewCloseOptions,
   WebViewEvents,
   WebViewHooks,
   WebViewSpec,
@@ -134,13 +135,13 @@ class SupervisedView implements EngineWebView {
   }
 
   /** Closing a dead view answers at once; its crashed page, if the browser still has it, goes meanwhile. */
-  async close(): Promise<void> {
+  async close(options?: ViewCloseOptions): Promise<void> {
     this.closed();
     if (this.ending.error) {
-      void this.inner.close().catch(() => undefined);
+      void this.inner.close(options).catch(() => undefined);
       return;
     }
-    await this.inner.close();
+    await this.inner.close(options);
   }
 }
 
@@ -218,6 +219,11 @@ export class EngineSupervisor implements Engine {
     const engine = await this.running();
     if (!engine.newShellPage) throw new EngineDead('this engine has no browser to lend a page of');
     return engine.newShellPage();
+  }
+
+  /** Only a running browser has pages to close: a dead one took them with it. */
+  async closeStrayPages(): Promise<void> {
+    await this.current?.engine.closeStrayPages?.();
   }
 
   async readCookie(url: string, name: string): ReturnType<Engine['readCookie']> {

@@ -101,6 +101,8 @@ class ChromiumEngine implements Engine {
   private readonly viewIds = new Map<string, ChromiumWebView | 'opening'>();
   private readonly windows = new WindowRegistry();
   private readonly pages = new Map<string, Page>();
+  /** Every page-created window the browser has (bound to a view, held, or neither), as its target events tell. */
+  private readonly windowTargets = new Set<string>();
   private readonly pageWaiters = new Map<string, ((page: Page) => void)[]>();
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
@@ -121,6 +123,9 @@ class ChromiumEngine implements Engine {
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
       loadRule: () => this.loadRule,
+      closeHeldWindows: (view) => {
+        for (const held of this.windows.openedBy(view.targetId)) this.closeHeld(held);
+      },
     };
     this.devTools = engineDevTools(browser, this.sessions, {
       byViewId: (viewId) => {
@@ -210,6 +215,14 @@ class ChromiumEngine implements Engine {
     return page;
   }
 
+  async closeStrayPages(): Promise<void> {
+    if (this.closing) return;
+    const stray = [...this.windowTargets].filter(
+      (targetId) => !this.views.has(targetId) && !this.windows.byTarget(targetId),
+    );
+    await Promise.all(stray.map((targetId) => this.closeTarget(targetId)));
+  }
+
   async close(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
@@ -230,8 +243,10 @@ class ChromiumEngine implements Engine {
       },
     });
     browser.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.type === 'page' && targetInfo.openerId)
+      if (targetInfo.type === 'page' && targetInfo.openerId) {
+        this.windowTargets.add(targetInfo.targetId);
         this.onWindowCreated(targetInfo.targetId, targetInfo.openerId);
+      }
     });
     browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
       const held = this.windows.byTarget(targetInfo.targetId);
@@ -240,6 +255,7 @@ class ChromiumEngine implements Engine {
       }
     });
     browser.on('Target.targetDestroyed', ({ targetId }) => {
+      this.windowTargets.delete(targetId);
       const held = this.windows.byTarget(targetId);
       if (held) this.closeHeld(held);
       this.pages.delete(targetId);
@@ -422,6 +438,11 @@ class ChromiumEngine implements Engine {
   }
 
   private notePage(targetId: string, page: Page): void {
+    // A page may close before it is noted (its target destroyed first): it is no page to keep.
+    if (page.isClosed()) return;
+    page.once('close', () => {
+      if (this.pages.get(targetId) === page) this.pages.delete(targetId);
+    });
     this.pages.set(targetId, page);
     for (const waiter of this.pageWaiters.get(targetId) ?? []) waiter(page);
     this.pageWaiters.delete(targetId);

@@ -114,7 +114,15 @@ export interface EngineWebView {
   /** Keys as Playwright names them ("Enter", "a", "Backspace"), or text to type. */
   press(key: string): Promise<void>;
   type(text: string): Promise<void>;
-  close(): Promise<void>;
+  close(options?: ViewCloseOptions): Promise<void>;
+}
+
+export interface ViewCloseOptions {
+  /**
+   * The view's app process has ended: the windows its page opened that no view has been bound to go with it
+   * (no view will come for them), and the close resolves once the browser has let the page go.
+   */
+  appEnded?: boolean;
 }
 
 /**
@@ -154,6 +162,11 @@ export interface Engine {
    * made after the call are held to it). Optional for engines of tests.
    */
   refuseOwnPort?(port: number): void;
+  /**
+   * Closes the page-created windows that are neither a view nor held for one: what an ended app process left.
+   * Absent in engines with no browser.
+   */
+  closeStrayPages?(): Promise<void>;
   /** Closes every view and the browser; the profile stays on disk. */
   close(): Promise<void>;
   /** The views' pages as DevTools targets. */

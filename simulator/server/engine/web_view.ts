@@ -23,12 +23,14 @@ import {
   userScriptSource,
 } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
+import { cutShortOrSame } from './script_errors.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
 import type {
   EngineOptions,
   EngineWebView,
   NavigatedFrame,
   TouchPoint,
+  ViewCloseOptions,
   WebViewEvents,
   WebViewHooks,
   WebViewSpec,
@@ -48,6 +50,8 @@ export interface ViewDeps {
   forget(view: ChromiumWebView): void;
   /** What no web view loads. */
   loadRule(): LoadRule;
+  /** Closes the windows the view's page opened that no view has been bound to. */
+  closeHeldWindows(view: ChromiumWebView): void;
 }
 
 interface ContextInfo {
@@ -82,6 +86,8 @@ const engineMessageChars = 2 * 1024 * 1024 + 1024;
 
 const commitWaitMs = 30_000;
 const primeWaitMs = 5_000;
+/** How long a close waits for the browser to report the page gone. */
+const pageGoneWaitMs = 5_000;
 
 export class ChromiumWebView implements EngineWebView {
   readonly viewId: string;
@@ -226,12 +232,17 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   async evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-      awaitPromise: true,
-      ...(options?.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
-    });
+    const { result, exceptionDetails } = await this.session
+      .send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+        awaitPromise: true,
+        ...(options?.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
+      })
+      .catch(async (error: unknown) => {
+        const closed = new Promise<void>((resolve) => this.session.onClose(resolve));
+        throw await cutShortOrSame(error, () => this.isClosed, closed);
+      });
     if (exceptionDetails) {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
@@ -314,12 +325,15 @@ export class ChromiumWebView implements EngineWebView {
     await (await this.deps.playwrightPage(this.targetId)).keyboard.type(text);
   }
 
-  async close(): Promise<void> {
+  async close(options?: ViewCloseOptions): Promise<void> {
+    if (options?.appEnded) this.deps.closeHeldWindows(this);
     if (this.session.isClosed) return;
     this.closedByEngine = true;
     // The view id is free again at once, even before Chromium reports the page gone.
     this.deps.forget(this);
+    const gone = new Promise<void>((resolve) => this.session.onClose(resolve));
     await this.deps.browser.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+    if (options?.appEnded) await withTimeout(gone, pageGoneWaitMs, 'the page to go').catch(() => undefined);
   }
 
   /** The engine is closing: no window-close report for what follows. */
