@@ -5,7 +5,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { z } from 'zod';
-import type { QuestionAnswer, QuestionKind, QuestionParams } from '../protocol/index.ts';
+import { deviceName, networkCondition, orientation, systemTheme } from '../protocol/index.ts';
+import type { DeviceSettingsSnapshot, QuestionAnswer, QuestionKind, QuestionParams } from '../protocol/index.ts';
 import { AppNotRunning, LaunchFailed } from './app_process.ts';
 import type { AppProcess } from './app_process.ts';
 import type { DeviceStateFile } from './device/device_state.ts';
@@ -42,6 +43,8 @@ export interface ControlDeps {
   /** PNG of the phone's screen; undefined when the shell does not run in the simulator's own browser. */
   screenshot: () => Promise<Buffer> | undefined;
   questionTimeoutMs?: number;
+  /** Puts changed device settings into force (the web views' emulation); before the answer is sent. */
+  deviceChanged?: (settings: DeviceSettingsSnapshot) => Promise<void>;
 }
 
 const urlText = z.string().refine((text) => URL.canParse(text), { message: 'not a URL' });
@@ -89,6 +92,10 @@ const schemas = {
     reviewAvailable: z.boolean().optional(),
     installedApps: z.array(z.enum(knownApps.map((a) => a.id) as [string, ...string[]])).optional(),
     downloadLimitBytes: z.number().int().min(1).max(maxDownloadLimitBytes).optional(),
+    device: deviceName.optional(),
+    orientation: orientation.optional(),
+    theme: systemTheme.optional(),
+    network: networkCondition.optional(),
   }),
   kind: z.enum(recordKinds).optional(),
   since: z
@@ -254,8 +261,13 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
           ...(body.reviewAvailable === undefined ? {} : { reviewAvailable: body.reviewAvailable }),
           ...(body.installedApps === undefined ? {} : { installedApps: body.installedApps }),
           ...(body.downloadLimitBytes === undefined ? {} : { downloadLimitBytes: body.downloadLimitBytes }),
+          ...(body.device === undefined ? {} : { device: body.device }),
+          ...(body.orientation === undefined ? {} : { orientation: body.orientation }),
+          ...(body.theme === undefined ? {} : { theme: body.theme }),
+          ...(body.network === undefined ? {} : { network: body.network }),
         },
       }));
+      await deps.deviceChanged?.(state.settings);
       app.session?.send('device', state.settings);
       sendJson(res, 200, state.settings);
     },

@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import type {
+  EmulatedConditions,
   Engine,
   EngineDeath,
   EngineDevTools,
@@ -148,6 +149,7 @@ export class EngineSupervisor implements Engine {
   private state: EngineStatus = 'running';
   private failure: EngineFailure | undefined;
   private closing = false;
+  private conditions: EmulatedConditions | undefined;
   private readonly failureListeners: ((failure: EngineFailure) => void)[] = [];
 
   /** The running engine's pages as DevTools targets; while none runs there are none, and nothing to attach to. */
@@ -227,6 +229,13 @@ export class EngineSupervisor implements Engine {
     await generation.ending.race(() => generation.engine.writeCookie(cookie));
   }
 
+  /** Applies to every view of the running engine, and of each engine started after a death. */
+  async setConditions(conditions: EmulatedConditions): Promise<void> {
+    this.conditions = conditions;
+    const generation = this.current;
+    if (generation) await generation.ending.race(async () => generation.engine.setConditions?.(conditions));
+  }
+
   async close(): Promise<void> {
     this.closing = true;
     const generation = this.current ?? (await this.restarting?.catch(() => undefined));
@@ -264,6 +273,8 @@ export class EngineSupervisor implements Engine {
       await engine.close().catch(() => undefined);
       throw new EngineDead('the web view engine is closing');
     }
+    // A new browser has no views yet: the conditions hold for those it makes.
+    if (this.conditions) await engine.setConditions?.(this.conditions).catch(() => undefined);
     return this.adopt(engine);
   }
 

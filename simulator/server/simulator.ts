@@ -36,6 +36,7 @@ import { Records } from './records.ts';
 import { ServiceError, Session } from './session.ts';
 import type { SessionHandlers } from './session.ts';
 import { WebViews } from './web_views.ts';
+import { emulatedConditions } from './device/emulation.ts';
 import type { RequestOp } from '../protocol/index.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -171,6 +172,18 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       ],
       closers,
     );
+    if (options.device !== undefined || options.network !== undefined) {
+      await device.update((s) => ({
+        ...s,
+        settings: {
+          ...s.settings,
+          ...(options.device === undefined ? {} : { device: options.device }),
+          ...(options.network === undefined ? {} : { network: options.network }),
+        },
+      }));
+    }
+    // Before any web view exists: the first one already has the device's screen, theme and network.
+    await engine.setConditions(emulatedConditions(device.get().settings));
     const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
     const url = `http://127.0.0.1:${port}/`;
 
@@ -314,6 +327,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
             appConsole(line);
           },
         }),
+      deviceChanged: (settings) => engine.setConditions(emulatedConditions(settings)),
       screenshot: () => (app.session?.own && ownShell?.hasPage ? ownShell.screenshot() : undefined),
     });
 

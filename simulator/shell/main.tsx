@@ -2,13 +2,14 @@
  * The shell page. Loading it starts a process: the app's (install the simulator's platform and settings, then
  * run main()) or, after the app has left, the home screen's. Reloading or closing the page ends the process.
  */
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { main } from '../../src/main.ts';
 import { installPlatform } from '../../src/platform/index.ts';
 import { installSettings, parseSettings } from '../../src/settings.ts';
-import type { RequestResult, ShadeNotification } from '../protocol/index.ts';
+import { phoneMetricsFor } from '../protocol/index.ts';
+import type { DeviceSettingsSnapshot, RequestResult, ShadeNotification } from '../protocol/index.ts';
 import { ShellConnection } from './connection.ts';
 import { createShellProcess } from './platform/index.ts';
 import type { AppHost } from './platform/index.ts';
@@ -45,7 +46,7 @@ function Message({ text }: { text: string }): ReactElement {
 interface ShellProps {
   host: AppHost | undefined;
   systemUi: SystemUi;
-  device: DeviceSettings;
+  device: DeviceSettingsSnapshot;
   conn: ShellConnection;
   onBack?: () => void;
 }
@@ -56,9 +57,15 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
     (onChange: (settings: DeviceSettings) => void) => conn.on('device', onChange),
     [conn],
   );
+  // The phone is redrawn when the device's model, orientation or theme change.
+  const [phoneSettings, setPhoneSettings] = useState(device);
+  useEffect(() => conn.on('device', setPhoneSettings), [conn]);
+  const metrics = phoneMetricsFor(phoneSettings.device, phoneSettings.orientation);
   const bar = app?.theme.appBar.systemOverlayStyle;
   const phone = (
     <PhoneFrame
+      metrics={metrics}
+      theme={phoneSettings.theme}
       statusBarColor={bar?.statusBarColor ?? 0xff000000}
       iconBrightness={bar?.statusBarIconBrightness ?? 'light'}
       appRunning={host !== undefined}
@@ -76,6 +83,7 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
       panel={<DevicePanel initialDevice={device} subscribeDevice={subscribeDevice} />}
       inspector={<ShellInspector conn={conn} own={own} />}
       fitPhone={!own}
+      phoneMetrics={metrics}
     />
   );
 }
@@ -114,21 +122,30 @@ async function start(): Promise<void> {
 
   const enabled = (s: { notificationPermission: string }) =>
     s.notificationPermission === 'authorized' || s.notificationPermission === 'provisional';
+  const quickSettings = (s: DeviceSettingsSnapshot) => ({
+    darkTheme: s.theme === 'dark',
+    internet: s.network !== 'offline',
+  });
   const systemUi = new SystemUi({
     notificationsEnabled: enabled(boot.device),
     onNotificationsToggle: (on) =>
       defaultControlApi.setDevice({ notificationPermission: on ? 'authorized' : 'denied' }),
+    quickSettings: quickSettings(boot.device),
+    onDarkThemeToggle: (dark) => defaultControlApi.setDevice({ theme: dark ? 'dark' : 'light' }),
   });
   conn.on('reload', ({ url }) => go(url));
   conn.on('superseded', () => go('/?superseded=1'));
   conn.on('toast', ({ text }) => systemUi.toast(text));
   conn.on('notification', (n) => showNotification(systemUi, conn, n));
-  conn.on('device', (s) => systemUi.setNotificationsEnabled(enabled(s)));
+  conn.on('device', (s) => {
+    systemUi.setNotificationsEnabled(enabled(s));
+    systemUi.setQuickSettings(quickSettings(s));
+  });
   conn.onClose(() => {
     if (!leaving) root.render(<Message text="The simulator has stopped. Start it again and reload this page." />);
   });
   for (const n of boot.notifications) showNotification(systemUi, conn, n);
-  const device: DeviceSettings = { ...boot.device };
+  const device: DeviceSettingsSnapshot = { ...boot.device };
 
   if (mode === 'home') {
     root.render(<Shell host={undefined} systemUi={systemUi} device={device} conn={conn} />);

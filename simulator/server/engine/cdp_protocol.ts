@@ -131,6 +131,11 @@ export interface CdpCommands {
   >;
   'Emulation.setTouchEmulationEnabled': Command<{ enabled: boolean; maxTouchPoints?: number }, NoResult>;
   'Emulation.setUserAgentOverride': Command<{ userAgent: string }, NoResult>;
+  'Emulation.setEmulatedMedia': Command<{ features: { name: string; value: string }[] }, NoResult>;
+  'Network.emulateNetworkConditions': Command<
+    { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number },
+    NoResult
+  >;
   'Fetch.enable': Command<
     { patterns: { urlPattern?: string; resourceType?: string; requestStage?: 'Request' | 'Response' }[] },
     NoResult

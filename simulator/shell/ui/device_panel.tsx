@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { defaultControlApi } from './control_api.ts';
-import { useShellStyles } from './styles.ts';
 import {
   notificationPermissionValues,
   type ControlApi,
@@ -8,6 +7,8 @@ import {
   type DeviceSettings,
   type QuickActionType,
 } from './types.ts';
+import { androidVersion, defaultDeviceName, deviceNames, deviceProfiles } from '../../protocol/index.ts';
+import './styles/tools.css';
 
 /** Keys of a simulated push's data payload, as the engagement SDK reads them. */
 export const pushDataKeys = { title: 'title', body: 'body', deepLink: 'deep_link_url' } as const;
@@ -90,7 +91,6 @@ export function DevicePanel({
   initialDevice = {},
   subscribeDevice,
 }: DevicePanelProps): ReactElement {
-  useShellStyles();
   const [link, setLink] = useState('');
   const [push, setPush] = useState({ title: '', body: '', deepLink: '', messageId: '' });
   const [device, setDevice] = useState<DeviceSettings>(initialDevice);
@@ -121,7 +121,9 @@ export function DevicePanel({
     <div className="wvs-card wvs-panel" data-panel="device">
       <div className="wvs-panel-head">
         <h2>Device</h2>
-        <span className="wvs-head-note">Pixel · Android 14</span>
+        <span className="wvs-head-note" data-panel="device-label">
+          {deviceProfiles[device.device ?? defaultDeviceName].label} · Android {androidVersion}
+        </span>
       </div>
 
       <Section title="App">
@@ -273,6 +275,64 @@ export function DevicePanel({
             </button>
           </div>
         </form>
+      </Section>
+
+      <Section title="Phone">
+        <div className="wvs-setting">
+          <span>Model</span>
+          <select
+            className="wvs-select"
+            style={{ width: 150 }}
+            data-panel="device-device"
+            aria-label="Model"
+            value={device.device ?? ''}
+            onChange={(e) => {
+              const name = deviceNames.find((n) => n === e.target.value);
+              if (name) changeDevice({ device: name });
+            }}
+          >
+            <option value="" disabled>
+              unchanged
+            </option>
+            {deviceNames.map((name) => (
+              <option key={name} value={name}>
+                {deviceProfiles[name].label}
+              </option>
+            ))}
+          </select>
+        </div>
+        <Segmented
+          label="Orientation"
+          name="orientation"
+          value={device.orientation}
+          options={[
+            { value: 'portrait', label: 'Portrait' },
+            { value: 'landscape', label: 'Landscape' },
+          ]}
+          onChange={(v) => changeDevice({ orientation: v })}
+        />
+        <Segmented
+          label="Theme"
+          name="theme"
+          value={device.theme}
+          options={[
+            { value: 'light', label: 'Light' },
+            { value: 'dark', label: 'Dark' },
+          ]}
+          onChange={(v) => changeDevice({ theme: v })}
+        />
+        <Segmented
+          label="Network"
+          name="network"
+          value={device.network}
+          options={[
+            { value: 'online', label: 'Online' },
+            { value: 'fast-3g', label: 'Fast 3G' },
+            { value: 'slow-3g', label: 'Slow 3G' },
+            { value: 'offline', label: 'Offline' },
+          ]}
+          onChange={(v) => changeDevice({ network: v })}
+        />
       </Section>
 
       <Section title="Device settings">

@@ -6,9 +6,9 @@ import { InspectPages } from './devtools_links.tsx';
 import { describeRecord, timeText, valueText } from './record_format.ts';
 import { RecordsMirror } from './records_mirror.ts';
 import type { KindCount } from './records_mirror.ts';
-import { useShellStyles } from './styles.ts';
 import type { DownloadedFile, InspectorProps, RecordKind, SimRecord } from './types.ts';
 import { VirtualList } from './virtual_list.tsx';
+import './styles/tools.css';
 
 export type InspectorTab = RecordKind | 'prefs';
 
@@ -221,7 +221,6 @@ function useShown(mirror: RecordsMirror, version: number, tab: InspectorTab, nee
  * ones it holds, keeps as many per kind as the simulator does, and draws only the rows in view.
  */
 export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }: InspectorProps): ReactElement {
-  useShellStyles();
   const [tab, setTab] = useState<InspectorTab>('analytics');
   const [mirror] = useState(() => new RecordsMirror());
   const [version, setVersion] = useState(0);

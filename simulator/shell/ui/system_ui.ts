@@ -36,6 +36,7 @@ const closed: SystemUiSnapshot = {
   notifications: [],
   headsUp: undefined,
   shadeOpen: false,
+  quickSettings: { darkTheme: false, internet: true },
   openedFile: undefined,
 };
 
@@ -56,6 +57,7 @@ export class SystemUi implements SystemUiApi {
     this.snapshot = {
       ...closed,
       settings: { open: false, notificationsEnabled: options.notificationsEnabled ?? false },
+      quickSettings: options.quickSettings ?? closed.quickSettings,
     };
   }
 
@@ -161,6 +163,28 @@ export class SystemUi implements SystemUiApi {
       } catch (error) {
         console.error('Changing the notification permission failed', error);
         this.setNotificationsEnabled(!enabled);
+      }
+    })();
+  }
+
+  // ---- quick settings ----
+
+  setQuickSettings(change: Partial<SystemUiSnapshot['quickSettings']>): void {
+    this.update({ quickSettings: { ...this.snapshot.quickSettings, ...change } });
+  }
+
+  /** The Dark theme tile: shows the new state at once, and goes back if the device refuses the change. */
+  toggleDarkTheme(): void {
+    const dark = !this.snapshot.quickSettings.darkTheme;
+    this.setQuickSettings({ darkTheme: dark });
+    const apply = this.options.onDarkThemeToggle;
+    if (!apply) return;
+    void (async () => {
+      try {
+        await apply(dark);
+      } catch (error) {
+        console.warn('Dark theme', error);
+        this.setQuickSettings({ darkTheme: !dark });
       }
     })();
   }

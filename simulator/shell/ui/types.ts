@@ -1,5 +1,6 @@
 // The shell's visual components and the small interface the shell's plumbing uses to drive them.
 import type { RecordKind } from '../../protocol/record_kinds.ts';
+import type { DeviceName, NetworkCondition, Orientation, PhoneMetrics, SystemTheme } from '../../protocol/index.ts';
 import type { ReactNode } from 'react';
 import type { SystemUi } from './system_ui.ts';
 
@@ -27,6 +28,10 @@ export interface PhoneFrameProps {
   onHome?: () => void;
   /** The app's React tree, drawn in the screen area below the status bar. */
   children?: ReactNode;
+  /** The phone's sizes (the default profile upright when absent). */
+  metrics?: PhoneMetrics;
+  /** The system theme the system UI is drawn in (light when absent). */
+  theme?: SystemTheme;
 }
 
 // ---- system UI --------------------------------------------------------------------------------------------
@@ -55,6 +60,10 @@ export interface SystemUiOptions {
   onNotificationsToggle?: (enabled: boolean) => void | Promise<void>;
   /** What the toggle shows first. */
   notificationsEnabled?: boolean;
+  /** The shade's Dark theme tile; the plumbing switches the device's theme here. */
+  onDarkThemeToggle?: (dark: boolean) => void | Promise<void>;
+  /** What the shade's tiles show first. */
+  quickSettings?: QuickSettings;
   /** How long a toast stays up, ms (default 3500). */
   toastMs?: number;
   /** How long a heads-up notification banner stays up, ms (default 5000). */
@@ -91,7 +100,15 @@ export interface SystemUiSnapshot {
   /** Key of the notification shown as a heads-up banner, if any. */
   headsUp: number | undefined;
   shadeOpen: boolean;
+  quickSettings: QuickSettings;
   openedFile: { name: string; url: string; kind: OpenedFileKind } | undefined;
+}
+
+/** The shade's tiles that follow the device's settings. */
+export interface QuickSettings {
+  darkTheme: boolean;
+  /** Off while the device's network is offline. */
+  internet: boolean;
 }
 
 export type OpenedFileKind = 'pdf' | 'image' | 'text' | 'other';
@@ -111,6 +128,10 @@ export interface DeviceSettings {
   installedApps?: string[];
   /** Downloads larger than this many bytes fail. */
   downloadLimitBytes?: number;
+  device?: DeviceName;
+  orientation?: Orientation;
+  theme?: SystemTheme;
+  network?: NetworkCondition;
 }
 
 /** The device's notification permission, as Firebase Cloud Messaging reports it. */
@@ -169,6 +190,8 @@ export interface ShellLayoutProps {
   fitPhone?: boolean;
   panel?: ReactNode;
   inspector?: ReactNode;
+  /** The phone's sizes, for fitting it (the default profile upright when absent). */
+  phoneMetrics?: PhoneMetrics;
 }
 
 /** The control API calls the panel and inspector make; `createControlApi` gives the fetch-based one. */
