@@ -317,7 +317,6 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
           {mirror.dropped > 0 ? ` (${mirror.dropped} older dropped)` : ''}
         </span>
       </div>
-      <InspectPages />
       <div className="wvs-tabs" role="tablist">
         {inspectorTabs.map((t) => (
           <TabButton
@@ -367,6 +366,8 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
           recordsList
         )}
       </div>
+      {/* Below the records, so that its coming and going with the app moves nothing above it. */}
+      <InspectPages />
     </div>
   );
 }
