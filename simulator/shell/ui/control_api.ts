@@ -125,9 +125,6 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
     async recordsSince(since) {
       return normaliseRecordsPage(await call('GET', `/api/records?since=${Math.max(0, Math.floor(since))}`));
     },
-    async clearRecords() {
-      await call('DELETE', '/api/records');
-    },
     async prefs() {
       const answer = await call('GET', '/api/prefs');
       return isObject(answer) ? answer : {};

@@ -206,7 +206,6 @@ export interface ControlApi {
   records(kind?: RecordKind): Promise<SimRecord[]>;
   /** The records with a seq above `since`, and where the store stands. */
   recordsSince(since: number): Promise<RecordsPage>;
-  clearRecords(): Promise<void>;
   prefs(): Promise<Record<string, unknown>>;
   files(): Promise<DownloadedFile[]>;
   fileUrl(name: string): string;

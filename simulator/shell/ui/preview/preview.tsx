@@ -17,7 +17,7 @@ const rec = (kind: string, fields: Record<string, unknown>): SimRecord => ({
   kind,
   ...fields,
 });
-let records: SimRecord[] = [
+const records: SimRecord[] = [
   rec('console', {
     line: 'TavrinDebugger checkNotificationPermissionChanged sharedPreferenceNotificationPermission: null, authorizationStatus: AuthorizationStatus.authorized',
   }),
@@ -73,10 +73,6 @@ const fakeApi: ControlApi = {
       lastSeq: seq,
       clearedSeq: records.length === 0 ? seq : 0,
     }),
-  clearRecords: () => {
-    records = [];
-    return Promise.resolve();
-  },
   prefs: () =>
     Promise.resolve({ appOpenCount: 2, notification_permission: 'AuthorizationStatus.authorized', membership_id: '' }),
   files: () =>
