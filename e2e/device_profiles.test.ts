@@ -130,6 +130,34 @@ test('at 1280×720 the phone, the panel and the inspector are all in view, and t
   await page.screenshot({ path: test.info().outputPath('shell-1280x720.png') });
 });
 
+/** Width and height of a PNG, from its header. */
+function pngSize(png: Buffer): { width: number; height: number } {
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+test("a screenshot in a person's session: the screen, the phone with its frame, and the panel's button", async ({
+  page,
+}) => {
+  await openShell(page);
+  for (const [frame, size] of [
+    ['0', { width: 360, height: 800 }],
+    ['1', { width: 360 + 24, height: 800 + 24 }],
+  ] as const) {
+    const response = await fetch(`${sim.baseUrl}api/screenshot?frame=${frame}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(pngSize(Buffer.from(await response.arrayBuffer()))).toEqual(size);
+  }
+  const download = page.waitForEvent('download');
+  await page.locator('[data-panel="screenshot"]').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^wrenvale-screen-.*\.png$/);
+  const chunks = (await (await file.createReadStream()).toArray()) as Buffer[];
+  expect(pngSize(Buffer.concat(chunks))).toEqual({ width: 360, height: 800 });
+  await expect(page.locator('[data-panel="status"]')).toContainText('saved wrenvale-screen-');
+});
+
 test('the timeline holds every kind in order; Export saves what it shows as NDJSON', async ({ page }) => {
   await openShell(page);
   await expect(page.locator('[data-inspector-tab="timeline"]')).toHaveAttribute('aria-selected', 'true');

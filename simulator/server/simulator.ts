@@ -69,6 +69,17 @@ export interface RunningSimulator {
   close(): Promise<void>;
 }
 
+/** How long a person's shell page has to hand over a copy of the phone. */
+const snapshotWaitMs = 15_000;
+
+function withinMs<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
@@ -328,7 +339,17 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           },
         }),
       deviceChanged: (settings) => engine.setConditions(emulatedConditions(settings)),
-      screenshot: () => (app.session?.own && ownShell?.hasPage ? ownShell.screenshot() : undefined),
+      screenshot: (shot) => {
+        const session = app.session;
+        if (!session || !ownShell) return undefined;
+        if (session.own && ownShell.hasPage) return ownShell.screenshot(shot);
+        // A person's page: it hands over a copy of the phone, drawn and pictured in the simulator's own browser.
+        return withinMs(
+          snapshotWaitMs,
+          'the shell page did not hand over the phone',
+          session.ask('phoneSnapshot', {}),
+        ).then((snapshot) => ownShell.screenshotOf(snapshot, shot));
+      },
     });
 
     server.on('request', (request, response) => {

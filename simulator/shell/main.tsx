@@ -11,6 +11,7 @@ import { installSettings, parseSettings } from '../../src/settings.ts';
 import { phoneMetricsFor } from '../protocol/index.ts';
 import type { DeviceSettingsSnapshot, RequestResult, ShadeNotification } from '../protocol/index.ts';
 import { ShellConnection } from './connection.ts';
+import { phoneSnapshot } from './phone_snapshot.ts';
 import { createShellProcess } from './platform/index.ts';
 import type { AppHost } from './platform/index.ts';
 import { ShellInspector } from './records_view.tsx';
@@ -147,7 +148,9 @@ async function start(): Promise<void> {
   for (const n of boot.notifications) showNotification(systemUi, conn, n);
   const device: DeviceSettingsSnapshot = { ...boot.device };
 
+  const snapshot = { phoneSnapshot: () => phoneSnapshot() };
   if (mode === 'home') {
+    conn.answer(snapshot);
     root.render(<Shell host={undefined} systemUi={systemUi} device={device} conn={conn} />);
     return;
   }
@@ -160,7 +163,7 @@ async function start(): Promise<void> {
     endProcess: () => go('/?home=1'),
     window,
   });
-  conn.answer(app.questions);
+  conn.answer({ ...app.questions, ...snapshot });
   installPlatform(app.platform);
   installSettings(parseSettings(boot.settings));
   root.render(

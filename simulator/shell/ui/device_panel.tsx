@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { defaultControlApi } from './control_api.ts';
+import { saveFile } from './save_file.ts';
 import {
   notificationPermissionValues,
   type ControlApi,
@@ -85,6 +86,14 @@ function mebibytes(bytes: number): string {
   return `${Number((bytes / mib).toFixed(2))} MiB`;
 }
 
+/** Takes a PNG of the phone and has the browser save it; answers the file's name. */
+async function saveScreenshot(api: ControlApi, frame: boolean): Promise<string> {
+  const png = await api.screenshot({ frame });
+  const name = `wrenvale-${frame ? 'phone' : 'screen'}-${new Date().toISOString().replace(/[:.]/g, '-')}.png`;
+  saveFile(png, name);
+  return `saved ${name}`;
+}
+
 /** Beside the phone: what a tester does to the device from outside the app. */
 export function DevicePanel({
   api = defaultControlApi,
@@ -146,6 +155,27 @@ export function DevicePanel({
             onClick={() => run('Stop', (a) => a.stop())}
           >
             ■ Stop
+          </button>
+        </div>
+      </Section>
+
+      <Section title="Screen">
+        <div className="wvs-row">
+          <button
+            type="button"
+            className="wvs-btn"
+            data-panel="screenshot"
+            onClick={() => run('Screenshot', (a) => saveScreenshot(a, false))}
+          >
+            Screenshot
+          </button>
+          <button
+            type="button"
+            className="wvs-btn"
+            data-panel="screenshot-frame"
+            onClick={() => run('Screenshot with frame', (a) => saveScreenshot(a, true))}
+          >
+            With frame
           </button>
         </div>
       </Section>

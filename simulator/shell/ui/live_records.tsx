@@ -5,6 +5,7 @@ import { Icon } from './icons.tsx';
 import { InspectPages } from './devtools_links.tsx';
 import { describeRecord, timeText, valueText } from './record_format.ts';
 import { RecordsMirror } from './records_mirror.ts';
+import { saveFile } from './save_file.ts';
 import type { KindCount } from './records_mirror.ts';
 import type { DownloadedFile, InspectorProps, RecordKind, SimRecord } from './types.ts';
 import { VirtualList } from './virtual_list.tsx';
@@ -239,13 +240,7 @@ function useShown(
 /** The records as NDJSON (one JSON object a line), saved as a file by the browser. */
 function exportRecords(records: readonly SimRecord[], tab: InspectorTab): void {
   const text = records.map((r) => JSON.stringify(r)).join('\n') + (records.length > 0 ? '\n' : '');
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/x-ndjson' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = `wrenvale-${tab}-records.ndjson`;
-  link.click();
-  // The browser has taken the file once the click has run.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  saveFile(new Blob([text], { type: 'application/x-ndjson' }), `wrenvale-${tab}-records.ndjson`);
 }
 
 /**

@@ -203,6 +203,8 @@ export interface ControlApi {
   back(): Promise<void>;
   stop(): Promise<void>;
   setDevice(settings: DeviceSettings): Promise<void>;
+  /** PNG of the phone's screen, or of the whole phone with frame. */
+  screenshot(options: { frame: boolean }): Promise<Blob>;
   records(kind?: RecordKind): Promise<SimRecord[]>;
   /** The records with a seq above `since`, and where the store stands. */
   recordsSince(since: number): Promise<RecordsPage>;

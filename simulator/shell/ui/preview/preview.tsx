@@ -65,6 +65,7 @@ const fakeApi: ControlApi = {
   back: () => wait(100),
   stop: () => wait(100),
   setDevice: () => wait(100),
+  screenshot: () => Promise.reject(new Error('the preview has no simulator to take a screenshot')),
   records: () => Promise.resolve(records),
   recordsSince: (since) =>
     Promise.resolve({
