@@ -43,6 +43,8 @@ export const shadeNotification = z.strictObject({
   id: z.number().int(),
   title: z.string(),
   body: z.string(),
+  /** When it was posted, in milliseconds since the epoch. */
+  time: z.number(),
 });
 export type ShadeNotification = z.infer<typeof shadeNotification>;
 

@@ -89,11 +89,14 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
   );
 }
 
-function showNotification(systemUi: SystemUi, conn: ShellConnection, n: ShadeNotification): void {
+/** A notification in the shade; a new one (not one posted before this page) also as a heads-up banner. */
+function showNotification(systemUi: SystemUi, conn: ShellConnection, n: ShadeNotification, isNew: boolean): void {
   systemUi.notify({
     id: n.id,
     title: n.title,
     body: n.body,
+    time: n.time,
+    headsUp: isNew,
     onTap: () => {
       conn
         .request('notifications.tap', { id: n.id })
@@ -132,12 +135,13 @@ async function start(): Promise<void> {
     onNotificationsToggle: (on) =>
       defaultControlApi.setDevice({ notificationPermission: on ? 'authorized' : 'denied' }),
     quickSettings: quickSettings(boot.device),
+    onClearStorage: () => defaultControlApi.clearData(),
     onDarkThemeToggle: (dark) => defaultControlApi.setDevice({ theme: dark ? 'dark' : 'light' }),
   });
   conn.on('reload', ({ url }) => go(url));
   conn.on('superseded', () => go('/?superseded=1'));
   conn.on('toast', ({ text }) => systemUi.toast(text));
-  conn.on('notification', (n) => showNotification(systemUi, conn, n));
+  conn.on('notification', (n) => showNotification(systemUi, conn, n, true));
   conn.on('device', (s) => {
     systemUi.setNotificationsEnabled(enabled(s));
     systemUi.setQuickSettings(quickSettings(s));
@@ -145,7 +149,7 @@ async function start(): Promise<void> {
   conn.onClose(() => {
     if (!leaving) root.render(<Message text="The simulator has stopped. Start it again and reload this page." />);
   });
-  for (const n of boot.notifications) showNotification(systemUi, conn, n);
+  for (const n of boot.notifications) showNotification(systemUi, conn, n, false);
   const device: DeviceSettingsSnapshot = { ...boot.device };
 
   const snapshot = { phoneSnapshot: () => phoneSnapshot() };

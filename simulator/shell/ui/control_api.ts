@@ -120,6 +120,9 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
     async stop() {
       await call('POST', '/api/app/stop', {});
     },
+    async clearData() {
+      await call('POST', '/api/app/clear-data', {});
+    },
     async screenshot({ frame }) {
       return (await send('GET', `/api/screenshot?frame=${frame ? 1 : 0}`)).blob();
     },

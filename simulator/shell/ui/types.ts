@@ -45,6 +45,10 @@ export interface NotificationRequest {
   body: string;
   /** Called once when the person taps the notification (banner or shade entry); it then goes away. */
   onTap?: () => void;
+  /** When it was posted (default now). */
+  time?: number;
+  /** Shown as a banner over the screen too (default true); one posted before this page was shown is not. */
+  headsUp?: boolean;
 }
 
 export interface OpenedFileRequest {
@@ -60,6 +64,8 @@ export interface SystemUiOptions {
   onNotificationsToggle?: (enabled: boolean) => void | Promise<void>;
   /** What the toggle shows first. */
   notificationsEnabled?: boolean;
+  /** Storage & cache's "Clear storage": the plumbing wipes the app's data here. */
+  onClearStorage?: () => void | Promise<void>;
   /** The shade's Dark theme tile; the plumbing switches the device's theme here. */
   onDarkThemeToggle?: (dark: boolean) => void | Promise<void>;
   /** What the shade's tiles show first. */
@@ -93,7 +99,8 @@ export interface SystemUiSnapshot {
   permission: { open: boolean };
   share: { text: string } | undefined;
   review: boolean;
-  settings: { open: boolean; notificationsEnabled: boolean };
+  /** App info, and its Storage & cache page over it. */
+  settings: { open: boolean; notificationsEnabled: boolean; storageOpen: boolean };
   toasts: readonly { id: number; text: string }[];
   /** Newest first. */
   notifications: readonly { key: number; id: string | number; title: string; body: string; time: number }[];
@@ -202,6 +209,8 @@ export interface ControlApi {
   push(message: { messageId?: string; data?: Record<string, string> }): Promise<{ delivered: string }>;
   back(): Promise<void>;
   stop(): Promise<void>;
+  /** Ends the app and wipes its data, as a phone's "Clear storage" does. */
+  clearData(): Promise<void>;
   setDevice(settings: DeviceSettings): Promise<void>;
   /** PNG of the phone's screen, or of the whole phone with frame. */
   screenshot(options: { frame: boolean }): Promise<Blob>;

@@ -64,6 +64,7 @@ const fakeApi: ControlApi = {
   push: () => Promise.resolve({ delivered: 'foreground' }),
   back: () => wait(100),
   stop: () => wait(100),
+  clearData: () => wait(100),
   setDevice: () => wait(100),
   screenshot: () => Promise.reject(new Error('the preview has no simulator to take a screenshot')),
   records: () => Promise.resolve(records),
