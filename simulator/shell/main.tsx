@@ -81,7 +81,7 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
   return (
     <ShellLayout
       phone={phone}
-      panel={<DevicePanel initialDevice={device} subscribeDevice={subscribeDevice} />}
+      panel={<DevicePanel initialDevice={device} subscribeDevice={subscribeDevice} appRunning={host !== undefined} />}
       inspector={<ShellInspector conn={conn} own={own} />}
       fitPhone={!own}
       phoneMetrics={metrics}

@@ -5,6 +5,8 @@ export class ControlApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The server's own words for the refusal (the message without the request line). */
+    readonly reason: string = message,
   ) {
     super(message);
     this.name = 'ControlApiError';
@@ -82,6 +84,7 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
       throw new ControlApiError(
         response.status,
         `${method} ${path}: ${response.status}${message ? ` ${message}` : ''}`,
+        message || `the simulator answered ${response.status}`,
       );
     }
     return response;

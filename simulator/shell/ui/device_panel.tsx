@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { defaultControlApi } from './control_api.ts';
+import { ControlApiError, defaultControlApi } from './control_api.ts';
 import { saveFile } from './save_file.ts';
 import {
   notificationPermissionValues,
@@ -19,7 +19,8 @@ const quickActions: readonly { type: QuickActionType; label: string }[] = [
   { type: 'action_contact_us', label: 'Contact Us' },
 ];
 
-type Status = { state: 'idle' | 'busy' | 'ok' | 'error'; text: string };
+/** The outcome of the last action, shown in the section of the control that started it. */
+type Status = { section: string; state: 'idle' | 'busy' | 'ok' | 'error'; text: string };
 
 /** The data payload of a push from the form's fields; empty fields are left out. */
 export function pushData(fields: { title: string; body: string; deepLink: string }): Record<string, string> {
@@ -30,15 +31,22 @@ export function pushData(fields: { title: string; body: string; deepLink: string
   return data;
 }
 
+/** The server's own words for a refusal, without the request line. */
 function errorMessage(error: unknown): string {
+  if (error instanceof ControlApiError) return error.reason;
   return error instanceof Error ? error.message : String(error);
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
+function Section({ title, status, children }: { title: string; status: Status; children: ReactNode }): ReactElement {
   return (
     <section className="wvs-section">
       <h3>{title}</h3>
       {children}
+      {status.section === title && (
+        <div className="wvs-status-line" data-panel="status" data-state={status.state} role="status">
+          {status.text}
+        </div>
+      )}
     </section>
   );
 }
@@ -99,22 +107,25 @@ export function DevicePanel({
   api = defaultControlApi,
   initialDevice = {},
   subscribeDevice,
+  appRunning,
 }: DevicePanelProps): ReactElement {
+  // Controls that need the running app are off while it is stopped (unknown counts as running).
+  const stopped = appRunning === false;
   const [link, setLink] = useState('');
   const [push, setPush] = useState({ title: '', body: '', deepLink: '', messageId: '' });
   const [device, setDevice] = useState<DeviceSettings>(initialDevice);
   // Settings also change from outside the panel (a test's PUT /api/device, the app-info page's toggle).
   useEffect(() => subscribeDevice?.((settings) => setDevice((d) => ({ ...d, ...settings }))), [subscribeDevice]);
-  const [status, setStatus] = useState<Status>({ state: 'idle', text: 'Ready' });
+  const [status, setStatus] = useState<Status>({ section: '', state: 'idle', text: '' });
 
-  const run = (label: string, work: (api: ControlApi) => Promise<string | void>): void => {
-    setStatus({ state: 'busy', text: `${label}…` });
+  const run = (section: string, label: string, work: (api: ControlApi) => Promise<string | void>): void => {
+    setStatus({ section, state: 'busy', text: `${label}…` });
     void (async () => {
       try {
         const detail = await work(api);
-        setStatus({ state: 'ok', text: detail ? `${label}: ${detail}` : `${label}: done` });
+        setStatus({ section, state: 'ok', text: detail ? `${label}: ${detail}` : `${label}: done` });
       } catch (error) {
-        setStatus({ state: 'error', text: `${label} failed: ${errorMessage(error)}` });
+        setStatus({ section, state: 'error', text: `${label} failed: ${errorMessage(error)}` });
       }
     })();
   };
@@ -122,7 +133,8 @@ export function DevicePanel({
   const changeDevice = (change: DeviceSettings): void => {
     setDevice((d) => ({ ...d, ...change }));
     const [field, value] = (Object.entries(change) as [string, unknown][])[0] ?? ['', ''];
-    run(`Set ${field} to ${String(value)}`, (a) => a.setDevice(change));
+    const section = ['device', 'orientation', 'theme', 'network'].includes(field) ? 'Phone' : 'Device settings';
+    run(section, `Set ${field} to ${String(value)}`, (a) => a.setDevice(change));
   };
 
   const linkText = link.trim();
@@ -135,37 +147,44 @@ export function DevicePanel({
         </span>
       </div>
 
-      <Section title="App">
+      <Section title="App" status={status}>
         <div className="wvs-row">
-          <button type="button" className="wvs-btn" data-panel="back" onClick={() => run('Back', (a) => a.back())}>
+          <button
+            type="button"
+            className="wvs-btn"
+            data-panel="back"
+            disabled={stopped}
+            onClick={() => run('App', 'Back', (a) => a.back())}
+          >
             ◁ Back
           </button>
           <button
             type="button"
             className="wvs-btn"
             data-panel="restart"
-            onClick={() => run('Restart', (a) => a.launch())}
+            onClick={() => run('App', stopped ? 'Start' : 'Restart', (a) => a.launch())}
           >
-            ↻ Restart
+            {stopped ? '▶ Start' : '↻ Restart'}
           </button>
           <button
             type="button"
             className="wvs-btn wvs-btn-danger"
             data-panel="stop"
-            onClick={() => run('Stop', (a) => a.stop())}
+            disabled={stopped}
+            onClick={() => run('App', 'Stop', (a) => a.stop())}
           >
             ■ Stop
           </button>
         </div>
       </Section>
 
-      <Section title="Screen">
+      <Section title="Screen" status={status}>
         <div className="wvs-row">
           <button
             type="button"
             className="wvs-btn"
             data-panel="screenshot"
-            onClick={() => run('Screenshot', (a) => saveScreenshot(a, false))}
+            onClick={() => run('Screen', 'Screenshot', (a) => saveScreenshot(a, false))}
           >
             Screenshot
           </button>
@@ -173,18 +192,18 @@ export function DevicePanel({
             type="button"
             className="wvs-btn"
             data-panel="screenshot-frame"
-            onClick={() => run('Screenshot with frame', (a) => saveScreenshot(a, true))}
+            onClick={() => run('Screen', 'Screenshot with frame', (a) => saveScreenshot(a, true))}
           >
             With frame
           </button>
         </div>
       </Section>
 
-      <Section title="Open a link">
+      <Section title="Open a link" status={status}>
         <form
           onSubmit={(e) => {
             e.preventDefault();
-            if (linkText) run('Open warm', (a) => a.deliverLink(linkText));
+            if (linkText && !stopped) run('Open a link', 'Open warm', (a) => a.deliverLink(linkText));
           }}
         >
           <input
@@ -203,7 +222,7 @@ export function DevicePanel({
               data-panel="link-cold"
               disabled={!linkText}
               title="Start the app with this link"
-              onClick={() => run('Open cold', (a) => a.launch({ link: linkText }))}
+              onClick={() => run('Open a link', 'Open cold', (a) => a.launch({ link: linkText }))}
             >
               Open cold
             </button>
@@ -211,8 +230,8 @@ export function DevicePanel({
               type="submit"
               className="wvs-btn wvs-btn-primary wvs-grow"
               data-panel="link-warm"
-              disabled={!linkText}
-              title="Deliver the link to the running app"
+              disabled={!linkText || stopped}
+              title={stopped ? 'The app is not running: open the link cold' : 'Deliver the link to the running app'}
             >
               Open warm
             </button>
@@ -220,7 +239,7 @@ export function DevicePanel({
         </form>
       </Section>
 
-      <Section title="Quick actions">
+      <Section title="Quick actions" status={status}>
         {quickActions.map((q) => (
           <div className="wvs-quick-action" key={q.type}>
             <span>{q.label}</span>
@@ -231,7 +250,7 @@ export function DevicePanel({
               data-type={q.type}
               data-mode="cold"
               title="Start the app from this shortcut"
-              onClick={() => run(`${q.label} (cold)`, (a) => a.launch({ quickAction: q.type }))}
+              onClick={() => run('Quick actions', `${q.label} (cold)`, (a) => a.launch({ quickAction: q.type }))}
             >
               Cold
             </button>
@@ -241,8 +260,13 @@ export function DevicePanel({
               data-panel="quick-action"
               data-type={q.type}
               data-mode="warm"
-              title="Deliver the shortcut to the running app"
-              onClick={() => run(`${q.label} (warm)`, (a) => a.quickAction(q.type))}
+              disabled={stopped}
+              title={
+                stopped
+                  ? 'The app is not running: start it from the shortcut cold'
+                  : 'Deliver the shortcut to the running app'
+              }
+              onClick={() => run('Quick actions', `${q.label} (warm)`, (a) => a.quickAction(q.type))}
             >
               Warm
             </button>
@@ -250,13 +274,13 @@ export function DevicePanel({
         ))}
       </Section>
 
-      <Section title="Push message">
+      <Section title="Push message" status={status}>
         <form
           onSubmit={(e) => {
             e.preventDefault();
             const data = pushData(push);
             const messageId = push.messageId.trim();
-            run('Push', async (a) => {
+            run('Push message', 'Push', async (a) => {
               const answer = await a.push(messageId ? { messageId, data } : { data });
               return `delivered (${answer.delivered})`;
             });
@@ -307,7 +331,7 @@ export function DevicePanel({
         </form>
       </Section>
 
-      <Section title="Phone">
+      <Section title="Phone" status={status}>
         <div className="wvs-setting">
           <span>Model</span>
           <select
@@ -365,7 +389,7 @@ export function DevicePanel({
         />
       </Section>
 
-      <Section title="Device settings">
+      <Section title="Device settings" status={status}>
         <div className="wvs-setting">
           <span>Notification permission</span>
           <select
@@ -443,10 +467,6 @@ export function DevicePanel({
           </select>
         </div>
       </Section>
-
-      <div className="wvs-status-line" data-panel="status" data-state={status.state} role="status">
-        {status.text}
-      </div>
     </div>
   );
 }

@@ -94,6 +94,7 @@ export function PhoneFrame(props: PhoneFrameProps): ReactElement {
           iconBrightness={look.iconBrightness}
           clock={clock}
           onPull={toggleShade}
+          onPullDown={() => systemUi?.setShadeOpen(true)}
         />
         <div className="wvs-app-area" data-app-area="">
           {appRunning ? props.children : <HomeScreen clock={clock} onLaunch={props.onLaunch ?? launchThroughApi} />}

@@ -179,6 +179,8 @@ export interface DevicePanelProps {
   api?: ControlApi;
   /** The device settings in force, when the plumbing knows them; the panel shows "unchanged" otherwise. */
   initialDevice?: DeviceSettings;
+  /** Whether the app runs; controls that need it are off while it does not (unknown: all are on). */
+  appRunning?: boolean;
   /** Tells the panel of device settings changed elsewhere (the control API, the settings page); answers an unsubscribe. */
   subscribeDevice?: (onChange: (settings: DeviceSettings) => void) => () => void;
 }
