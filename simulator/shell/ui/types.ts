@@ -2,6 +2,7 @@
 import type { RecordKind } from '../../protocol/record_kinds.ts';
 import type { DeviceName, NetworkCondition, Orientation, PhoneMetrics, SystemTheme } from '../../protocol/index.ts';
 import type { ReactNode } from 'react';
+import type { OpenedFileKind } from './file_kind.ts';
 import type { SystemUi } from './system_ui.ts';
 
 /** A colour as the app's theme gives it: 0xAARRGGBB. */
@@ -117,8 +118,6 @@ export interface QuickSettings {
   /** Off while the device's network is offline. */
   internet: boolean;
 }
-
-export type OpenedFileKind = 'pdf' | 'image' | 'text' | 'other';
 
 // ---- control API (what the panel and inspector send) --------------------------------------------------------
 
