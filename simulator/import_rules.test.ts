@@ -4,7 +4,7 @@
  */
 import { ESLint } from 'eslint';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
@@ -17,6 +17,12 @@ async function ruleIdsFor(file: string, code: string): Promise<string[]> {
 }
 
 const refused = ['no-restricted-imports'];
+
+// The first lint of a file loads the whole TypeScript project for the type-aware rules, which on a busy machine
+// takes longer than one test may: it is done once here, with time of its own.
+beforeAll(async () => {
+  await eslint.lintText('export {};\n', { filePath: join(root, 'simulator/server/records.ts') });
+}, 180_000);
 
 describe('what each layer may import', () => {
   it.each<[string, string, string, string[]]>([
