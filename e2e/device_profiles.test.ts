@@ -109,10 +109,17 @@ test('at 1280×720 the phone, the panel and the inspector are all in view, and t
     if (!box) continue;
     expect(box.x, selector).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width, selector).toBeLessThanOrEqual(1280);
-    expect(box.y + Math.min(box.height, 200), selector).toBeLessThanOrEqual(720);
+    expect(box.y + box.height, selector).toBeLessThanOrEqual(720);
   }
   await expect(page.locator('[data-phone]')).toBeInViewport({ ratio: 1 });
   await expect(page.locator('[data-inspector-tab="timeline"]')).toBeInViewport();
+  // The records scroll inside the inspector, which draws only the rows in view.
+  const records = page.locator('[data-inspector-panel="timeline"]');
+  await waitFor(
+    () => records.evaluate((el) => el.scrollHeight > el.clientHeight),
+    (scrolls) => scrolls,
+    { what: 'more records than the inspector shows at once' },
+  );
   const scroll = await page.evaluate(() => ({ page: document.documentElement.scrollHeight, window: innerHeight }));
   expect(scroll.page).toBeLessThanOrEqual(scroll.window);
 
