@@ -5,7 +5,6 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { AppProcess } from './app_process.ts';
 import type { CliOptions } from './cli.ts';
@@ -25,6 +24,7 @@ import { prepareDataDir } from './data_dir.ts';
 import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
 import type { EngineFactory, EngineWithShell } from './engine_with_shell.ts';
 import { originGuard } from './http/guard.ts';
+import { installRoot, prebuiltShell } from './layout.ts';
 import { sendError } from './http/json_io.ts';
 import { startShellAssets } from './http/shell_assets.ts';
 import { bundleCacheOf } from './http/shell_bundle.ts';
@@ -39,7 +39,7 @@ import { WebViews } from './web_views.ts';
 import { emulatedConditions } from './device/emulation.ts';
 import type { NoteParams, RequestOp } from '../protocol/index.ts';
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const repoRoot = installRoot;
 
 /** The command line's options (without a siteOrigin the demo storefront is served and used), and more. */
 export interface SimulatorOptions extends CliOptions {
@@ -168,6 +168,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           : startShellAssets({
               repoRoot,
               bundleCache: bundleCacheOf(repoRoot),
+              ...(prebuiltShell ? { prebuilt: prebuiltShell } : {}),
               ...(options.devShell ? { devServerCache: join(dataDir, 'cache', 'vite') } : {}),
               log,
             }).then((value) => ({ value, close: () => value.close() })),
