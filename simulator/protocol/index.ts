@@ -1,3 +1,4 @@
+export * from './control_api.ts';
 export * from './frames.ts';
 export * from './requests.ts';
 export * from './server_messages.ts';

@@ -33,6 +33,7 @@ export type ScreenState = z.infer<typeof screenState>;
 
 export const appState = z.strictObject({
   screens: z.array(screenState),
+  /** The tab the topmost container highlights: -1 on a page of no tab, null while no container is shown. */
   selectedTabIndex: z.number().int().nullable(),
 });
 export type AppState = z.infer<typeof appState>;
@@ -107,6 +108,10 @@ export const events = {
   channelEvent: z.strictObject({ channel: text, event: wireValue }),
   toast: z.strictObject({ text }),
   notification: shadeNotification,
+  /** A notification was tapped elsewhere (the control API): the shade drops it. */
+  notificationRemoved: z.strictObject({ id: z.number().int() }),
+  /** The app's data was cleared: the shade drops every notification. */
+  notificationsCleared: z.strictObject({}),
   device: deviceSettings,
   recordsChanged: z.strictObject({}),
   /** Load this address: a launch or a stop ends the process that runs in this page. */

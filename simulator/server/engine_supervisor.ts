@@ -217,6 +217,11 @@ export class EngineSupervisor implements Engine {
     return engine.newShellPage();
   }
 
+  async clearData(): Promise<void> {
+    const generation = await this.generation();
+    await generation.ending.race(() => generation.engine.clearData?.() ?? Promise.resolve());
+  }
+
   async readCookie(url: string, name: string): ReturnType<Engine['readCookie']> {
     const generation = await this.generation();
     return generation.ending.race(() => generation.engine.readCookie(url, name));

@@ -35,7 +35,8 @@ async function run(): Promise<void> {
   engineStarted.catch(() => undefined);
   const { startSimulator } = await import('./simulator.ts');
   const simulator = await startSimulator({ ...options, chromiumPath, engineStarted, log });
-  process.stdout.write(`Wrenvale simulator ready: ${simulator.url}\n`);
+  // Scripts read the address up to its slash; the storefront's origin follows for those that need it.
+  process.stdout.write(`Wrenvale simulator ready: ${simulator.url} (storefront: ${simulator.siteOrigin})\n`);
 
   let stopping = false;
   const stop = () => {

@@ -85,6 +85,11 @@ export class Records {
     this.now = options.now ?? Date.now;
   }
 
+  /** The newest seq given so far (0 before any). */
+  get lastSeq(): number {
+    return this.seq;
+  }
+
   add(kind: RecordKind, fields: Record<string, unknown>): SimRecord {
     const record: SimRecord = { seq: ++this.seq, time: this.now(), kind, ...fields };
     let log = this.logs.get(kind);

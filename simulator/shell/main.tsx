@@ -123,6 +123,8 @@ async function start(): Promise<void> {
   conn.on('superseded', () => go('/?superseded=1'));
   conn.on('toast', ({ text }) => systemUi.toast(text));
   conn.on('notification', (n) => showNotification(systemUi, conn, n));
+  conn.on('notificationRemoved', ({ id }) => systemUi.withdrawNotification(id));
+  conn.on('notificationsCleared', () => systemUi.clearNotifications());
   conn.on('device', (s) => systemUi.setNotificationsEnabled(enabled(s)));
   conn.onClose(() => {
     if (!leaving) root.render(<Message text="The simulator has stopped. Start it again and reload this page." />);

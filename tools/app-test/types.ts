@@ -33,6 +33,8 @@ export interface Health {
   ready: boolean;
   app: 'running' | 'stopped';
   engine: 'running' | 'crashed' | 'restarting';
+  /** The storefront the app shows (scheme, host, port). */
+  siteOrigin: string;
   /** The latest death of a browser or renderer of the web view engine, once one happened. */
   lastEngineFailure?: { kind: 'browser' | 'renderer'; detail: string; time: string };
 }

@@ -3,7 +3,7 @@
  * directly inside it; a path that would leave it is refused.
  */
 import { constants } from 'node:fs';
-import { lstat, mkdir, open, readdir, readFile } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, readFile, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { isTempName, replaceFileAtomic, writeFileAtomic } from './atomic_file.ts';
@@ -122,5 +122,11 @@ export class Downloads {
         .map((n) => this.stat(n)),
     );
     return files.filter((f): f is DownloadedFile => f !== undefined);
+  }
+
+  /** Removes every file of the directory (the app's data was cleared); the directory stays. */
+  async clear(): Promise<void> {
+    const names = await readdir(this.dir).catch(() => []);
+    await Promise.all(names.map((name) => rm(join(this.dir, name), { recursive: true, force: true })));
   }
 }

@@ -192,6 +192,19 @@ class ChromiumEngine implements Engine {
     ]);
   }
 
+  async clearData(): Promise<void> {
+    await this.context.clearCookies();
+    const browser = this.context.browser();
+    if (!browser) throw new Error('The persistent Chromium context has no browser to clear');
+    const session = await browser.newBrowserCDPSession();
+    try {
+      // "*" is every origin of the profile.
+      await session.send('Storage.clearDataForOrigin', { origin: '*', storageTypes: 'all' });
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
   async newShellPage(): Promise<Page> {
     if (this.closing) throw new Error('The web view engine is closing');
     // Not a view: it opened no window (no opener), and target, download and window events find no view for it.

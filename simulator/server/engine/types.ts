@@ -149,6 +149,8 @@ export interface Engine {
    * gives it no emulation, scripts or hooks, and it closes with the browser. Absent in engines with no browser.
    */
   newShellPage?(): Promise<Page>;
+  /** Wipes the profile's cookies and every origin's storage (web storage, IndexedDB, caches, service workers). */
+  clearData?(): Promise<void>;
   /** Closes every view and the browser; the profile stays on disk. */
   close(): Promise<void>;
   /** The views' pages as DevTools targets. */
