@@ -194,14 +194,16 @@ class ChromiumEngine implements Engine {
 
   async clearData(): Promise<void> {
     await this.context.clearCookies();
-    const browser = this.context.browser();
-    if (!browser) throw new Error('The persistent Chromium context has no browser to clear');
-    const session = await browser.newBrowserCDPSession();
+    // The Storage domain answers on a page's session (not the browser's); any page of the profile will do.
+    const existing = this.context.pages()[0];
+    const page = existing ?? (await this.context.newPage());
+    const session = await this.context.newCDPSession(page);
     try {
       // "*" is every origin of the profile.
       await session.send('Storage.clearDataForOrigin', { origin: '*', storageTypes: 'all' });
     } finally {
       await session.detach().catch(() => undefined);
+      if (!existing) await page.close().catch(() => undefined);
     }
   }
 
