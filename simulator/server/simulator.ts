@@ -28,7 +28,7 @@ import { originGuard } from './http/guard.ts';
 import { sendError } from './http/json_io.ts';
 import { startShellAssets } from './http/shell_assets.ts';
 import { bundleCacheOf } from './http/shell_bundle.ts';
-import type { ShellAssets } from './http/shell_assets.ts';
+import type { ShellAssets } from './http/served_assets.ts';
 import { startSiteWorker } from './http/site_worker.ts';
 import type { StaticSite } from './http/static_site.ts';
 import { runBackgroundPush } from './push/background_push.ts';

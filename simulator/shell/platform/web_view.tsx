@@ -25,7 +25,7 @@ import { fromWire } from '../../protocol/index.ts';
 import type { QuestionHandlers, ShellConnection } from '../connection.ts';
 import { RequestFailed } from '../connection.ts';
 import { argbToCss } from '../ui/color.ts';
-import { phoneMetrics } from '../ui/metrics.ts';
+import { phoneMetrics } from '../../protocol/phone_metrics.ts';
 import type { ViewEvent, ViewInput } from '../../protocol/index.ts';
 
 /** A failure of the engine behind a web view reaches the app as a failed platform call. */
