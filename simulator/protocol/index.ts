@@ -3,3 +3,4 @@ export * from './frames.ts';
 export * from './requests.ts';
 export * from './server_messages.ts';
 export * from './wire_value.ts';
+export * from './record_kinds.ts';

@@ -170,7 +170,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
     if (body.wait !== 'handled') return {};
     const timeoutMs = body.timeoutMs ?? defaultHandledWaitMs;
     const record = await waitForRecord(records, { kind: 'webview', since, accept: isPageHandled, timeoutMs });
-    if (record) return { page: { windowId: record.windowId as number | null, url: record.url as string } };
+    if (record && isPageHandled(record)) return { page: { windowId: record.windowId, url: record.url } };
     throw new HttpError(504, `wait: the app handled no page finish within ${timeoutMs} ms; ${await whatItShows()}`);
   }
 

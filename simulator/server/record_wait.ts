@@ -3,6 +3,7 @@
  * comes, within a time. Control API calls use it to answer once something has happened (a long-poll on the
  * records, a page the app has handled), never waiting for ever.
  */
+import type { RecordOf } from '../protocol/index.ts';
 import type { RecordKind, Records, SimRecord } from './records.ts';
 
 export interface RecordWait {
@@ -38,7 +39,9 @@ export function waitForRecord(records: Records, wait: RecordWait): Promise<SimRe
   });
 }
 
+export type PageHandledRecord = RecordOf<'webview'> & { op: 'pageHandled' };
+
 /** A "webview" record saying the app has handled a page finish. */
-export function isPageHandled(record: SimRecord): boolean {
+export function isPageHandled(record: SimRecord): record is PageHandledRecord {
   return record.kind === 'webview' && record.op === 'pageHandled';
 }
