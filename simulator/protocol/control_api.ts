@@ -4,6 +4,7 @@
  * field, the old name is still accepted and read as the documented one.
  */
 import { z } from 'zod';
+import { installedAppIds } from './requests.ts';
 import { appState } from './server_messages.ts';
 
 const urlText = z.string().refine((text) => URL.canParse(text), { message: 'not a URL' });
@@ -93,6 +94,34 @@ export const webViewInputBody = z
   });
 export type WebViewInputBody = z.infer<typeof webViewInputBody>;
 
+/** The largest limit the device settings accept: 64 GiB. */
+export const maxDownloadLimitBytes = 64 * 1024 ** 3;
+
+/** PUT /api/device: any of the settings. */
+export const deviceBody = z.strictObject({
+  // Firebase's status names; "allow", "deny" and "ask" name the same states as a person would.
+  notificationPermission: z
+    .enum(['authorized', 'denied', 'notDetermined', 'provisional', 'allow', 'deny', 'ask'])
+    .optional(),
+  permissionPrompt: z.enum(['allow', 'deny', 'ask']).optional(),
+  shareOutcome: z.enum(['success', 'dismissed', 'unknown', 'ask']).optional(),
+  reviewAvailable: z.boolean().optional(),
+  installedApps: z.array(z.enum(installedAppIds)).optional(),
+  downloadLimitBytes: z.number().int().min(1).max(maxDownloadLimitBytes).optional(),
+});
+
+/** A push's data: texts by key. A "__proto__" key would vanish on the way in, so it is refused by name. */
+const pushData = z
+  .unknown()
+  .superRefine((raw, ctx) => {
+    if (raw !== null && typeof raw === 'object' && Object.hasOwn(raw, '__proto__')) {
+      ctx.addIssue({ code: 'custom', path: ['__proto__'], message: 'not allowed as a data key' });
+    }
+  })
+  .pipe(z.record(z.string(), z.string()));
+
+export const pushBody = z.strictObject({ messageId: z.string().optional(), data: pushData.optional() });
+
 export const notificationTapBody = z.strictObject({ id: z.number().int().min(1) });
 
 export const emptyBody = z.strictObject({});
@@ -135,6 +164,15 @@ export const tapAnswer = z.strictObject({ tapped: z.literal(true), ...page });
 export const refreshAnswer = z.strictObject({ refreshing: z.literal(true), ...page });
 export const inputAnswer = z.strictObject({ done: z.literal(true) });
 export const notificationTapAnswer = z.strictObject({ tapped: z.literal(true), link: z.string().nullable() });
+/** A file of the downloads directory. */
+export const downloadedFile = z.strictObject({
+  name: z.string(),
+  size: z.number().int(),
+  /** Milliseconds since the epoch. */
+  modified: z.number(),
+});
+export type DownloadedFile = z.infer<typeof downloadedFile>;
+
 export const clearDataAnswer = z.strictObject({ app: z.literal('stopped'), cleared: z.literal(true) });
 
 /** The app's screens, as the shell reads them, with the engine's state. */

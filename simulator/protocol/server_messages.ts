@@ -27,7 +27,8 @@ export const screenState = z.union([
     barVisible: z.boolean(),
     stripVisible: z.boolean(),
   }),
-  z.strictObject({ kind: text }),
+  /** A popup screen, a blank screen, or the host of a window whose download runs. */
+  z.strictObject({ kind: z.enum(['popup', 'blank', 'hidden-window']) }),
 ]);
 export type ScreenState = z.infer<typeof screenState>;
 

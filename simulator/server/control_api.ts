@@ -8,6 +8,8 @@ import { z } from 'zod';
 import {
   backBody,
   defaultHandledWaitMs,
+  deviceBody,
+  pushBody,
   emptyBody,
   evalBody,
   launchBody,
@@ -33,11 +35,9 @@ import { accountStripButtons } from '../../src/container/account_strip_buttons.t
 import { AppNotRunning, LaunchFailed } from './app_process.ts';
 import type { AppProcess } from './app_process.ts';
 import type { DeviceStateFile } from './device/device_state.ts';
-import { maxDownloadLimitBytes } from './device/device_state.ts';
 import type { Downloads } from './device/downloads.ts';
 import { EngineDead } from './engine_supervisor.ts';
 import type { EngineFailure, EngineStatus } from './engine_supervisor.ts';
-import { knownApps } from './device/launcher.ts';
 import type { PreferencesFile } from './device/preferences.ts';
 import { downloadContentTypeOf } from './http/content_types.ts';
 import { HttpError, readJson, sendError, sendJson } from './http/json_io.ts';
@@ -79,29 +79,7 @@ export interface ControlDeps {
 /** How long an eval waits for its script to settle, unless the call says otherwise. */
 export const defaultEvalTimeoutMs = 10_000;
 
-/** A push's data: texts by key. A "__proto__" key would vanish on the way in, so it is refused by name. */
-const pushData = z
-  .unknown()
-  .superRefine((raw, ctx) => {
-    if (raw !== null && typeof raw === 'object' && Object.hasOwn(raw, '__proto__')) {
-      ctx.addIssue({ code: 'custom', path: ['__proto__'], message: 'not allowed as a data key' });
-    }
-  })
-  .pipe(z.record(z.string(), z.string()));
-
 const schemas = {
-  push: z.strictObject({ messageId: z.string().optional(), data: pushData.optional() }),
-  device: z.strictObject({
-    // Firebase's status names; "allow", "deny" and "ask" name the same states as a person would.
-    notificationPermission: z
-      .enum(['authorized', 'denied', 'notDetermined', 'provisional', 'allow', 'deny', 'ask'])
-      .optional(),
-    permissionPrompt: z.enum(['allow', 'deny', 'ask']).optional(),
-    shareOutcome: z.enum(['success', 'dismissed', 'unknown', 'ask']).optional(),
-    reviewAvailable: z.boolean().optional(),
-    installedApps: z.array(z.enum(knownApps.map((a) => a.id) as [string, ...string[]])).optional(),
-    downloadLimitBytes: z.number().int().min(1).max(maxDownloadLimitBytes).optional(),
-  }),
   kind: z.enum(recordKinds).optional(),
   wait: recordsWaitQuery,
   since: z
@@ -112,7 +90,7 @@ const schemas = {
     .optional(),
 };
 
-/** The names the app's chrome and quick actions go by, for refusing a name no tap could reach. */
+/** The names the app's chrome goes by, for refusing a name no tap could reach. */
 const stripLabels = accountStripButtons.map((b) => b.label);
 
 function checkName(field: string, value: string, known: readonly string[]): void {
@@ -322,7 +300,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
     },
 
     'POST /api/push': async (req, res) => {
-      const body = await readJson(req, schemas.push);
+      const body = await readJson(req, pushBody);
       const message = { ...(body.messageId === undefined ? {} : { messageId: body.messageId }), data: body.data ?? {} };
       if (app.running) {
         records.add('push', { messageId: body.messageId ?? null, data: message.data, delivered: 'foreground' });
@@ -336,7 +314,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
     },
 
     'PUT /api/device': async (req, res) => {
-      const body = await readJson(req, schemas.device);
+      const body = await readJson(req, deviceBody);
       const permission = body.notificationPermission;
       const state = await deps.device.update((s) => ({
         ...s,

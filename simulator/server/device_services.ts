@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { RequestOp, RequestParams, RequestResult } from '../protocol/index.ts';
-import { jsonToWire, wireMapToJson, wireToJson } from '../protocol/index.ts';
+import { jsonToWire, wireMapToJson } from '../protocol/index.ts';
 import type { Engine } from './engine/types.ts';
 import { downloadContentTypeOf } from './http/content_types.ts';
 import type { DeviceStateFile } from './device/device_state.ts';

@@ -6,18 +6,14 @@ import { constants } from 'node:fs';
 import { lstat, mkdir, open, readdir, readFile, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import type { DownloadedFile } from '../../protocol/index.ts';
 import { isTempName, replaceFileAtomic, writeFileAtomic } from './atomic_file.ts';
 
 export class PathRefused extends Error {
   override readonly name = 'PathRefused';
 }
 
-export interface DownloadedFile {
-  name: string;
-  size: number;
-  /** Milliseconds since the epoch. */
-  modified: number;
-}
+export type { DownloadedFile } from '../../protocol/index.ts';
 
 /** A file name that names one entry of the directory and nothing else. */
 export function isPlainName(name: string): boolean {
