@@ -116,7 +116,12 @@ test.describe('the calls of the walkthrough refuse what a person could not do', 
 
   test('a quick action the app has not registered, an unknown tab and a missing element', async () => {
     for (const [path, body, status, error] of [
-      ['/api/app/quick-action', { type: 'action_bogus' }, 400, /^quickAction: no quickAction "action_bogus"/],
+      [
+        '/api/app/quick-action',
+        { type: 'action_bogus' },
+        400,
+        /^quickAction: no quick action the app registered "action_bogus"/,
+      ],
       ['/api/app/tap', { tab: 'Basket' }, 400, /^tab: no tab "Basket"/],
       ['/api/webview/input', { tap: { selector: '#no-such-element' } }, 404, /^tap\.selector: /],
       ['/api/webview/input', { tap: { selector: 'a[' } }, 400, /^tap\.selector: .* not a valid CSS selector/],

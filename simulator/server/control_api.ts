@@ -93,9 +93,10 @@ const schemas = {
 /** The names the app's chrome goes by, for refusing a name no tap could reach. */
 const stripLabels = accountStripButtons.map((b) => b.label);
 
-function checkName(field: string, value: string, known: readonly string[]): void {
+/** A 400 naming the field when `value` is none of the `known` names (`what` says what they are). */
+function checkName(field: string, value: string, known: readonly string[], what: string): void {
   if (!known.includes(value)) {
-    throw new HttpError(400, `${field}: no ${field} "${value}"; one of ${known.map((k) => `"${k}"`).join(', ')}`);
+    throw new HttpError(400, `${field}: no ${what} "${value}"; there are ${known.map((k) => `"${k}"`).join(', ')}`);
   }
 }
 
@@ -137,7 +138,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
   /** A quick action the app has not put on the home screen is none a person could tap. */
   function checkQuickAction(field: string, type: string): void {
     const registered = deps.device.get().shortcutItems.map((item) => item.type);
-    if (registered.length > 0) checkName(field, type, registered);
+    if (registered.length > 0) checkName(field, type, registered, 'quick action the app registered');
   }
 
   /**
@@ -236,10 +237,10 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       const body = await readJson(req, tapBody);
       let target: TapTarget;
       if (body.tab !== undefined) {
-        checkName('tab', body.tab, tabLabels);
+        checkName('tab', body.tab, tabLabels, 'tab');
         target = { tab: body.tab };
       } else if (body.strip !== undefined) {
-        checkName('strip', body.strip, stripLabels);
+        checkName('strip', body.strip, stripLabels, 'Account-strip button');
         target = { strip: body.strip };
       } else {
         target = { popup: 'close' };
