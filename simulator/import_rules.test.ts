@@ -4,7 +4,7 @@
  */
 import { ESLint } from 'eslint';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
@@ -17,6 +17,12 @@ async function ruleIdsFor(file: string, code: string): Promise<string[]> {
 }
 
 const refused = ['no-restricted-imports'];
+
+// The first type-aware lint loads the whole project (tens of seconds on a busy machine); the cases then take
+// a fraction of a second each.
+beforeAll(async () => {
+  await ruleIdsFor('simulator/protocol/frames.ts', "import { z } from 'zod';\n");
+}, 120_000);
 
 describe('what each layer may import', () => {
   it.each<[string, string, string, string[]]>([
