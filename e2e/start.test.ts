@@ -257,7 +257,7 @@ test.describe('the Account strip shows only on the Account tab and its buttons o
 
 test.describe('bad control calls are refused with 400 and a message naming the field', () => {
   const cases = [
-    { method: 'POST', path: '/api/app/link', body: {}, field: 'url' },
+    { method: 'POST', path: '/api/app/link', body: {}, field: 'link' },
     { method: 'POST', path: '/api/app/tap', body: { tab: 'Cart', strip: 'Track Order' }, field: 'tab' },
     { method: 'PUT', path: '/api/device', body: { shareOutcome: 'maybe' }, field: 'shareOutcome' },
     { method: 'POST', path: '/api/push', body: { data: { count: 1 } }, field: 'data' },
