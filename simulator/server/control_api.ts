@@ -6,8 +6,19 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { z } from 'zod';
 import {
+  backAnswer,
   backBody,
+  clearDataAnswer,
   defaultHandledWaitMs,
+  deliveredAnswer,
+  healthAnswer,
+  inputAnswer,
+  launchAnswer,
+  notificationTapAnswer,
+  recordsPage,
+  refreshAnswer,
+  stopAnswer,
+  tapAnswer,
   deviceBody,
   pushBody,
   emptyBody,
@@ -100,6 +111,11 @@ function checkName(field: string, value: string, known: readonly string[], what:
   }
 }
 
+/** Sends a 200 answer; its shape is the answer's schema (checked when built, not again at run time). */
+function reply<S extends z.ZodType>(response: ServerResponse, _schema: S, body: z.infer<S>): void {
+  sendJson(response, 200, body);
+}
+
 const permissionAliases = { allow: 'authorized', deny: 'denied', ask: 'notDetermined' } as const;
 
 type Route = (request: IncomingMessage, response: ServerResponse, url: URL) => void | Promise<void>;
@@ -175,7 +191,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
   const routes: Record<string, Route> = {
     'GET /api/health': (_q, res) => {
       const failure = deps.engine?.lastFailure;
-      sendJson(res, 200, {
+      reply(res, healthAnswer, {
         ready: true,
         app: app.running ? 'running' : 'stopped',
         engine: engineStatus(),
@@ -190,34 +206,34 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       await app.launch({ link: body.link, quickAction: body.quickAction });
       // The new process's first page finishes after its root view exists, so only what comes after counts.
       const page = await handled(body, records.lastSeq);
-      sendJson(res, 200, { app: 'running', ...page });
+      reply(res, launchAnswer, { app: 'running', ...page });
     },
     'POST /api/app/stop': async (req, res) => {
       await readJson(req, emptyBody);
       await app.stop();
-      sendJson(res, 200, { app: 'stopped' });
+      reply(res, stopAnswer, { app: 'stopped' });
     },
     'POST /api/app/home': async (req, res) => {
       await readJson(req, emptyBody);
       // The home key sends the app to the background, which on this phone ends its process.
       await app.stop();
-      sendJson(res, 200, { app: 'stopped' });
+      reply(res, stopAnswer, { app: 'stopped' });
     },
     'POST /api/app/clear-data': async (req, res) => {
       await readJson(req, emptyBody);
       await deps.clearData();
-      sendJson(res, 200, { app: 'stopped', cleared: true });
+      reply(res, clearDataAnswer, { app: 'stopped', cleared: true });
     },
     'POST /api/app/link': async (req, res) => {
       const body = await readJson(req, linkBody);
       const page = await handledAfter(body, () => ask('link', { url: body.link }));
-      sendJson(res, 200, { delivered: 'foreground', ...page });
+      reply(res, deliveredAnswer, { delivered: 'foreground', ...page });
     },
     'POST /api/app/quick-action': async (req, res) => {
       const body = await readJson(req, quickActionBody);
       checkQuickAction('quickAction', body.quickAction);
       const page = await handledAfter(body, () => ask('quickAction', { type: body.quickAction }));
-      sendJson(res, 200, { delivered: 'foreground', ...page });
+      reply(res, deliveredAnswer, { delivered: 'foreground', ...page });
     },
     'POST /api/app/back': async (req, res) => {
       const body = await readJson(req, backBody);
@@ -227,11 +243,11 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       // Unhandled, the app leaves: its page ends the process and shows the home screen, and no page follows.
       if (!backHandled) {
         await app.whenClosed(session, 10_000);
-        sendJson(res, 200, { handled: false, app: app.running ? 'running' : 'stopped' });
+        reply(res, backAnswer, { handled: false, app: app.running ? 'running' : 'stopped' });
         return;
       }
       const page = await handled(body, since);
-      sendJson(res, 200, { handled: true, app: app.running ? 'running' : 'stopped', ...page });
+      reply(res, backAnswer, { handled: true, app: app.running ? 'running' : 'stopped', ...page });
     },
     'POST /api/app/tap': async (req, res) => {
       const body = await readJson(req, tapBody);
@@ -246,18 +262,18 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
         target = { popup: 'close' };
       }
       const page = await handledAfter(body, () => ask('tap', target));
-      sendJson(res, 200, { tapped: true, ...page });
+      reply(res, tapAnswer, { tapped: true, ...page });
     },
     'POST /api/app/refresh': async (req, res) => {
       const { wait, timeoutMs, ...target } = await readJson(req, refreshBody);
       const page = await handledAfter({ wait, timeoutMs }, () => ask('refresh', target));
-      sendJson(res, 200, { refreshing: true, ...page });
+      reply(res, refreshAnswer, { refreshing: true, ...page });
     },
     'POST /api/notifications/tap': async (req, res) => {
       const body = await readJson(req, notificationTapBody);
       const tapped = deps.tapNotification(body.id);
       if (!tapped) throw new HttpError(404, `id: no notification ${body.id} is shown`);
-      sendJson(res, 200, { tapped: true, link: tapped.link ?? null });
+      reply(res, notificationTapAnswer, { tapped: true, link: tapped.link ?? null });
     },
     'GET /api/app/state': async (_q, res) => sendJson(res, 200, await appState(app.appSession())),
 
@@ -297,7 +313,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       const { viewId } = await ask('screenView', body.screen === undefined ? {} : { screen: body.screen }, session);
       const input = await viewInputOf(body, (script) => deps.webViews.view(session, viewId).evaluate(script));
       await deps.webViews.input(session, viewId, input);
-      sendJson(res, 200, { done: true });
+      reply(res, inputAnswer, { done: true });
     },
 
     'POST /api/push': async (req, res) => {
@@ -306,12 +322,12 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       if (app.running) {
         records.add('push', { messageId: body.messageId ?? null, data: message.data, delivered: 'foreground' });
         await ask('push', message);
-        sendJson(res, 200, { delivered: 'foreground' });
+        reply(res, deliveredAnswer, { delivered: 'foreground' });
         return;
       }
       records.add('push', { messageId: body.messageId ?? null, data: message.data, delivered: 'background' });
       await deps.backgroundPush(message);
-      sendJson(res, 200, { delivered: 'background' });
+      reply(res, deliveredAnswer, { delivered: 'background' });
     },
 
     'PUT /api/device': async (req, res) => {
@@ -362,7 +378,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
         });
         if (gone.signal.aborted && !res.writable) return;
       }
-      sendJson(res, 200, records.query(query));
+      reply(res, recordsPage, records.query(query));
     },
     'DELETE /api/records': (_q, res) => {
       records.clear();
