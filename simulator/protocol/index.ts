@@ -1,4 +1,5 @@
 export * from './frames.ts';
+export * from './push_payload.ts';
 export * from './requests.ts';
 export * from './server_messages.ts';
 export * from './wire_value.ts';

@@ -35,6 +35,8 @@ export const shadeNotification = z.strictObject({
   id: z.number().int(),
   title: z.string(),
   body: z.string(),
+  /** The link the engagement SDK opens when it is tapped. */
+  link: z.string().optional(),
 });
 export type ShadeNotification = z.infer<typeof shadeNotification>;
 

@@ -85,6 +85,7 @@ function showNotification(systemUi: SystemUi, conn: ShellConnection, n: ShadeNot
     id: n.id,
     title: n.title,
     body: n.body,
+    link: n.link,
     onTap: () => {
       conn
         .request('notifications.tap', { id: n.id })

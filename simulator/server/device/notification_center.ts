@@ -2,10 +2,7 @@
 import type { ShadeNotification } from '../../protocol/index.ts';
 import type { Records } from '../records.ts';
 
-export interface PostedNotification extends ShadeNotification {
-  /** The link the SDK opens when the notification is tapped. */
-  link: string | undefined;
-}
+export type PostedNotification = ShadeNotification;
 
 export class NotificationCenter {
   private readonly shown = new Map<number, PostedNotification>();
@@ -18,10 +15,10 @@ export class NotificationCenter {
   ) {}
 
   post(title: string, body: string, link: string | undefined): PostedNotification {
-    const notification = { id: this.nextId++, title, body, link };
+    const notification: PostedNotification = link === undefined ? { id: this.nextId++, title, body } : { id: this.nextId++, title, body, link };
     this.shown.set(notification.id, notification);
     this.records.add('notifications', { op: 'show', id: notification.id, title, body, link: link ?? null });
-    this.onPosted({ id: notification.id, title, body });
+    this.onPosted(shadeEntry(notification));
     return notification;
   }
 
@@ -35,6 +32,10 @@ export class NotificationCenter {
   }
 
   list(): ShadeNotification[] {
-    return [...this.shown.values()].map(({ id, title, body }) => ({ id, title, body }));
+    return [...this.shown.values()].map(shadeEntry);
   }
+}
+
+function shadeEntry({ id, title, body, link }: PostedNotification): ShadeNotification {
+  return link === undefined ? { id, title, body } : { id, title, body, link };
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { pushDataKeys } from '../../protocol/push_payload.ts';
 import { defaultControlApi } from './control_api.ts';
 import { useShellStyles } from './styles.ts';
 import {
@@ -8,9 +9,6 @@ import {
   type DeviceSettings,
   type QuickActionType,
 } from './types.ts';
-
-/** Keys of a simulated push's data payload, as the engagement SDK reads them. */
-export const pushDataKeys = { title: 'title', body: 'body', deepLink: 'deep_link_url' } as const;
 
 const quickActions: readonly { type: QuickActionType; label: string }[] = [
   { type: 'action_track_order', label: 'Track Order' },

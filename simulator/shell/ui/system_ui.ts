@@ -183,7 +183,8 @@ export class SystemUi implements SystemUiApi {
     const replaced = this.snapshot.notifications.filter((n) => n.id === notification.id);
     for (const n of replaced) this.taps.delete(n.key);
     this.taps.set(key, notification.onTap);
-    const entry = { key, id: notification.id, title: notification.title, body: notification.body, time: Date.now() };
+    const { id, title, body, link } = notification;
+    const entry = { key, id, title, body, link, time: Date.now() };
     this.update({
       notifications: [entry, ...this.snapshot.notifications.filter((n) => n.id !== notification.id)],
       headsUp: this.snapshot.shadeOpen ? undefined : key,

@@ -38,6 +38,8 @@ export interface NotificationRequest {
   id: string | number;
   title: string;
   body: string;
+  /** The link the notification opens when tapped, shown under its text. */
+  link?: string | undefined;
   /** Called once when the person taps the notification (banner or shade entry); it then goes away. */
   onTap?: () => void;
 }
@@ -87,7 +89,14 @@ export interface SystemUiSnapshot {
   settings: { open: boolean; notificationsEnabled: boolean };
   toasts: readonly { id: number; text: string }[];
   /** Newest first. */
-  notifications: readonly { key: number; id: string | number; title: string; body: string; time: number }[];
+  notifications: readonly {
+    key: number;
+    id: string | number;
+    title: string;
+    body: string;
+    link: string | undefined;
+    time: number;
+  }[];
   /** Key of the notification shown as a heads-up banner, if any. */
   headsUp: number | undefined;
   shadeOpen: boolean;
