@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { z } from 'zod';
+import { dialogAnswer } from '../protocol/index.ts';
 import type { QuestionAnswer, QuestionKind, QuestionParams } from '../protocol/index.ts';
 import { AppNotRunning, LaunchFailed } from './app_process.ts';
 import type { AppProcess } from './app_process.ts';
@@ -98,6 +99,7 @@ const schemas = {
     .refine((n) => Number.isSafeInteger(n))
     .optional(),
   empty: z.strictObject({}),
+  dialog: dialogAnswer,
 };
 
 const permissionAliases = { allow: 'authorized', deny: 'denied', ask: 'notDetermined' } as const;
@@ -131,6 +133,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
   const appState = async (session: Session) => ({
     ...((await ask('appState', {}, session)) as object),
     engine: engineStatus(),
+    dialog: deps.webViews.openDialog(session) ?? null,
   });
 
   const routes: Record<string, Route> = {
@@ -189,6 +192,13 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       sendJson(res, 200, { refreshing: true });
     },
     'GET /api/app/state': async (_q, res) => sendJson(res, 200, await appState(app.appSession())),
+    'POST /api/app/dialog': async (req, res) => {
+      const body = await readJson(req, schemas.dialog);
+      const session = app.appSession();
+      if (!deps.webViews.openDialog(session)) throw new HttpError(409, 'no page dialog is open');
+      await deps.webViews.answerDialog(session, body);
+      sendJson(res, 200, { answered: true });
+    },
 
     'POST /api/webview/eval': async (req, res) => {
       const body = await readJson(req, schemas.evaluate);

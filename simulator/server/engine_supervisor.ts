@@ -10,6 +10,8 @@ import type {
   EngineDeath,
   EngineDevTools,
   EngineWebView,
+  PageDialog,
+  PageDialogAnswer,
   TouchPoint,
   WebViewEvents,
   WebViewHooks,
@@ -129,6 +131,12 @@ class SupervisedView implements EngineWebView {
   }
   type(text: string): Promise<void> {
     return this.ending.race(() => this.inner.type(text));
+  }
+  openDialog(): PageDialog | undefined {
+    return this.ending.error ? undefined : this.inner.openDialog();
+  }
+  answerDialog(answer: PageDialogAnswer): Promise<void> {
+    return this.ending.race(() => this.inner.answerDialog(answer));
   }
 
   /** Closing a dead view answers at once; its crashed page, if the browser still has it, goes meanwhile. */

@@ -2,14 +2,16 @@
  * The engine's web views of each shell page. Events go to the page that owns the view; the hooks become
  * questions to that page.
  */
-import type { Engine, EngineWebView, WebViewHooks } from './engine/types.ts';
-import type { RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
+import type { Engine, EngineWebView, PageDialog, PageDialogAnswer, WebViewHooks } from './engine/types.ts';
+import type { PageDialogState, RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
 
 /** A "webview" record: a page's console output, or the app's answer to a navigation of a view. */
 export type WebViewRecord =
-  { op: 'console'; level: string; text: string } | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' };
+  | { op: 'console'; level: string; text: string }
+  | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
+  | { op: 'dialog'; type: PageDialog['type']; message: string; answer: PageDialogAnswer };
 
 /** A page may log megabytes; a record keeps the start of it. */
 const consoleTextLimit = 4000;
@@ -79,6 +81,11 @@ export class WebViews {
         download: (request) => send({ type: 'download', ...request }),
         windowClose: () => send({ type: 'windowClose' }),
         consoleMessage: (text, level) => this.record?.({ op: 'console', level, text: bounded(text) }),
+        dialogOpened: (dialog) => session.send('dialog', { viewId, dialog: dialogState(dialog) }),
+        dialogClosed: (dialog, answer) => {
+          this.record?.({ op: 'dialog', type: dialog.type, message: dialog.message, answer });
+          session.send('dialog', { viewId, dialog: null });
+        },
       },
       this.hooks(session, viewId),
     );
@@ -190,6 +197,24 @@ export class WebViews {
     );
   }
 
+  /** The dialog a page of the app waits in (the first view's, in the order they were made), if any. */
+  openDialog(session: Session): (PageDialogState & { viewId: string }) | undefined {
+    for (const [key, entry] of this.views) {
+      if (entry.session !== session) continue;
+      const dialog = entry.view.openDialog();
+      if (dialog) return { viewId: key.slice(session.id.length + 1), ...dialogState(dialog) };
+    }
+    return undefined;
+  }
+
+  /** Answers the dialog of a view (the first one open when no view is named); fails when there is none. */
+  async answerDialog(session: Session, answer: PageDialogAnswer, viewId?: string): Promise<void> {
+    const open = viewId ?? this.openDialog(session)?.viewId;
+    const view = open === undefined ? undefined : this.views.get(this.key(session, open))?.view;
+    if (!view?.openDialog()) throw new ServiceError('conflict', 'no page dialog is open');
+    await view.answerDialog(answer);
+  }
+
   viewIds(session: Session): string[] {
     return this.roles(session).map((role) => role.viewId);
   }
@@ -208,4 +233,10 @@ export class WebViews {
   private key(session: Session, viewId: string): string {
     return `${session.id}/${viewId}`;
   }
+}
+
+/** What the shell and the state show of a dialog: its title names the origin of the page that opened it. */
+function dialogState(dialog: PageDialog): PageDialogState {
+  const origin = URL.canParse(dialog.url) ? new URL(dialog.url).origin : 'null';
+  return { type: dialog.type, message: dialog.message, defaultPrompt: dialog.defaultPrompt, origin };
 }

@@ -124,6 +124,21 @@ async function start(): Promise<void> {
   conn.on('superseded', () => go('/?superseded=1'));
   conn.on('toast', ({ text }) => systemUi.toast(text));
   conn.on('notification', (n) => showNotification(systemUi, conn, n));
+  conn.on('dialog', ({ viewId, dialog }) => {
+    if (!dialog) {
+      systemUi.closePageDialog(viewId);
+      return;
+    }
+    systemUi.showPageDialog({
+      viewId,
+      ...dialog,
+      onAnswer: (answer) => {
+        conn
+          .request('webview.answerDialog', { viewId, answer })
+          .catch((error: unknown) => console.warn('page dialog answer', error));
+      },
+    });
+  });
   conn.on('device', (s) => systemUi.setNotificationsEnabled(enabled(s)));
   conn.onClose(() => {
     if (!leaving) root.render(<Message text="The simulator has stopped. Start it again and reload this page." />);

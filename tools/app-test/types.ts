@@ -27,6 +27,24 @@ export type Screen = ContainerScreen | OtherScreen;
 export interface AppState {
   screens: Screen[];
   selectedTabIndex: number;
+  /** The page dialog (alert, confirm, prompt, beforeunload) a page waits in, drawn as the system's dialog. */
+  dialog: PageDialog | null;
+}
+
+export interface PageDialog {
+  /** The web view whose page opened it. */
+  viewId: string;
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  defaultPrompt: string;
+  /** The origin of the page, which the dialog's title names. */
+  origin: string;
+}
+
+/** OK or Leave (accept), Cancel or Stay; the text typed into a prompt. */
+export interface DialogAnswer {
+  accept: boolean;
+  text?: string;
 }
 
 export interface Health {
@@ -98,6 +116,8 @@ export type WebViewRecord = RecordBase & { kind: 'webview' } &
     | { op: 'console'; level: string; text: string }
     /** The app's answer to a navigation the view offered it. */
     | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
+    /** A page's dialog and how it was answered. */
+    | { op: 'dialog'; type: PageDialog['type']; message: string; answer: DialogAnswer }
   );
 
 /** Any record, as GET /api/records answers them without a kind. */

@@ -153,6 +153,7 @@ export interface CdpCommands {
   >;
   'Page.captureScreenshot': Command<{ format: 'png' | 'jpeg' }, { data: string }>;
   'Page.enable': Command<NoParams, NoResult>;
+  'Page.handleJavaScriptDialog': Command<{ accept: boolean; promptText?: string }, NoResult>;
   'Page.getNavigationHistory': Command<NoParams, { currentIndex: number; entries: { id: number; url: string }[] }>;
   'Page.navigate': Command<
     { url: string; referrer?: string },
@@ -202,6 +203,13 @@ export interface CdpEvents {
     type?: string;
     request: { url: string; method: string };
     redirectResponse?: { status: number };
+  };
+  'Page.javascriptDialogClosed': { result: boolean; userInput: string };
+  'Page.javascriptDialogOpening': {
+    url: string;
+    message: string;
+    type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+    defaultPrompt?: string;
   };
   'Page.frameAttached': { frameId: string; parentFrameId: string };
   'Page.frameDetached': { frameId: string };

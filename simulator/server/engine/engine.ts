@@ -132,6 +132,9 @@ class ChromiumEngine implements Engine {
   static async start(context: BrowserContext, options: EngineOptions): Promise<ChromiumEngine> {
     const browser = context.browser();
     if (!browser) throw new Error('The persistent Chromium context has no browser to attach to');
+    // Playwright answers a dialog nobody listens to at once; the views hold theirs for the app's person or the
+    // control API (each view's own session sees it open and answers it).
+    context.on('dialog', () => undefined);
     const engine = new ChromiumEngine(context, browserChannel(await browser.newBrowserCDPSession()), options);
     await engine.listen();
     return engine;

@@ -48,6 +48,22 @@ export interface WebViewSpec {
   viewport: { width: number; height: number };
 }
 
+/** A JavaScript dialog a page opened; the page waits in it until it is answered. */
+export interface PageDialog {
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  /** The default text of a prompt ("" for the others). */
+  defaultPrompt: string;
+  /** The URL of the document that opened it. */
+  url: string;
+}
+
+/** OK / Leave (accept) or Cancel / Stay; an accepted prompt's text. */
+export interface PageDialogAnswer {
+  accept: boolean;
+  text?: string;
+}
+
 export interface BridgeCallerInfo {
   /** Origin of the calling document, e.g. "http://127.0.0.1:4000", or "null" for opaque origins. */
   origin: string;
@@ -67,6 +83,10 @@ export interface WebViewEvents {
   windowClose(): void;
   /** Console output of the page; level is the console call's type ("log", "warning", "error", …) or "exception". */
   consoleMessage?(line: string, level: string): void;
+  /** The page opened a dialog and waits in it. */
+  dialogOpened?(dialog: PageDialog): void;
+  /** The dialog was answered (or closed with its page). */
+  dialogClosed?(dialog: PageDialog, answer: PageDialogAnswer): void;
 }
 
 /** Questions the engine asks the app before something happens; the engine waits for the answer. */
@@ -114,6 +134,10 @@ export interface EngineWebView {
   /** Keys as Playwright names them ("Enter", "a", "Backspace"), or text to type. */
   press(key: string): Promise<void>;
   type(text: string): Promise<void>;
+  /** The dialog the page waits in, if any. */
+  openDialog(): PageDialog | undefined;
+  /** Answers the page's open dialog; fails when there is none. */
+  answerDialog(answer: PageDialogAnswer): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, NavigationType, RemoteObject, TouchPointParams } from './cdp_protocol.ts';
 import { BridgeChannel, bridgeBinding, bridgeScript } from './bridge_channel.ts';
+import { ViewDialogs } from './dialogs.ts';
 import { describeNetError, unsupportedScheme } from './load_errors.ts';
 import {
   engineBinding,
@@ -20,7 +21,16 @@ import {
 } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
-import type { EngineOptions, EngineWebView, TouchPoint, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
+import type {
+  EngineOptions,
+  EngineWebView,
+  PageDialog,
+  PageDialogAnswer,
+  TouchPoint,
+  WebViewEvents,
+  WebViewHooks,
+  WebViewSpec,
+} from './types.ts';
 
 /** What a view needs from the engine around it. */
 export interface ViewDeps {
@@ -93,6 +103,7 @@ export class ChromiumWebView implements EngineWebView {
   private showsPostResult = false;
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
   private readonly bridge: BridgeChannel | undefined;
+  private readonly dialogs: ViewDialogs;
 
   constructor(
     readonly viewSpec: WebViewSpec,
@@ -104,6 +115,7 @@ export class ChromiumWebView implements EngineWebView {
     this.viewId = viewSpec.viewId;
     this.targetId = session.targetId;
     this.bridge = viewSpec.bridge ? new BridgeChannel(session, hooks) : undefined;
+    this.dialogs = new ViewDialogs(session, events);
   }
 
   /** Listens to the page and installs the view's emulation, bindings and scripts; the next document has them. */
@@ -195,6 +207,14 @@ export class ChromiumWebView implements EngineWebView {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
     return jsonValue(result);
+  }
+
+  openDialog(): PageDialog | undefined {
+    return this.dialogs.current();
+  }
+
+  answerDialog(answer: PageDialogAnswer): Promise<void> {
+    return this.dialogs.answer(answer);
   }
 
   async reload(): Promise<void> {
@@ -404,6 +424,7 @@ export class ChromiumWebView implements EngineWebView {
 
   private listen(): void {
     const s = this.session;
+    this.dialogs.listen();
     s.on('Runtime.executionContextCreated', ({ context }) => {
       const isMainFrame = context.auxData?.isDefault === true && context.auxData.frameId === this.targetId;
       this.contexts.set(context.id, { origin: normaliseOrigin(context.origin), isMainFrame });

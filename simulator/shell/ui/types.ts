@@ -44,6 +44,19 @@ export interface NotificationRequest {
   onTap?: () => void;
 }
 
+/** A page's JavaScript dialog, drawn as the system's dialog over the app; the page waits for the answer. */
+export interface PageDialogRequest {
+  /** The web view whose page opened it. */
+  viewId: string;
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  defaultPrompt: string;
+  /** The origin of the page; the title names it. */
+  origin: string;
+  /** Called once with the person's answer (OK / Leave: accept; Cancel / Stay, or back: not). */
+  onAnswer: (answer: { accept: boolean; text?: string }) => void;
+}
+
 export interface OpenedFileRequest {
   name: string;
   /** Where the viewer loads the file from (same origin, e.g. /api/files/NAME). */
@@ -72,6 +85,9 @@ export interface SystemUiApi {
   toast(text: string): void;
   notify(notification: NotificationRequest): void;
   showOpenedFile(file: OpenedFileRequest): void;
+  showPageDialog(dialog: PageDialogRequest): void;
+  /** The dialog of that view closed without the person (answered through the control API, or its page went). */
+  closePageDialog(viewId: string): void;
   /** Keeps the settings page's toggle in step with the device's permission. */
   setNotificationsEnabled(enabled: boolean): void;
   /** The system back action: closes the topmost system UI and answers true, or answers false when none is open. */
@@ -101,6 +117,7 @@ export interface SystemUiSnapshot {
   headsUp: number | undefined;
   shadeOpen: boolean;
   openedFile: { name: string; url: string; kind: OpenedFileKind } | undefined;
+  pageDialog: Omit<PageDialogRequest, 'onAnswer'> | undefined;
 }
 
 export type OpenedFileKind = 'pdf' | 'image' | 'text' | 'other';
