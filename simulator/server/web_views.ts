@@ -9,7 +9,16 @@ import type { Session } from './session.ts';
 
 /** A "webview" record: a page's console output, or the app's answer to a navigation of a view. */
 export type WebViewRecord =
-  | { op: 'console'; level: string; text: string }
+  | {
+      op: 'console';
+      level: string;
+      text: string;
+      /** Set for the browser's own messages: its source, and the resource's URL, kind and status where known. */
+      source?: string;
+      url?: string;
+      resourceType?: string;
+      status?: number;
+    }
   | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
   | { op: 'dialog'; type: PageDialog['type']; message: string; answer: PageDialogAnswer };
 
@@ -81,6 +90,7 @@ export class WebViews {
         download: (request) => send({ type: 'download', ...request }),
         windowClose: () => send({ type: 'windowClose' }),
         consoleMessage: (text, level) => this.record?.({ op: 'console', level, text: bounded(text) }),
+        browserMessage: (entry) => this.record?.({ op: 'console', ...entry }),
         dialogOpened: (dialog) => session.send('dialog', { viewId, dialog: dialogState(dialog) }),
         dialogClosed: (dialog, answer) => {
           this.record?.({ op: 'dialog', type: dialog.type, message: dialog.message, answer });

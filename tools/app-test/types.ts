@@ -113,7 +113,16 @@ export type PushRecord = RecordBase & {
 export type WebViewRecord = RecordBase & { kind: 'webview' } &
   /** level: the console call's type ("log", "warning", "error", …), or "exception" for an uncaught error. */
   (
-    | { op: 'console'; level: string; text: string }
+    | {
+        op: 'console';
+        level: string;
+        text: string;
+        /** The browser's own messages carry their source ("network", "security", …) and the resource's URL, kind and status where known. */
+        source?: string;
+        url?: string;
+        resourceType?: string;
+        status?: number;
+      }
     /** The app's answer to a navigation the view offered it. */
     | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
     /** A page's dialog and how it was answered. */

@@ -3,7 +3,7 @@ import { parseShard } from './page_list.ts';
 import type { Shard } from './page_list.ts';
 
 export const usage = `Usage:
-  npm run check-site -- --site-origin URL [--paths FILE | --crawl N] [--out DIR] [--shard I/N]
+  npm run check-site -- --site-origin URL [--paths FILE | --crawl N] [--out DIR] [--shard I/N] [--dialogs ANSWER]
   npm run check-site -- --merge DIR... [--out DIR]
 
   --site-origin URL  the storefront: scheme, host and optional port, no path
@@ -11,6 +11,7 @@ export const usage = `Usage:
   --crawl N          crawl same-origin links from the home page, breadth-first, up to N pages (default 20)
   --out DIR          where report.json, report.html and the screenshots go (default test-results/check-site)
   --shard I/N        check only the I-th of N slices of the sorted page list
+  --dialogs ANSWER   how page dialogs (alert, confirm, prompt, beforeunload) are answered: dismiss (default) or accept
   --merge DIR...     merge the report.json of each shard's DIR into one report in --out`;
 
 export const defaultOutDir = 'test-results/check-site';
@@ -24,8 +25,12 @@ export type Plan =
       crawl?: number;
       outDir: string;
       shard?: Shard;
+      dialogs?: DialogAnswerSetting;
     }
   | { mode: 'merge'; inputs: string[]; outDir: string };
+
+export const dialogAnswerSettings = ['dismiss', 'accept'] as const;
+export type DialogAnswerSetting = (typeof dialogAnswerSettings)[number];
 
 export class UsageError extends Error {
   override readonly name = 'UsageError';
@@ -55,7 +60,7 @@ export function parseArgs(argv: readonly string[]): Plan {
       while (i + 1 < argv.length && !(argv[i + 1] as string).startsWith('--')) inputs.push(argv[++i] as string);
       continue;
     }
-    if (!['--site-origin', '--paths', '--crawl', '--out', '--shard'].includes(arg)) {
+    if (!['--site-origin', '--paths', '--crawl', '--out', '--shard', '--dialogs'].includes(arg)) {
       throw new UsageError(`unknown option: ${arg}`);
     }
     const value = argv[i + 1];
@@ -67,7 +72,7 @@ export function parseArgs(argv: readonly string[]): Plan {
   const outDir = values.get('--out') ?? defaultOutDir;
   if (merging) {
     if (inputs.length === 0) throw new UsageError('--merge needs at least one report folder');
-    for (const option of ['--site-origin', '--paths', '--crawl', '--shard']) {
+    for (const option of ['--site-origin', '--paths', '--crawl', '--shard', '--dialogs']) {
       if (values.has(option)) throw new UsageError(`${option} does not go with --merge`);
     }
     return { mode: 'merge', inputs, outDir };
@@ -85,6 +90,12 @@ export function parseArgs(argv: readonly string[]): Plan {
     if (!Number.isInteger(limit) || limit < 1)
       throw new UsageError(`--crawl: expected a whole number of pages, got "${crawlText}"`);
     plan.crawl = limit;
+  }
+  const dialogs = values.get('--dialogs');
+  if (dialogs !== undefined) {
+    const setting = dialogAnswerSettings.find((s) => s === dialogs);
+    if (!setting) throw new UsageError(`--dialogs: expected dismiss or accept, got "${dialogs}"`);
+    plan.dialogs = setting;
   }
   const shard = values.get('--shard');
   if (shard !== undefined) {

@@ -38,6 +38,7 @@ async function runCheck(plan: Extract<Plan, { mode: 'check' }>): Promise<SiteRep
     outDir: plan.outDir,
     chromiumPath,
     ...(plan.shard ? { shard: plan.shard } : {}),
+    ...(plan.dialogs ? { visit: { dialogs: plan.dialogs } } : {}),
     progress: (done, total, page) =>
       progressLine(
         `${done}/${total} ${page.path} ${page.verdict}` +

@@ -152,6 +152,7 @@ export interface CdpCommands {
     { identifier: string }
   >;
   'Page.captureScreenshot': Command<{ format: 'png' | 'jpeg' }, { data: string }>;
+  'Log.enable': Command<NoParams, NoResult>;
   'Page.enable': Command<NoParams, NoResult>;
   'Page.handleJavaScriptDialog': Command<{ accept: boolean; promptText?: string }, NoResult>;
   'Page.getNavigationHistory': Command<NoParams, { currentIndex: number; entries: { id: number; url: string }[] }>;
@@ -203,6 +204,9 @@ export interface CdpEvents {
     type?: string;
     request: { url: string; method: string };
     redirectResponse?: { status: number };
+  };
+  'Log.entryAdded': {
+    entry: { source: string; level: string; text: string; url?: string; networkRequestId?: string };
   };
   'Page.javascriptDialogClosed': { result: boolean; userInput: string };
   'Page.javascriptDialogOpening': {

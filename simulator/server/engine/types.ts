@@ -48,6 +48,22 @@ export interface WebViewSpec {
   viewport: { width: number; height: number };
 }
 
+/** A message the browser itself wrote on the page's console (a failed load, a security or intervention note). */
+export interface BrowserConsoleEntry {
+  /** The browser's source: "network", "security", "violation", "intervention", "deprecation", "other", … */
+  source: string;
+  /** As the page's own lines: "debug", "info", "warning", "error". */
+  level: string;
+  /** The browser's own text. */
+  text: string;
+  /** The resource it is about, if any. */
+  url?: string;
+  /** For a failed load: what the request was for ("document", "script", "stylesheet", "image", "font", "fetch", …). */
+  resourceType?: string;
+  /** For a load the server answered with an error status. */
+  status?: number;
+}
+
 /** A JavaScript dialog a page opened; the page waits in it until it is answered. */
 export interface PageDialog {
   type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
@@ -83,6 +99,8 @@ export interface WebViewEvents {
   windowClose(): void;
   /** Console output of the page; level is the console call's type ("log", "warning", "error", …) or "exception". */
   consoleMessage?(line: string, level: string): void;
+  /** The browser's own console messages about the page. */
+  browserMessage?(entry: BrowserConsoleEntry): void;
   /** The page opened a dialog and waits in it. */
   dialogOpened?(dialog: PageDialog): void;
   /** The dialog was answered (or closed with its page). */

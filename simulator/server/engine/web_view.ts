@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, NavigationType, RemoteObject, TouchPointParams } from './cdp_protocol.ts';
 import { BridgeChannel, bridgeBinding, bridgeScript } from './bridge_channel.ts';
+import { BrowserConsole } from './browser_console.ts';
 import { ViewDialogs } from './dialogs.ts';
 import { describeNetError, unsupportedScheme } from './load_errors.ts';
 import {
@@ -104,6 +105,7 @@ export class ChromiumWebView implements EngineWebView {
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
   private readonly bridge: BridgeChannel | undefined;
   private readonly dialogs: ViewDialogs;
+  private readonly browserConsole: BrowserConsole;
 
   constructor(
     readonly viewSpec: WebViewSpec,
@@ -116,6 +118,7 @@ export class ChromiumWebView implements EngineWebView {
     this.targetId = session.targetId;
     this.bridge = viewSpec.bridge ? new BridgeChannel(session, hooks) : undefined;
     this.dialogs = new ViewDialogs(session, events);
+    this.browserConsole = new BrowserConsole(session, events);
   }
 
   /** Listens to the page and installs the view's emulation, bindings and scripts; the next document has them. */
@@ -137,6 +140,7 @@ export class ChromiumWebView implements EngineWebView {
     commands.push(s.send('Runtime.addBinding', { name: engineBinding }));
     // The network's report of the page's requests: where a server redirect of a navigation and a form POST show.
     commands.push(s.send('Network.enable', {}));
+    commands.push(s.send('Log.enable', {}));
     if (viewSpec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
     for (const source of this.scripts()) {
       commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
@@ -425,6 +429,7 @@ export class ChromiumWebView implements EngineWebView {
   private listen(): void {
     const s = this.session;
     this.dialogs.listen();
+    this.browserConsole.listen();
     s.on('Runtime.executionContextCreated', ({ context }) => {
       const isMainFrame = context.auxData?.isDefault === true && context.auxData.frameId === this.targetId;
       this.contexts.set(context.id, { origin: normaliseOrigin(context.origin), isMainFrame });

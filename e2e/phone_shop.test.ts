@@ -1,6 +1,7 @@
 /**
- * A shop's page dialogs on the phone: alert, confirm, prompt and beforeunload are drawn as the system's dialog
- * and the page waits in them until they are answered, through the control API or by a person in the shell.
+ * What a phone shows of a shop that a desktop test would miss: its page dialogs (alert, confirm, prompt and
+ * beforeunload, drawn as the system's dialog, the page waiting in them until they are answered through the
+ * control API or by a person in the shell), and the browser's own console messages about its failed loads.
  */
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
@@ -184,4 +185,28 @@ test.describe('a person answers in the shell', () => {
       );
     }
   });
+});
+
+test("the browser's own messages of failed loads reach the records with their URL, kind and status", async () => {
+  await coldStart(api, { link: `${shop.origin}/broken` }, `${shop.origin}/broken`);
+  expect(await api.eval<number>('window.stock', 0)).toBe(404);
+  const failedUrls = [
+    `${shop.origin}/images/wiper-blade.png`,
+    `${shop.foreignOrigin}/badges/trusted-shop.png`,
+    `${shop.origin}/js/reviews.js`,
+    `${shop.origin}/api/stock?sku=wb-20`,
+  ];
+  const records = await waitFor(
+    async () => (await api.records('webview')).filter((r) => r.op === 'console' && r.source === 'network'),
+    (found) => failedUrls.every((url) => found.some((r) => r.op === 'console' && r.url === url)),
+    { what: 'the browser to report each failed load' },
+  );
+  const byUrl = new Map(records.map((r) => [r.op === 'console' ? r.url : '', r]));
+  const text = 'Failed to load resource: the server responded with a status of 404 (Not Found)';
+  expect(failedUrls.map((url) => byUrl.get(url))).toMatchObject([
+    { level: 'error', source: 'network', text, resourceType: 'image', status: 404 },
+    { level: 'error', source: 'network', text, resourceType: 'image', status: 404 },
+    { level: 'error', source: 'network', text, resourceType: 'script', status: 404 },
+    { level: 'error', source: 'network', text, resourceType: 'fetch', status: 404 },
+  ]);
 });
