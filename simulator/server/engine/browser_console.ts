@@ -23,6 +23,14 @@ const browserSources: ReadonlySet<string> = new Set([
 /** Log entry levels as console levels ("verbose" is the console's "debug"). */
 const levels: Readonly<Record<string, string>> = { verbose: 'debug', info: 'info', warning: 'warning', error: 'error' };
 
+/**
+ * Desktop Chromium fetches a site's icon for its tab by itself; a phone's web view loads none, so a missing
+ * icon is nothing the shopper's phone would report.
+ */
+const desktopIcon = 'desktop icon';
+const isDesktopIconLoad = (type: string, url: string): boolean =>
+  type === 'Other' && URL.canParse(url) && new URL(url).pathname === '/favicon.ico';
+
 export const browserMessageChars = 2000;
 /** At most this many entries a view in each second; the rest are counted and told of in one entry. */
 export const browserMessagesPerSecond = 50;
@@ -36,22 +44,23 @@ export class BrowserConsole {
   private dropped = 0;
 
   constructor(
-    private readonly session: TargetSession,
+    private readonly session: Pick<TargetSession, 'on'>,
     private readonly events: Partial<WebViewEvents>,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Listens to the view's requests and log; the caller enables the Log domain with the view's others. */
   listen(): void {
-    this.session.on('Network.requestWillBeSent', ({ requestId, type }) => {
+    this.session.on('Network.requestWillBeSent', ({ requestId, type, request }) => {
       if (type === undefined) return;
       if (this.requestTypes.size >= rememberedRequests) this.requestTypes.clear();
-      this.requestTypes.set(requestId, type);
+      this.requestTypes.set(requestId, isDesktopIconLoad(type, request.url) ? desktopIcon : type);
     });
     this.session.on('Log.entryAdded', ({ entry }) => {
-      if (!browserSources.has(entry.source) || !this.admit()) return;
+      if (!browserSources.has(entry.source)) return;
       const resourceType =
         entry.networkRequestId === undefined ? undefined : this.requestTypes.get(entry.networkRequestId);
+      if (resourceType === desktopIcon || !this.admit()) return;
       this.events.browserMessage?.(describeEntry(entry, resourceType));
     });
   }

@@ -12,6 +12,7 @@ import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
 import type { TargetSession } from './cdp.ts';
 import type { CdpChannel, CdpEvents, RequestPausedEvent } from './cdp_protocol.ts';
+import { defaultWebViewUserAgent } from './device_user_agent.ts';
 import { engineDevTools } from './devtools.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
@@ -111,16 +112,18 @@ class ChromiumEngine implements Engine {
     private readonly context: BrowserContext,
     private readonly browser: CdpChannel,
     private readonly options: EngineOptions,
+    defaultUserAgent: string,
   ) {
     this.sessions = new TargetSessions(browser);
     this.deps = {
       browser,
       device: options.device,
+      defaultUserAgent,
       playwrightPage: (targetId) => this.playwrightPage(targetId),
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
     };
-    this.devTools = engineDevTools(browser, this.sessions, {
+    this.devTools = engineDevTools(browser, this.sessions, defaultUserAgent, {
       byViewId: (viewId) => {
         const view = this.viewIds.get(viewId);
         return view === 'opening' ? undefined : view;
@@ -135,7 +138,8 @@ class ChromiumEngine implements Engine {
     // Playwright answers a dialog nobody listens to at once; the views hold theirs for the app's person or the
     // control API (each view's own session sees it open and answers it).
     context.on('dialog', () => undefined);
-    const engine = new ChromiumEngine(context, browserChannel(await browser.newBrowserCDPSession()), options);
+    const channel = browserChannel(await browser.newBrowserCDPSession());
+    const engine = new ChromiumEngine(context, channel, options, defaultWebViewUserAgent(browser.version()));
     await engine.listen();
     return engine;
   }

@@ -32,7 +32,7 @@ export interface WebViewSpec {
   viewId: string;
   /** Bind to a page-created window that the engine is holding for this id, instead of opening a new page. */
   windowId?: number;
-  /** Replaces the user agent of this view's page. */
+  /** Replaces the user agent of this view's page; absent, the page sends the phone's own web view's. */
   userAgent?: string;
   /** Injected at document start, before the page's own scripts (main frame only when said so). */
   userScripts: EngineUserScript[];

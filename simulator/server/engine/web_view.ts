@@ -37,6 +37,8 @@ import type {
 export interface ViewDeps {
   browser: CdpChannel;
   device: EngineOptions['device'];
+  /** What a view made without a user agent of its own sends: the phone's own web view's. */
+  defaultUserAgent: string;
   /** The Playwright page of a target (for keyboard input). */
   playwrightPage(targetId: string): Promise<Page>;
   /** The opener's page asked for a new window with this URL. */
@@ -136,6 +138,11 @@ export class ChromiumWebView implements EngineWebView {
     if (viewSpec.userAgent) {
       commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: viewSpec.userAgent }));
       commands.push(giveWorkersUserAgent(s, viewSpec.userAgent));
+    } else {
+      // The browser's own user agent is the app's (for workers that start before any view); a view without the
+      // app's sends the phone's plain web view's. Its workers are left as they are: a service worker serves
+      // every view of its origin, the app's among them.
+      commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: this.deps.defaultUserAgent }));
     }
     commands.push(s.send('Runtime.addBinding', { name: engineBinding }));
     // The network's report of the page's requests: where a server redirect of a navigation and a form POST show.
