@@ -15,7 +15,8 @@ export class NotificationCenter {
   ) {}
 
   post(title: string, body: string, link: string | undefined): PostedNotification {
-    const notification: PostedNotification = link === undefined ? { id: this.nextId++, title, body } : { id: this.nextId++, title, body, link };
+    const notification: PostedNotification =
+      link === undefined ? { id: this.nextId++, title, body } : { id: this.nextId++, title, body, link };
     this.shown.set(notification.id, notification);
     this.records.add('notifications', { op: 'show', id: notification.id, title, body, link: link ?? null });
     this.onPosted(shadeEntry(notification));

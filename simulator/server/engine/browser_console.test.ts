@@ -8,7 +8,7 @@ import type { BrowserConsoleEntry } from './types.ts';
 function fakeSession() {
   const handlers = new Map<string, ((params: never) => void)[]>();
   const session: Pick<TargetSession, 'on'> = {
-    on: (event, handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler as (params: never) => void]),
+    on: (event, handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler]),
   };
   const emit = <E extends CdpEventName>(event: E, params: CdpEvents[E]) => {
     for (const handler of handlers.get(event) ?? []) (handler as (p: CdpEvents[E]) => void)(params);
