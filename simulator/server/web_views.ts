@@ -195,6 +195,8 @@ export class WebViews {
     const entry = this.views.get(key);
     if (!entry) return;
     this.views.delete(key);
+    // A page that goes with its view leaves no dialog for the shell to show.
+    if (entry.view.openDialog()) session.send('dialog', { viewId, dialog: null });
     await entry.view.close();
   }
 
