@@ -15,8 +15,6 @@ const browserSources: ReadonlySet<string> = new Set([
   'violation',
   'intervention',
   'deprecation',
-  'recommendation',
-  'rendering',
   'other',
 ]);
 
