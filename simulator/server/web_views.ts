@@ -7,7 +7,10 @@ import type { PageDialogState, RequestParams, ViewEvent, ViewInput } from '../pr
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
 
-/** A "webview" record: a page's console output, or the app's answer to a navigation of a view. */
+/**
+ * A "webview" record: a page's console output or the browser's, a page dialog and its answer, the app's answer
+ * to a navigation of a view, or its handling of a page finish.
+ */
 export type WebViewRecord =
   | {
       op: 'console';
@@ -20,7 +23,8 @@ export type WebViewRecord =
       status?: number;
     }
   | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
-  | { op: 'dialog'; type: PageDialog['type']; message: string; answer: PageDialogAnswer };
+  | { op: 'dialog'; type: PageDialog['type']; message: string; answer: PageDialogAnswer }
+  | { op: 'pageHandled'; windowId: number | null; url: string };
 
 /** A page may log megabytes; a record keeps the start of it. */
 const consoleTextLimit = 4000;
@@ -144,6 +148,13 @@ export class WebViews {
       onBridgeCall: async (name, argsJson, caller) =>
         (await session.ask('bridgeCall', { viewId, name, argsJson, caller })).resultJson,
     };
+  }
+
+  /** The app has handled a page finish of a view: recorded with the view's window id (null for a root view). */
+  pageHandled(session: Session, viewId: string, url: string): void {
+    const entry = this.views.get(this.key(session, viewId));
+    if (!entry) return;
+    this.record?.({ op: 'pageHandled', windowId: entry.role.windowId ?? null, url });
   }
 
   view(session: Session, viewId: string): EngineWebView {

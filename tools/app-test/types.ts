@@ -127,6 +127,8 @@ export type WebViewRecord = RecordBase & { kind: 'webview' } &
     | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
     /** A page's dialog and how it was answered. */
     | { op: 'dialog'; type: PageDialog['type']; message: string; answer: DialogAnswer }
+    /** The app's page-finished handler of a view (window id, null for the root view) has completed for `url`. */
+    | { op: 'pageHandled'; windowId: number | null; url: string }
   );
 
 /** Any record, as GET /api/records answers them without a kind. */
