@@ -124,6 +124,31 @@ test.describe('through the control API', () => {
   });
 });
 
+test("the browser's own messages of failed loads reach the records with their URL, kind and status", async () => {
+  await coldStart(api, { link: `${shop.origin}/broken` }, `${shop.origin}/broken`);
+  expect(await api.eval<number>('window.stock', 0)).toBe(404);
+  const failedUrls = [
+    `${shop.origin}/images/wiper-blade.png`,
+    `${shop.foreignOrigin}/badges/trusted-shop.png`,
+    `${shop.origin}/js/reviews.js`,
+    `${shop.origin}/api/stock?sku=wb-20`,
+  ];
+  const records = await waitFor(
+    async () => (await api.records('webview')).filter((r) => r.op === 'console' && r.source === 'network'),
+    (found) => failedUrls.every((url) => found.some((r) => r.op === 'console' && r.url === url)),
+    { what: 'the browser to report each failed load' },
+  );
+  const byUrl = new Map(records.map((r) => [r.op === 'console' ? r.url : '', r]));
+  const text = 'Failed to load resource: the server responded with a status of 404 (Not Found)';
+  expect(failedUrls.map((url) => byUrl.get(url))).toMatchObject([
+    { level: 'error', source: 'network', text, resourceType: 'image', status: 404 },
+    { level: 'error', source: 'network', text, resourceType: 'image', status: 404 },
+    { level: 'error', source: 'network', text, resourceType: 'script', status: 404 },
+    { level: 'error', source: 'network', text, resourceType: 'fetch', status: 404 },
+  ]);
+});
+
+// The shell's tests come last: the test's own page takes the device over for them.
 test.describe('a person answers in the shell', () => {
   async function showPhone(page: Page): Promise<void> {
     await page.goto(`${sim.baseUrl}?home=1`);
@@ -185,28 +210,4 @@ test.describe('a person answers in the shell', () => {
       );
     }
   });
-});
-
-test("the browser's own messages of failed loads reach the records with their URL, kind and status", async () => {
-  await coldStart(api, { link: `${shop.origin}/broken` }, `${shop.origin}/broken`);
-  expect(await api.eval<number>('window.stock', 0)).toBe(404);
-  const failedUrls = [
-    `${shop.origin}/images/wiper-blade.png`,
-    `${shop.foreignOrigin}/badges/trusted-shop.png`,
-    `${shop.origin}/js/reviews.js`,
-    `${shop.origin}/api/stock?sku=wb-20`,
-  ];
-  const records = await waitFor(
-    async () => (await api.records('webview')).filter((r) => r.op === 'console' && r.source === 'network'),
-    (found) => failedUrls.every((url) => found.some((r) => r.op === 'console' && r.url === url)),
-    { what: 'the browser to report each failed load' },
-  );
-  const byUrl = new Map(records.map((r) => [r.op === 'console' ? r.url : '', r]));
-  const text = 'Failed to load resource: the server responded with a status of 404 (Not Found)';
-  expect(failedUrls.map((url) => byUrl.get(url))).toMatchObject([
-    { level: 'error', source: 'network', text, resourceType: 'image', status: 404 },
-    { level: 'error', source: 'network', text, resourceType: 'image', status: 404 },
-    { level: 'error', source: 'network', text, resourceType: 'script', status: 404 },
-    { level: 'error', source: 'network', text, resourceType: 'fetch', status: 404 },
-  ]);
 });
