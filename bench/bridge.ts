@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { z } from 'zod';
 import { browserChannel, TargetSessions } from '../simulator/server/engine/cdp.ts';
+import { bridgeLoopScriptSource, rawCallScriptSource, takeAnswerScriptSource } from './page/bundled.ts';
 import { formatMs, formatRatio, verdict } from './report.ts';
 import { interleave } from './rounds.ts';
 import type { RoundPlan } from './rounds.ts';
@@ -45,18 +46,7 @@ const rawBinding = '__benchRawBinding';
 const rawCall = '__benchRawCall';
 const rawSettle = '__benchRawSettle';
 
-/** A promise-returning call over the raw binding, as small as such a call can be. */
-const rawCallScript = `(() => {
-  const send = globalThis[${JSON.stringify(rawBinding)}];
-  const pending = new Map();
-  let seq = 0;
-  globalThis[${JSON.stringify(rawSettle)}] = (id, value) => { const resolve = pending.get(id); pending.delete(id); resolve(value); };
-  globalThis[${JSON.stringify(rawCall)}] = (...args) => new Promise((resolve) => {
-    const id = ++seq;
-    pending.set(id, resolve);
-    send(JSON.stringify({ id, args }));
-  });
-})()`;
+const rawCallScript = rawCallScriptSource({ binding: rawBinding, call: rawCall, settle: rawSettle });
 
 export interface RawBindingPage {
   close(): Promise<void>;
@@ -69,7 +59,7 @@ export interface RawBindingPage {
 export async function addRawBinding(page: Page): Promise<RawBindingPage> {
   const browser = page.context().browser();
   const probe = await page.context().newCDPSession(page);
-  const { targetInfo } = (await probe.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+  const { targetInfo } = await probe.send('Target.getTargetInfo');
   await probe.detach();
   if (!browser) throw new Error('the bare page has no browser to attach to');
   const cdp = await browser.newBrowserCDPSession();
@@ -81,7 +71,7 @@ export async function addRawBinding(page: Page): Promise<RawBindingPage> {
       .send('Runtime.evaluate', { expression: `${rawSettle}(${id}, null)`, contextId: executionContextId })
       .catch(() => undefined);
   });
-  await session.send('Runtime.enable', {});
+  await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: rawBinding });
   await session.send('Page.addScriptToEvaluateOnNewDocument', { source: rawCallScript });
   await session.send('Runtime.evaluate', { expression: rawCallScript });
@@ -91,49 +81,23 @@ export async function addRawBinding(page: Page): Promise<RawBindingPage> {
 /** How a side's page makes the call. */
 export type BridgeRoute = 'app' | 'raw';
 
-function callExpression(route: BridgeRoute): string {
-  const args = catalogueEvent.map((a) => JSON.stringify(a)).join(', ');
-  return route === 'app'
-    ? `window.WrenvaleBridge.callHandler('logEvent', ${args})`
-    : `window[${JSON.stringify(rawCall)}](${args})`;
-}
-
-const loopKey = (id: string) => JSON.stringify(`wrenvaleBenchBridge:${id}`);
+const loopKey = (id: string) => `wrenvaleBenchBridge:${id}`;
 
 /**
  * Starts `calls` calls one after another, each awaited and timed in the page; the answer waits in the page
  * (a script's completion value is given without awaiting it) for the result script.
  */
 function loopScript(route: BridgeRoute, calls: number, id: string): string {
-  return `(() => {
-    const key = ${loopKey(id)};
-    window[key] = null;
-    (async () => {
-      const samples = [];
-      let outcome;
-      for (let i = 0; i < ${calls}; i++) {
-        const started = performance.now();
-        try {
-          const value = await ${callExpression(route)};
-          outcome = { answered: value === undefined ? 'undefined' : JSON.stringify(value) };
-        } catch (error) {
-          outcome = { rejected: String(error && error.message ? error.message : error) };
-        }
-        samples.push(performance.now() - started);
-      }
-      window[key] = { samples, outcome };
-    })();
-    return true;
-  })()`;
+  return bridgeLoopScriptSource({
+    key: loopKey(id),
+    calls,
+    route: route === 'app' ? { bridge: 'app' } : { bridge: 'raw', call: rawCall },
+    args: [...catalogueEvent],
+  });
 }
 
 function resultScript(id: string): string {
-  return `(() => {
-    const key = ${loopKey(id)};
-    const answer = window[key];
-    if (answer) delete window[key];
-    return answer || null;
-  })()`;
+  return takeAnswerScriptSource({ key: loopKey(id) });
 }
 
 const answerSchema = z.object({

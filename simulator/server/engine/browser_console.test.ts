@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserConsole, browserMessageChars, browserMessagesPerSecond } from './browser_console.ts';
-import type { TargetSession } from './cdp.ts';
-import type { CdpEventName, CdpEvents } from './cdp_protocol.ts';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpEvent, CdpEventName, TargetSession } from './cdp.ts';
 import type { BrowserConsoleEntry } from './types.ts';
 
 /** A view's session that delivers the events the test sends. */
@@ -10,8 +10,8 @@ function fakeSession() {
   const session: Pick<TargetSession, 'on'> = {
     on: (event, handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler]),
   };
-  const emit = <E extends CdpEventName>(event: E, params: CdpEvents[E]) => {
-    for (const handler of handlers.get(event) ?? []) (handler as (p: CdpEvents[E]) => void)(params);
+  const emit = <E extends CdpEventName>(event: E, params: CdpEvent<E>) => {
+    for (const handler of handlers.get(event) ?? []) (handler as (p: CdpEvent<E>) => void)(params);
   };
   return { session, emit };
 }
@@ -21,9 +21,20 @@ function watched() {
   const entries: BrowserConsoleEntry[] = [];
   let now = 10_000;
   new BrowserConsole(session, { browserMessage: (e) => entries.push(e) }, () => now).listen();
-  const request = (requestId: string, type: string, url: string) =>
-    emit('Network.requestWillBeSent', { requestId, loaderId: 'L', type, request: { url, method: 'GET' } });
-  const log = (entry: CdpEvents['Log.entryAdded']['entry']) => emit('Log.entryAdded', { entry });
+  const request = (requestId: string, type: Protocol.Network.ResourceType, url: string) =>
+    emit('Network.requestWillBeSent', {
+      requestId,
+      loaderId: 'L',
+      documentURL: url,
+      type,
+      request: { url, method: 'GET', headers: {}, initialPriority: 'High', referrerPolicy: 'no-referrer' },
+      timestamp: 0,
+      wallTime: 0,
+      initiator: { type: 'parser' },
+      redirectHasExtraInfo: false,
+    });
+  const log = (entry: Omit<Protocol.Log.LogEntry, 'timestamp'>) =>
+    emit('Log.entryAdded', { entry: { timestamp: 0, ...entry } });
   return { entries, request, log, later: (ms: number) => (now += ms) };
 }
 
