@@ -46,6 +46,7 @@ import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
 import { timeLaunches, timeStartUps } from './startup.ts';
 import { sleep, until } from './wait.ts';
+import { windowBombPart } from './window_bomb.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -72,7 +73,7 @@ function count(name: string, text: string | undefined, min: number): number {
 const plan: RoundPlan = { warmupRounds: count('warmup', args.warmup, 0), rounds: count('rounds', args.rounds, 1) };
 const loadsPerRound = count('loads-per-round', args['loads-per-round'], 1);
 const callsPerRound = count('calls-per-round', args['calls-per-round'], 1);
-/** One warm-up round first: it fills tsx's transform cache and the shell build, as a second start finds them. */
+/** One warm-up round first: it fills the server's and the shell's builds, as a second start finds them. */
 const startUpPlan: RoundPlan = { warmupRounds: 1, rounds: count('start-ups', args['start-ups'], 1) };
 const launchPlan: RoundPlan = { warmupRounds: 1, rounds: count('launches', args.launches, 1) };
 const settleMs = count('settle', args.settle, 0);
@@ -329,7 +330,7 @@ async function startUpPart(): Promise<Part> {
     ],
     sections: [],
     notes: [
-      '- Start-up: `node --import tsx simulator/server/main.ts --headless --port 0` with a fresh data directory,',
+      '- Start-up: `node <the precompiled server>/main.mjs --headless --port 0` with a fresh data directory,',
       '  from the spawn to the ready line, which a headless start prints once the app has its root web view.',
       '  The second row starts it as a person does, `npm start -- --headless ...`: npm and the set-up check come',
       "  first. The bare side launches Chromium with the engine's switches and a fresh profile until it takes",
@@ -375,6 +376,19 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
 
     // Memory first, while no browser of the bench's own runs.
     parts.push(await memoryPart(sim, api, siteOrigin));
+    const otherBrowsers = await otherChromiumBrowsers([sim.pid, process.pid]);
+    const launch = () => launchApp(api);
+    parts.push(
+      await windowBombPart({
+        api,
+        pid: sim.pid,
+        dataDir: sim.dataDir,
+        siteOrigin,
+        launchApp: launch,
+        progress,
+        otherBrowsers,
+      }),
+    );
 
     progress('relaunching the app: one window again for the timings');
     await launchApp(api);
