@@ -5,6 +5,7 @@
  * engine starts a new one through the factory it was given, on the same profile.
  */
 import type { Page } from 'playwright-core';
+import { ScriptCutShort } from './engine/script_errors.ts';
 import type {
   DevToolsClient,
   DevToolsSession,
@@ -42,6 +43,9 @@ export interface SupervisorOptions {
 }
 
 /** A promise that rejects when ended; nothing waits on it unless raced. */
+/** How long a view whose session closed is given for the report of its renderer's death. */
+const deathReportMs = 300;
+
 class Ending {
   private endWith!: (error: Error) => void;
   error: Error | undefined;
@@ -57,6 +61,16 @@ class Ending {
     if (this.error) return;
     this.error = error;
     this.endWith(error);
+  }
+
+  /** Settles once the end has come, or after ms. */
+  async within(ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.promise.catch(() => undefined),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
+    ]);
+    clearTimeout(timer);
   }
 
   /** The call's outcome, or the end's error if that comes first. */
@@ -94,7 +108,14 @@ class SupervisedView implements EngineWebView {
     return this.ending.race(() => this.inner.navigate(url, options));
   }
   evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown> {
-    return this.ending.race(() => this.inner.evaluate(script, options));
+    return this.ending
+      .race(() => this.inner.evaluate(script, options))
+      .catch(async (error: unknown) => {
+        // A renderer that died takes the view's session with it, a moment before its death is reported: the
+        // death, not a closed view, is what became of the script.
+        if (error instanceof ScriptCutShort && error.by === 'closed') await this.ending.within(deathReportMs);
+        throw this.ending.error ?? error;
+      });
   }
   reload(): Promise<void> {
     return this.ending.race(() => this.inner.reload());
