@@ -114,13 +114,13 @@ test.describe('quick actions', () => {
     });
   }
 
-  test('a quick action that starts the app is dropped: the first page stays the home page', async () => {
-    await coldStart(sim.api, { quickAction: 'action_track_order' }, `${origin}/`);
+  test('a quick action that starts the app is served once the web view exists: Track Order opens', async () => {
+    await coldStart(sim.api, { quickAction: 'action_track_order' }, `${origin}/myaccount/trackorder`);
     await staysFor(
       1500,
       () => sim.api.root(),
-      (r) => r.pageUrl === `${origin}/`,
-      'the home page',
+      (r) => r.pageUrl === `${origin}/myaccount/trackorder`,
+      'the Track Order page',
     );
   });
 });

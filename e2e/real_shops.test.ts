@@ -127,6 +127,13 @@ test('a window whose load the policy cancels shows no engine marker, and one bac
   );
   const windowScreen = opened.screens[1];
   expect(windowScreen?.kind === 'container' && windowScreen.windowId).toBeTruthy();
+  // A window's view is made with the app's settings: its page sends the app's user agent (the popup's does not).
+  const windowAgent = await waitFor(
+    () => api.eval<string>('navigator.userAgent', 1).catch(() => ''),
+    (agent) => agent !== '',
+    { what: "the window's web view" },
+  );
+  expect(windowAgent).toBe(appUserAgent);
   await staysFor(
     1500,
     () => api.state(),

@@ -157,3 +157,43 @@ test("the checkout popup's close button in the phone returns to the main screen"
     { what: 'only the main screen' },
   );
 });
+
+test.describe('a push with a link sent from the device panel opens the link when its notification is tapped', () => {
+  /** Fills the panel's push form and sends it; answers the card the phone shows for it. */
+  async function pushFromPanel(page: Page, title: string, link: string) {
+    await page.locator('[data-panel="push-title"]').fill(title);
+    await page.locator('[data-panel="push-link"]').fill(link);
+    await page.locator('[data-panel="push-send"]').click();
+    const card = page.locator('[data-system="heads-up"] [data-system="notification"]');
+    await expect(card).toContainText(title);
+    await expect(card.locator('[data-system="notification-link"]')).toHaveText(link);
+    return card;
+  }
+
+  test('while the app runs: an app link and the SDK event', async ({ page }) => {
+    const origin = await startFromIcon(page);
+    await sim.api.clearRecords();
+    const link = `${origin}/cart`;
+    const card = await pushFromPanel(page, 'Your cart misses you', link);
+    await card.click();
+    await expect(rootContainer(page)).toHaveAttribute('data-page-url', link);
+    await waitForLine(sim.api, `TavrinDebugger onDeepLinkReceived blueshiftDeeplink: ${link}`);
+    const pushes = await sim.api.records('push');
+    expect(pushes.map((p) => p.data)).toEqual([{ title: 'Your cart misses you', deep_link_url: link }]);
+  });
+
+  test('with no app running: the tap starts the app at the link', async ({ page }) => {
+    const origin = await startFromIcon(page);
+    await page.locator('[data-panel="stop"]').click();
+    await waitFor(
+      () => sim.api.health(),
+      (h) => h.app === 'stopped',
+      { what: 'the app to stop' },
+    );
+    const link = `${origin}/myaccount/trackorder`;
+    const card = await pushFromPanel(page, 'Your order shipped', link);
+    await card.click();
+    await expect(rootContainer(page)).toHaveAttribute('data-page-url', link, { timeout: 30_000 });
+    expect((await sim.api.health()).app).toBe('running');
+  });
+});

@@ -2,7 +2,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { bridgeCall, coldStart, collectMessages, waitForMessage, waitForRecords, navigate } from './harness/app.ts';
+import {
+  appUserAgent,
+  bridgeCall,
+  coldStart,
+  collectMessages,
+  waitForMessage,
+  waitForRecords,
+  navigate,
+} from './harness/app.ts';
 import type { SimulatorClient } from './harness/client.ts';
 import { useSimulator } from './harness/fixture.ts';
 import { startOtherSite } from './harness/other_site.ts';
@@ -221,6 +229,19 @@ test.describe('the checkout payment window', () => {
     );
     expect((await sim.api.root()).pageUrl).toBe(`${origin}/checkout`);
   }
+
+  test("the popup sends the phone's own web view user agent, the main screen the app's", async () => {
+    await openPaymentWindow(false);
+    const popupAgent = await sim.api.eval<string>('navigator.userAgent', 2);
+    expect(popupAgent).not.toBe(appUserAgent);
+    expect(popupAgent).toMatch(
+      /^Mozilla\/5\.0 \(Linux; Android \d+; Pixel 8 Build\/[\w.]+; wv\) .* Chrome\/[\d.]+ Mobile Safari\/537\.36$/,
+    );
+    expect(popupAgent).not.toMatch(/Headless/);
+    expect(await sim.api.eval<string>('navigator.userAgent', 0)).toBe(appUserAgent);
+    const version = (await sim.api.raw('GET', '/json/version')).body as Record<string, string>;
+    expect(version['User-Agent']).toBe(popupAgent);
+  });
 
   test('the close button returns to the main screen', async () => {
     await openPaymentWindow(false);

@@ -6,7 +6,7 @@
 import { z } from 'zod';
 import { deviceName, networkCondition, orientation, systemTheme } from './device_profiles.ts';
 import { installedAppIds } from './requests.ts';
-import { appState } from './server_messages.ts';
+import { appState, pageDialog } from './server_messages.ts';
 
 const urlText = z.string().refine((text) => URL.canParse(text), { message: 'not a URL' });
 
@@ -181,5 +181,8 @@ export type DownloadedFile = z.infer<typeof downloadedFile>;
 export const clearDataAnswer = z.strictObject({ app: z.literal('stopped'), cleared: z.literal(true) });
 
 /** The app's screens, as the shell reads them, with the engine's state. */
-export const appStateAnswer = appState.extend({ engine: engineStatus });
+/** The dialog a page waits in, and the web view whose page opened it. */
+export const openPageDialog = pageDialog.extend({ viewId: z.string() });
+
+export const appStateAnswer = appState.extend({ engine: engineStatus, dialog: openPageDialog.nullable() });
 export type AppStateAnswer = z.infer<typeof appStateAnswer>;

@@ -48,9 +48,25 @@ export const recordFields = {
   /** What a web view saw that the app does not log itself. */
   webview: z.discriminatedUnion('op', [
     /** level: the console call's type ("log", "warning", "error", …), or "exception" for an uncaught error. */
-    z.strictObject({ op: z.literal('console'), level: text, text }),
+    z.strictObject({
+      op: z.literal('console'),
+      level: text,
+      text,
+      /** Set for the browser's own messages: its source, and the resource's URL, kind and status where known. */
+      source: text.optional(),
+      url: text.optional(),
+      resourceType: text.optional(),
+      status: z.number().int().optional(),
+    }),
     /** The app's answer to a navigation the view offered it. */
     z.strictObject({ op: z.literal('navigation'), url: text, decision: z.enum(['allow', 'cancel']) }),
+    /** A page's dialog and how it was answered: OK or Leave (accept), Cancel or Stay, a prompt's text. */
+    z.strictObject({
+      op: z.literal('dialog'),
+      type: z.enum(['alert', 'confirm', 'prompt', 'beforeunload']),
+      message: text,
+      answer: z.strictObject({ accept: z.boolean(), text: text.optional() }),
+    }),
     /** The app's page-finished handler of a view (window id, null for the root view) has completed for `url`. */
     z.strictObject({ op: z.literal('pageHandled'), windowId: z.number().int().nullable(), url: text }),
   ]),

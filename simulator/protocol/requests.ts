@@ -49,6 +49,8 @@ export const shadeNotification = z.strictObject({
   body: z.string(),
   /** When it was posted, in milliseconds since the epoch. */
   time: z.number(),
+  /** The link the engagement SDK opens when it is tapped. */
+  link: z.string().optional(),
 });
 export type ShadeNotification = z.infer<typeof shadeNotification>;
 
@@ -56,6 +58,10 @@ const userScript = z.strictObject({ source: z.string(), forMainFrameOnly: z.bool
 const viewport = z.strictObject({ width: z.number().int().min(1), height: z.number().int().min(1) });
 const viewId = z.string().min(1).max(100);
 const cookie = z.strictObject({ name: z.string(), value: z.string(), domain: z.string(), path: z.string() });
+
+/** The answer to a page's dialog: OK or Leave (accept) or Cancel or Stay, and the text typed into a prompt. */
+export const dialogAnswer = z.strictObject({ accept: z.boolean(), text: z.string().max(100_000).optional() });
+export type DialogAnswer = z.infer<typeof dialogAnswer>;
 
 export const viewInput = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('tap'), point }),
@@ -201,6 +207,8 @@ export const requests = {
   'webview.screencast': op(z.strictObject({ viewId, on: z.boolean() }), empty),
   'webview.input': op(z.strictObject({ viewId, input: viewInput }), empty),
   'webview.close': op(z.strictObject({ viewId }), empty),
+  /** The person answered the system dialog of a page's dialog. */
+  'webview.answerDialog': op(z.strictObject({ viewId, answer: dialogAnswer }), empty),
   'webview.setDebugging': op(z.strictObject({ enabled: z.boolean() }), empty),
   'cookies.read': op(z.strictObject({ url: text, name: text }), z.strictObject({ cookie: cookie.optional() })),
   'cookies.write': op(

@@ -108,9 +108,21 @@ export const viewEvent = z.discriminatedUnion('type', [
 ]);
 export type ViewEvent = z.infer<typeof viewEvent>;
 
+/** A page's JavaScript dialog, as the system dialog shows it; the page waits until it is answered. */
+export const pageDialog = z.strictObject({
+  type: z.enum(['alert', 'confirm', 'prompt', 'beforeunload']),
+  message: text,
+  defaultPrompt: text,
+  /** The origin of the page that opened it (the dialog's title names it). */
+  origin: text,
+});
+export type PageDialogState = z.infer<typeof pageDialog>;
+
 export const events = {
   view: z.strictObject({ viewId, event: viewEvent }),
   frame: z.strictObject({ viewId, data: text, width: z.number(), height: z.number() }),
+  /** A web view's page opened a dialog (or its dialog closed: null). */
+  dialog: z.strictObject({ viewId, dialog: pageDialog.nullable() }),
   channelEvent: z.strictObject({ channel: text, event: wireValue }),
   toast: z.strictObject({ text }),
   notification: shadeNotification,

@@ -286,7 +286,11 @@ describe('a push while no app runs', () => {
     await call('DELETE', '/api/records');
     const res = await call('POST', '/api/push', {
       messageId: 'm-42',
-      data: { title: 'Brake pads 20% off', body: 'Today only', deep_link: 'https://www.wrenvale.test/parts/brakes' },
+      data: {
+        title: 'Brake pads 20% off',
+        body: 'Today only',
+        deep_link_url: 'https://www.wrenvale.test/parts/brakes',
+      },
     });
     expect(res).toEqual({ status: 200, json: { delivered: 'background' } });
     const { json } = await call('GET', '/api/records');
@@ -295,7 +299,11 @@ describe('a push while no app runs', () => {
       {
         kind: 'push',
         messageId: 'm-42',
-        data: { title: 'Brake pads 20% off', body: 'Today only', deep_link: 'https://www.wrenvale.test/parts/brakes' },
+        data: {
+          title: 'Brake pads 20% off',
+          body: 'Today only',
+          deep_link_url: 'https://www.wrenvale.test/parts/brakes',
+        },
         delivered: 'background',
       },
       { kind: 'console', line: 'Blueshift - Handling background message: m-42' },
@@ -306,7 +314,7 @@ describe('a push while no app runs', () => {
           data: {
             title: 'Brake pads 20% off',
             body: 'Today only',
-            deep_link: 'https://www.wrenvale.test/parts/brakes',
+            deep_link_url: 'https://www.wrenvale.test/parts/brakes',
           },
         },
       },

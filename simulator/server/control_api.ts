@@ -20,6 +20,7 @@ import {
   stopAnswer,
   tapAnswer,
   deviceBody,
+  dialogAnswer,
   pushBody,
   emptyBody,
   evalBody,
@@ -107,6 +108,7 @@ const schemas = {
     .enum(['0', '1', 'true', 'false'])
     .transform((v) => v === '1' || v === 'true')
     .default(false),
+  dialog: dialogAnswer,
 };
 
 /** The names the app's chrome goes by, for refusing a name no tap could reach. */
@@ -155,6 +157,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
   const appState = async (session: Session) => ({
     ...((await ask('appState', {}, session)) as object),
     engine: engineStatus(),
+    dialog: deps.webViews.openDialog(session) ?? null,
   });
 
   const lastSeq = () => records.lastSeq;
@@ -284,6 +287,13 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       reply(res, notificationTapAnswer, { tapped: true, link: tapped.link ?? null });
     },
     'GET /api/app/state': async (_q, res) => sendJson(res, 200, await appState(app.appSession())),
+    'POST /api/app/dialog': async (req, res) => {
+      const body = await readJson(req, schemas.dialog);
+      const session = app.appSession();
+      if (!deps.webViews.openDialog(session)) throw new HttpError(409, 'no page dialog is open');
+      await deps.webViews.answerDialog(session, body);
+      sendJson(res, 200, { answered: true });
+    },
 
     'POST /api/webview/eval': async (req, res) => {
       const body = await readJson(req, evalBody);

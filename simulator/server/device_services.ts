@@ -352,6 +352,10 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       await webViews.input(session, p.viewId, p.input);
       return none;
     },
+    'webview.answerDialog': async (session, p) => {
+      await webViews.answerDialog(session, p.answer, p.viewId);
+      return none;
+    },
     'webview.close': async (session, p) => {
       await webViews.close(session, p.viewId);
       return none;

@@ -44,6 +44,8 @@ class FakeEngine implements Engine {
       longPress: never,
       press: never,
       type: never,
+      openDialog: () => undefined,
+      answerDialog: never,
       close: () => Promise.resolve(),
     } satisfies EngineWebView;
     return Promise.resolve(view);

@@ -14,6 +14,8 @@ import type {
   EngineDeath,
   EngineDevTools,
   EngineWebView,
+  PageDialog,
+  PageDialogAnswer,
   TouchPoint,
   ViewCloseOptions,
   WebViewEvents,
@@ -154,6 +156,12 @@ class SupervisedView implements EngineWebView {
   }
   type(text: string): Promise<void> {
     return this.ending.race(() => this.inner.type(text));
+  }
+  openDialog(): PageDialog | undefined {
+    return this.ending.error ? undefined : this.inner.openDialog();
+  }
+  answerDialog(answer: PageDialogAnswer): Promise<void> {
+    return this.ending.race(() => this.inner.answerDialog(answer));
   }
 
   /** Closing a dead view answers at once; its crashed page, if the browser still has it, goes meanwhile. */

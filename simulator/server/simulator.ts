@@ -216,17 +216,21 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const notifications = new NotificationCenter(records, (n) => attached.app?.session?.send('notification', n));
     const engagement = new EngagementSdk(records, () => device.get().deviceId, notifications);
 
+    // The SDK's native side opens a tapped notification's link by starting the app's activity with it: the
+    // app gets it as an incoming app link, and hears it as the SDK's deep-link event (or initial URL) too.
     const onNotificationTap = (notification: PostedNotification, session: Session | undefined) => {
+      const { link } = notification;
       if (session?.runsApp) {
-        // A running app hears the SDK's link as a deep-link event.
-        if (notification.link !== undefined) {
-          session.send('channelEvent', { channel: engagementChannels.deepLink, event: notification.link });
+        if (link !== undefined) {
+          session.send('channelEvent', { channel: engagementChannels.deepLink, event: link });
+          session
+            .ask('link', { url: link })
+            .catch((error: unknown) => log(`app link from a notification: ${String(error)}`));
         }
         return;
       }
-      // Otherwise the tap starts the app, which then finds the link as the SDK's initial URL.
       app
-        .launch(notification.link === undefined ? {} : { engagementLink: notification.link })
+        .launch(link === undefined ? {} : { link, engagementLink: link })
         .catch((error: unknown) => log(`launch from a notification: ${String(error)}`));
     };
 

@@ -2,15 +2,28 @@
  * The engine's web views of each shell page. Events go to the page that owns the view; the hooks become
  * questions to that page.
  */
-import type { Engine, EngineWebView, WebViewHooks } from './engine/types.ts';
-import type { RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
+import type { Engine, EngineWebView, PageDialog, PageDialogAnswer, WebViewHooks } from './engine/types.ts';
+import type { PageDialogState, RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
 
-/** A "webview" record: a page's console output, or the app's answer to a navigation of a view. */
+/**
+ * A "webview" record: a page's console output or the browser's, a page dialog and its answer, the app's answer
+ * to a navigation of a view, or its handling of a page finish.
+ */
 export type WebViewRecord =
-  | { op: 'console'; level: string; text: string }
+  | {
+      op: 'console';
+      level: string;
+      text: string;
+      /** Set for the browser's own messages: its source, and the resource's URL, kind and status where known. */
+      source?: string;
+      url?: string;
+      resourceType?: string;
+      status?: number;
+    }
   | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
+  | { op: 'dialog'; type: PageDialog['type']; message: string; answer: PageDialogAnswer }
   | { op: 'pageHandled'; windowId: number | null; url: string };
 
 /** A page may log megabytes; a record keeps the start of it. */
@@ -85,6 +98,12 @@ export class WebViews {
         download: (request) => send({ type: 'download', ...request }),
         windowClose: () => send({ type: 'windowClose' }),
         consoleMessage: (text, level) => this.record?.({ op: 'console', level, text: bounded(text) }),
+        browserMessage: (entry) => this.record?.({ op: 'console', ...entry }),
+        dialogOpened: (dialog) => session.send('dialog', { viewId, dialog: dialogState(dialog) }),
+        dialogClosed: (dialog, answer) => {
+          this.record?.({ op: 'dialog', type: dialog.type, message: dialog.message, answer });
+          session.send('dialog', { viewId, dialog: null });
+        },
       },
       this.hooks(session, viewId),
     );
@@ -191,6 +210,8 @@ export class WebViews {
     const entry = this.views.get(key);
     if (!entry) return;
     this.views.delete(key);
+    // A page that goes with its view leaves no dialog for the shell to show.
+    if (entry.view.openDialog()) session.send('dialog', { viewId, dialog: null });
     await entry.view.close();
   }
 
@@ -208,6 +229,24 @@ export class WebViews {
       .catch((error: unknown) => this.log(`closing the pages an app process left: ${String(error)}`));
     this.closing = Promise.all([this.closing, closed]).then(() => undefined);
     return closed;
+  }
+
+  /** The dialog a page of the app waits in (the first view's, in the order they were made), if any. */
+  openDialog(session: Session): (PageDialogState & { viewId: string }) | undefined {
+    for (const [key, entry] of this.views) {
+      if (entry.session !== session) continue;
+      const dialog = entry.view.openDialog();
+      if (dialog) return { viewId: key.slice(session.id.length + 1), ...dialogState(dialog) };
+    }
+    return undefined;
+  }
+
+  /** Answers the dialog of a view (the first one open when no view is named); fails when there is none. */
+  async answerDialog(session: Session, answer: PageDialogAnswer, viewId?: string): Promise<void> {
+    const open = viewId ?? this.openDialog(session)?.viewId;
+    const view = open === undefined ? undefined : this.views.get(this.key(session, open))?.view;
+    if (!view?.openDialog()) throw new ServiceError('conflict', 'no page dialog is open');
+    await view.answerDialog(answer);
   }
 
   viewIds(session: Session): string[] {
@@ -228,4 +267,10 @@ export class WebViews {
   private key(session: Session, viewId: string): string {
     return `${session.id}/${viewId}`;
   }
+}
+
+/** What the shell and the state show of a dialog: its title names the origin of the page that opened it. */
+function dialogState(dialog: PageDialog): PageDialogState {
+  const origin = URL.canParse(dialog.url) ? new URL(dialog.url).origin : 'null';
+  return { type: dialog.type, message: dialog.message, defaultPrompt: dialog.defaultPrompt, origin };
 }

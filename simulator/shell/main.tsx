@@ -97,6 +97,7 @@ function showNotification(systemUi: SystemUi, conn: ShellConnection, n: ShadeNot
     body: n.body,
     time: n.time,
     headsUp: isNew,
+    link: n.link,
     onTap: () => {
       conn
         .request('notifications.tap', { id: n.id })
@@ -144,6 +145,21 @@ async function start(): Promise<void> {
   conn.on('notification', (n) => showNotification(systemUi, conn, n, true));
   conn.on('notificationRemoved', ({ id }) => systemUi.withdrawNotification(id));
   conn.on('notificationsCleared', () => systemUi.clearNotifications());
+  conn.on('dialog', ({ viewId, dialog }) => {
+    if (!dialog) {
+      systemUi.closePageDialog(viewId);
+      return;
+    }
+    systemUi.showPageDialog({
+      viewId,
+      ...dialog,
+      onAnswer: (answer) => {
+        conn
+          .request('webview.answerDialog', { viewId, answer })
+          .catch((error: unknown) => console.warn('page dialog answer', error));
+      },
+    });
+  });
   conn.on('device', (s) => {
     systemUi.setNotificationsEnabled(enabled(s));
     systemUi.setQuickSettings(quickSettings(s));

@@ -175,11 +175,26 @@ describe('quick actions', () => {
     expect(controller.history).toEqual(history);
   });
 
-  it('an action before the web view exists is dropped', async () => {
+  it('an action before the web view exists is kept, the last one only, and served once the view exists', async () => {
     const state = started();
+    tp.deliverQuickAction('action_contact_us');
     tp.deliverQuickAction('action_track_order');
     await flushMicrotasks();
-    expect(withView(state).history).toEqual([]);
+    const controller = withView(state);
+    await flushMicrotasks();
+    expect(controller.history).toEqual([`${origin}/myaccount/trackorder`]);
+    tp.deliverQuickAction('action_contact_us');
+    await flushMicrotasks();
+    expect(controller.history).toEqual([`${origin}/myaccount/trackorder`, `${origin}/help-center/contact-us`]);
+  });
+
+  it('a kept action is not served by an instance disposed before its view came', async () => {
+    const state = started();
+    tp.deliverQuickAction('action_track_order');
+    state.dispose();
+    const controller = withView(state);
+    await flushMicrotasks();
+    expect(controller.history).toEqual([]);
   });
 
   it('the latest instance receives them; once it is disposed, the one before takes them back', async () => {

@@ -120,6 +120,12 @@ export class _WrenvaleWebContainerState extends ScreenState {
   /** Counts page starts and history updates, so a late finish handler can tell that a newer page came. */
   private pageChanges = 0;
 
+  /**
+   * A quick action that came before the web view existed (a start from a home-screen shortcut delivers it as
+   * the handler is registered): the last such one is served once the controller exists.
+   */
+  private pendingQuickAction: string | undefined;
+
   /** Made when the web view is first built: the page variables are those of that moment. */
   private bootstrapScript: UserScript | undefined;
 
@@ -207,7 +213,11 @@ export class _WrenvaleWebContainerState extends ScreenState {
   async onQuickAction(type: string): Promise<void> {
     try {
       const controller = this.webViewController;
-      if (this.isDisposed || !controller) return;
+      if (this.isDisposed) return;
+      if (!controller) {
+        this.pendingQuickAction = type;
+        return;
+      }
       const action = quickActions().find((a) => a.type === type);
       if (action) await controller.navigateTo({ url: `${siteOrigin()}${action.path}` });
     } catch (error) {
@@ -253,6 +263,9 @@ export class _WrenvaleWebContainerState extends ScreenState {
 
   onViewCreated = (controller: WebViewController): void => {
     this.webViewController = controller;
+    const pending = this.pendingQuickAction;
+    this.pendingQuickAction = undefined;
+    if (pending !== undefined) void this.onQuickAction(pending);
   };
 
   onPageStarted = (_controller: WebViewController, url: string | undefined): void => {

@@ -9,6 +9,8 @@ import type {
   AppState,
   ContainerScreen,
   DeviceSettings,
+  DialogAnswer,
+  PageDialog,
   PushMessage,
   QuickActionType,
   RecordKind,
@@ -164,6 +166,22 @@ export class App {
 
   state(): Promise<AppState> {
     return this.api.state();
+  }
+
+  /** Waits until a page dialog (alert, confirm, prompt, beforeunload) is open, and answers what it shows. */
+  async waitForDialog(options: WaitOptions = {}): Promise<PageDialog> {
+    const state = await waitFor(
+      () => this.api.state(),
+      (s) => s.dialog !== null,
+      { what: 'a page dialog', ...options },
+    );
+    if (!state.dialog) throw new Error('the page dialog closed again');
+    return state.dialog;
+  }
+
+  /** Answers the open page dialog: accept is OK or Leave; a prompt's text. */
+  async answerDialog(answer: DialogAnswer): Promise<void> {
+    await this.api.answerDialog(answer);
   }
 
   root(): Promise<ContainerScreen> {

@@ -4,6 +4,7 @@ import type {
   AppState,
   ContainerScreen,
   DeviceSettings,
+  DialogAnswer,
   DownloadedFile,
   Health,
   PreferenceValue,
@@ -111,6 +112,11 @@ export class SimulatorClient {
 
   state(): Promise<AppState> {
     return this.call('GET', '/api/app/state');
+  }
+
+  /** Answers the page dialog that is open (409 when none is). */
+  async answerDialog(answer: DialogAnswer): Promise<void> {
+    await this.call('POST', '/api/app/dialog', answer);
   }
 
   /** The root screen (the first page of the stack), which is always a container. */

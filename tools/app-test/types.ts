@@ -7,8 +7,10 @@ import type {
   AnyRecord as ProtocolAnyRecord,
   appStateAnswer,
   deviceBody,
+  DialogAnswer,
   downloadedFile,
   healthAnswer,
+  openPageDialog,
   pushBody,
   RecordKind,
   RecordOf as ProtocolRecordOf,
@@ -26,6 +28,9 @@ export type ContainerScreen = Extract<Screen, { kind: 'container' }>;
 export type OtherScreen = Exclude<Screen, { kind: 'container' }>;
 export type AppState = z.infer<typeof appStateAnswer>;
 export type Health = z.infer<typeof healthAnswer>;
+/** The page dialog (alert, confirm, prompt, beforeunload) a page waits in, drawn as the system's dialog. */
+export type PageDialog = z.infer<typeof openPageDialog>;
+export type { DialogAnswer };
 
 /** Parameter maps as Firebase received them; a value the app passed as absent is null. */
 export type ParameterMap = Record<string, unknown>;

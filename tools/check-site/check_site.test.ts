@@ -9,10 +9,17 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../app-test/simulator.ts';
 import type { SiteReport } from './report.ts';
-import { overLongParameter, seededConsoleError, seededPages, startSeededSite } from './testing/seeded_site.ts';
+import {
+  overLongParameter,
+  seededAlert,
+  seededConsoleError,
+  seededMissingImage,
+  seededPages,
+  startSeededSite,
+} from './testing/seeded_site.ts';
 import type { SeededSite } from './testing/seeded_site.ts';
 
-const crawlLimit = 11;
+const crawlLimit = 13;
 
 /** A team's settings for the seeded site: one code off, one made a warning, two pages' faults suppressed. */
 const seededConfig = {
@@ -122,6 +129,10 @@ describe('the site check on a storefront with seeded faults', () => {
     expect(messages('/seeded/over-limit')).toEqual([expect.stringContaining(`"${overLongParameter}"`)]);
     expect(messages('/seeded/unmapped-event')).toEqual([expect.stringContaining('"wishlist_add" has no mapping')]);
     expect(messages('/seeded/console-error')).toEqual([seededConsoleError]);
+    expect(messages('/seeded/broken-image')).toEqual([`image ${site.origin}${seededMissingImage} failed: status 404`]);
+    expect(messages('/seeded/size-alert')).toEqual([
+      `alert "${seededAlert}" stopped the page until answered (dismissed)`,
+    ]);
     expect(pages.get('/seeded/partner-redirect')?.finalUrl).toBe(`${site.partnerOrigin}/partner`);
   });
 

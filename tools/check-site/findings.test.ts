@@ -120,6 +120,44 @@ describe('findings of a page visit', () => {
       ['error console-error', 'warning console-warning'],
     ],
     [
+      "failed loads of the storefront's own resources are errors, another site's and other kinds warnings",
+      observe(
+        [
+          ['image', `${site}/img/pads.png`],
+          ['script', `${site}/js/reviews.js`],
+          ['fetch', `${site}/api/stock`],
+          ['image', 'https://cdn.partner.test/badge.png'],
+          ['media', `${site}/intro.mp4`],
+        ].map(([resourceType, url]) =>
+          record({
+            kind: 'webview',
+            op: 'console',
+            level: 'error',
+            source: 'network',
+            text: 'Failed to load resource: the server responded with a status of 404 (Not Found)',
+            url,
+            resourceType,
+            status: 404,
+          }),
+        ),
+      ),
+      [
+        'error request-failed',
+        'error request-failed',
+        'error request-failed',
+        'warning request-failed',
+        'warning request-failed',
+      ],
+    ],
+    [
+      'each page dialog, however it was answered',
+      observe([
+        record({ kind: 'webview', op: 'dialog', type: 'alert', message: 'Pick a size', answer: { accept: false } }),
+        record({ kind: 'webview', op: 'dialog', type: 'confirm', message: 'Sure?', answer: { accept: true } }),
+      ]),
+      ['warning page-dialog', 'warning page-dialog'],
+    ],
+    [
       'a page that sent the shopper to another site',
       observe([], { finalUrl: 'https://partner.test/x' }),
       ['warning left-storefront'],
@@ -142,6 +180,30 @@ describe('findings of a page visit', () => {
     expect(appFindingsOf([own, again]).map((f) => f.code)).toEqual(['analytics-limit']);
     const pages = { ...own, seq: ++seq, parameters: { user_agent: 'x'.repeat(101) } } as AnyRecord;
     expect(findingsOf(observe([pages])).map((f) => f.code)).toEqual(['analytics-limit']);
+  });
+
+  it("names the failed resource with its URL and status, or the browser's text when no status came", () => {
+    const failed = (fields: Record<string, unknown>) =>
+      record({ kind: 'webview', op: 'console', level: 'error', source: 'network', ...fields });
+    const messages = findingsOf(
+      observe([
+        failed({
+          text: 'Failed to load resource: the server responded with a status of 500 ()',
+          url: `${site}/api/cart`,
+          resourceType: 'xhr',
+          status: 500,
+        }),
+        failed({
+          text: 'Failed to load resource: net::ERR_CONNECTION_REFUSED',
+          url: 'http://127.0.0.1:9/f.woff2',
+          resourceType: 'font',
+        }),
+      ]),
+    ).map((f) => f.message);
+    expect(messages).toEqual([
+      `xhr ${site}/api/cart failed: status 500`,
+      'font http://127.0.0.1:9/f.woff2 failed: Failed to load resource: net::ERR_CONNECTION_REFUSED',
+    ]);
   });
 
   it.each([

@@ -28,6 +28,8 @@ export const findingCodes = [
   'console-warning',
   'left-storefront',
   'identity-cookie-missing',
+  'page-dialog',
+  'request-failed',
 ] as const;
 
 export type FindingCode = (typeof findingCodes)[number];
@@ -79,6 +81,28 @@ const appLineRules: readonly { prefix: string; code: FindingCode; level: Level }
   { prefix: 'Error: ', code: 'bridge-failed', level: 'error' },
   { prefix: 'Error ', code: 'app-error', level: 'error' },
 ];
+
+/**
+ * Failed loads the browser reported, by what they were for: one of the storefront's own documents, scripts,
+ * styles, images, fonts or API calls failing is an error; the same of another site, or a load of another kind,
+ * a warning.
+ */
+const failedRequestRules: readonly { resourceTypes: readonly string[]; own: Level; foreign: Level }[] = [
+  {
+    resourceTypes: ['document', 'script', 'stylesheet', 'image', 'font', 'fetch', 'xhr'],
+    own: 'error',
+    foreign: 'warning',
+  },
+];
+const otherFailedRequest = { own: 'warning', foreign: 'warning' } as const;
+
+/** The buttons of a page dialog, as the phone labels them: what accepting and what dismissing it reads. */
+const dialogButtons: Record<'alert' | 'confirm' | 'prompt' | 'beforeunload', { accept: string; dismiss: string }> = {
+  alert: { accept: 'OK', dismiss: 'dismissed' },
+  confirm: { accept: 'OK', dismiss: 'Cancel' },
+  prompt: { accept: 'OK', dismiss: 'Cancel' },
+  beforeunload: { accept: 'Leave', dismiss: 'Stay' },
+};
 
 /** How the engine answers a page that is not the storefront's main frame, where it refuses the call itself. */
 const engineRefusal = 'The bridge answers only the main frame of the storefront';
@@ -230,9 +254,39 @@ function navigationFindings(records: readonly AnyRecord[]): Finding[] {
   return findings;
 }
 
+/** A dialog stops the page until someone answers it: each is worth a look, whatever it was answered. */
+function dialogFindings(records: readonly AnyRecord[]): Finding[] {
+  return ofKind(records, 'webview').flatMap((record): Finding[] => {
+    if (record.op !== 'dialog') return [];
+    const buttons = dialogButtons[record.type];
+    const answer = record.answer.accept ? buttons.accept : buttons.dismiss;
+    const typed = record.answer.text === undefined ? '' : ` with "${record.answer.text}"`;
+    return [
+      {
+        level: 'warning',
+        code: 'page-dialog',
+        message: `${record.type} "${record.message}" stopped the page until answered (${answer}${typed})`,
+      },
+    ];
+  });
+}
+
+function failedRequestFindings(records: readonly AnyRecord[], siteOrigin: string): Finding[] {
+  return ofKind(records, 'webview').flatMap((record): Finding[] => {
+    if (record.op !== 'console' || record.source !== 'network' || record.level !== 'error') return [];
+    const url = record.url ?? '';
+    const resourceType = record.resourceType ?? 'request';
+    const rule = failedRequestRules.find((r) => r.resourceTypes.includes(resourceType)) ?? otherFailedRequest;
+    const level = originOf(url) === siteOrigin ? rule.own : rule.foreign;
+    const outcome = record.status === undefined ? record.text : `status ${record.status}`;
+    return [{ level, code: 'request-failed', message: `${resourceType} ${url} failed: ${outcome}` }];
+  });
+}
+
 function pageConsoleFindings(records: readonly AnyRecord[]): Finding[] {
   return ofKind(records, 'webview').flatMap((record): Finding[] => {
-    if (record.op !== 'console') return [];
+    // The browser's reports of failed loads are findings of their own.
+    if (record.op !== 'console' || (record.source === 'network' && record.level === 'error')) return [];
     if (record.text.includes(engineRefusal)) {
       return [{ level: 'error', code: 'bridge-refused', message: record.text }];
     }
@@ -265,6 +319,8 @@ export function findingsOf(observation: PageObservation): Finding[] {
     ...crashFindings(records),
     ...navigationFindings(records),
     ...pageConsoleFindings(records),
+    ...failedRequestFindings(records, observation.siteOrigin),
+    ...dialogFindings(records),
   );
   return findings;
 }

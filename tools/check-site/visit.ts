@@ -17,6 +17,8 @@ export interface VisitOptions {
   quietMs?: number;
   /** Longest wait for it to settle after the load, ms. */
   settleCapMs?: number;
+  /** How each page dialog is answered as it opens (default: dismissed, as Cancel or Stay). */
+  dialogs?: 'dismiss' | 'accept';
 }
 
 export interface Visit {
@@ -77,9 +79,46 @@ export async function visitPage(
     loadTimeoutMs: 30_000,
     quietMs: 700,
     settleCapMs: 8_000,
+    dialogs: 'dismiss',
     ...visitOptions,
   };
   await api.clearRecords();
+  const stopAnswering = answerDialogs(api, options.dialogs === 'accept');
+  try {
+    return await visitWithDialogsAnswered(api, siteOrigin, path, options);
+  } finally {
+    await stopAnswering();
+  }
+}
+
+/** How often the visit looks for a page dialog to answer, ms. */
+const dialogPollMs = 100;
+
+/**
+ * A page waits in its dialog until it is answered, and so would the visit: each one is answered as it opens
+ * (a prompt accepted gets its default text). The records keep each dialog and its answer.
+ */
+function answerDialogs(api: SimulatorClient, accept: boolean): () => Promise<void> {
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const state = await api.state().catch(() => undefined);
+      if (state?.dialog) await api.answerDialog({ accept }).catch(() => undefined);
+      else await new Promise((resolve) => setTimeout(resolve, dialogPollMs));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+  };
+}
+
+async function visitWithDialogsAnswered(
+  api: SimulatorClient,
+  siteOrigin: string,
+  path: string,
+  options: Required<VisitOptions>,
+): Promise<Visit> {
   let launched = true;
   await api.launch({ link: siteOrigin + path }).catch(() => {
     launched = false;

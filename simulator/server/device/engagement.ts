@@ -4,7 +4,7 @@
  * carries a title.
  */
 import type { WireValue } from '../../protocol/index.ts';
-import { wireToJson } from '../../protocol/index.ts';
+import { olderDeepLinkKeys, pushDataKeys, wireToJson } from '../../protocol/index.ts';
 import type { Records } from '../records.ts';
 import { ServiceError } from '../session.ts';
 import type { NotificationCenter } from './notification_center.ts';
@@ -65,10 +65,10 @@ export class EngagementSdk {
 
   /** The SDK shows a notification for a payload with a title; its link opens when the notification is tapped. */
   private handleDataMessage(data: Map<string, string>): void {
-    const title = data.get('title');
+    const title = data.get(pushDataKeys.title);
     if (title === undefined || title === '') return;
-    const body = data.get('body') ?? data.get('message') ?? '';
-    const link = data.get('deep_link') ?? data.get('url');
+    const body = data.get(pushDataKeys.body) ?? data.get('message') ?? '';
+    const link = [pushDataKeys.deepLink, ...olderDeepLinkKeys].map((key) => data.get(key)).find((v) => v !== undefined);
     this.notifications.post(title, body, link === '' ? undefined : link);
   }
 }

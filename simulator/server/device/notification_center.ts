@@ -2,10 +2,7 @@
 import type { ShadeNotification } from '../../protocol/index.ts';
 import type { Records } from '../records.ts';
 
-export interface PostedNotification extends ShadeNotification {
-  /** The link the SDK opens when the notification is tapped. */
-  link: string | undefined;
-}
+export type PostedNotification = ShadeNotification;
 
 export class NotificationCenter {
   private readonly shown = new Map<number, PostedNotification>();
@@ -18,10 +15,12 @@ export class NotificationCenter {
   ) {}
 
   post(title: string, body: string, link: string | undefined): PostedNotification {
-    const notification = { id: this.nextId++, title, body, link, time: Date.now() };
+    const time = Date.now();
+    const notification: PostedNotification =
+      link === undefined ? { id: this.nextId++, title, body, time } : { id: this.nextId++, title, body, time, link };
     this.shown.set(notification.id, notification);
     this.records.add('notifications', { op: 'show', id: notification.id, title, body, link: link ?? null });
-    this.onPosted({ id: notification.id, title, body, time: notification.time });
+    this.onPosted(shadeEntry(notification));
     return notification;
   }
 
@@ -40,6 +39,10 @@ export class NotificationCenter {
   }
 
   list(): ShadeNotification[] {
-    return [...this.shown.values()].map(({ id, title, body, time }) => ({ id, title, body, time }));
+    return [...this.shown.values()].map(shadeEntry);
   }
+}
+
+function shadeEntry({ id, title, body, time, link }: PostedNotification): ShadeNotification {
+  return link === undefined ? { id, title, body, time } : { id, title, body, time, link };
 }

@@ -29,7 +29,13 @@ export interface InspectableViews {
   byTargetId(targetId: string): InspectableView | undefined;
 }
 
-export function engineDevTools(browser: CdpChannel, sessions: TargetSessions, views: InspectableViews): EngineDevTools {
+/** `webViewUserAgent` is what the phone's web view sends by itself, as a phone's version endpoint reports it. */
+export function engineDevTools(
+  browser: CdpChannel,
+  sessions: TargetSessions,
+  webViewUserAgent: string,
+  views: InspectableViews,
+): EngineDevTools {
   const live = (view: InspectableView | undefined) => (view && !view.isClosed ? view : undefined);
 
   const target = async (view: InspectableView): Promise<DevToolsTarget | undefined> => {
@@ -49,8 +55,8 @@ export function engineDevTools(browser: CdpChannel, sessions: TargetSessions, vi
 
   return {
     async version(): Promise<BrowserVersion> {
-      const { product, protocolVersion, revision, userAgent, jsVersion } = await browser.send('Browser.getVersion');
-      return { product, protocolVersion, revision, userAgent, jsVersion };
+      const { product, protocolVersion, revision, jsVersion } = await browser.send('Browser.getVersion');
+      return { product, protocolVersion, revision, userAgent: webViewUserAgent, jsVersion };
     },
 
     async targets(viewIds: readonly string[]): Promise<DevToolsTarget[]> {

@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
 import type { CdpChannel, CdpEvent, TargetSession } from './cdp.ts';
+import { defaultWebViewUserAgent } from './device_user_agent.ts';
 import { engineDevTools } from './devtools.ts';
 import { LoadRule } from './load_rule.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
@@ -122,12 +123,14 @@ class ChromiumEngine implements Engine {
     private readonly context: BrowserContext,
     private readonly browser: CdpChannel,
     private readonly options: EngineOptions,
+    defaultUserAgent: string,
   ) {
     this.sessions = new TargetSessions(browser);
     this.conditions = { screen: options.device, colorScheme: 'light', network: unthrottled };
     this.deps = {
       browser,
       conditions: () => this.conditions,
+      defaultUserAgent,
       playwrightPage: (targetId) => this.playwrightPage(targetId),
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
@@ -136,7 +139,7 @@ class ChromiumEngine implements Engine {
         for (const held of this.windows.openedBy(view.targetId)) this.closeHeld(held);
       },
     };
-    this.devTools = engineDevTools(browser, this.sessions, {
+    this.devTools = engineDevTools(browser, this.sessions, defaultUserAgent, {
       byViewId: (viewId) => {
         const view = this.viewIds.get(viewId);
         return view === 'opening' ? undefined : view;
@@ -148,7 +151,11 @@ class ChromiumEngine implements Engine {
   static async start(context: BrowserContext, options: EngineOptions): Promise<ChromiumEngine> {
     const browser = context.browser();
     if (!browser) throw new Error('The persistent Chromium context has no browser to attach to');
-    const engine = new ChromiumEngine(context, browserChannel(await browser.newBrowserCDPSession()), options);
+    // Playwright answers a dialog nobody listens to at once; the views hold theirs for the app's person or the
+    // control API (each view's own session sees it open and answers it).
+    context.on('dialog', () => undefined);
+    const channel = browserChannel(await browser.newBrowserCDPSession());
+    const engine = new ChromiumEngine(context, channel, options, defaultWebViewUserAgent(browser.version()));
     await engine.listen();
     return engine;
   }

@@ -42,7 +42,7 @@ export interface WebViewSpec {
   viewId: string;
   /** Bind to a page-created window that the engine is holding for this id, instead of opening a new page. */
   windowId?: number;
-  /** Replaces the user agent of this view's page. */
+  /** Replaces the user agent of this view's page; absent, the page sends the phone's own web view's. */
   userAgent?: string;
   /** Injected at document start, before the page's own scripts (main frame only when said so). */
   userScripts: EngineUserScript[];
@@ -56,6 +56,38 @@ export interface WebViewSpec {
   initialUrl?: string;
   /** Viewport of the view in CSS pixels (the size of the web view element on the phone). */
   viewport: { width: number; height: number };
+}
+
+/** A message the browser itself wrote on the page's console (a failed load, a security or intervention note). */
+export interface BrowserConsoleEntry {
+  /** The browser's source: "network", "security", "violation", "intervention", "deprecation", "other", … */
+  source: string;
+  /** As the page's own lines: "debug", "info", "warning", "error". */
+  level: string;
+  /** The browser's own text. */
+  text: string;
+  /** The resource it is about, if any. */
+  url?: string;
+  /** For a failed load: what the request was for ("document", "script", "stylesheet", "image", "font", "fetch", …). */
+  resourceType?: string;
+  /** For a load the server answered with an error status. */
+  status?: number;
+}
+
+/** A JavaScript dialog a page opened; the page waits in it until it is answered. */
+export interface PageDialog {
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  /** The default text of a prompt ("" for the others). */
+  defaultPrompt: string;
+  /** The URL of the document that opened it. */
+  url: string;
+}
+
+/** OK / Leave (accept) or Cancel / Stay; an accepted prompt's text. */
+export interface PageDialogAnswer {
+  accept: boolean;
+  text?: string;
 }
 
 export interface BridgeCallerInfo {
@@ -77,6 +109,12 @@ export interface WebViewEvents {
   windowClose(): void;
   /** Console output of the page; level is the console call's type ("log", "warning", "error", …) or "exception". */
   consoleMessage?(line: string, level: string): void;
+  /** The browser's own console messages about the page. */
+  browserMessage?(entry: BrowserConsoleEntry): void;
+  /** The page opened a dialog and waits in it. */
+  dialogOpened?(dialog: PageDialog): void;
+  /** The dialog was answered (or closed with its page). */
+  dialogClosed?(dialog: PageDialog, answer: PageDialogAnswer): void;
 }
 
 /** Questions the engine asks the app before something happens; the engine waits for the answer. */
@@ -124,6 +162,10 @@ export interface EngineWebView {
   /** Keys as Playwright names them ("Enter", "a", "Backspace"), or text to type. */
   press(key: string): Promise<void>;
   type(text: string): Promise<void>;
+  /** The dialog the page waits in, if any. */
+  openDialog(): PageDialog | undefined;
+  /** Answers the page's open dialog; fails when there is none. */
+  answerDialog(answer: PageDialogAnswer): Promise<void>;
   close(options?: ViewCloseOptions): Promise<void>;
 }
 

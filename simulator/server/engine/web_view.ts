@@ -12,6 +12,8 @@ import type { Page } from 'playwright-core';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpChannel, CdpEvent, TargetSession } from './cdp.ts';
 import { BridgeChannel, bridgeBinding, bridgeScript } from './bridge_channel.ts';
+import { BrowserConsole } from './browser_console.ts';
+import { ViewDialogs } from './dialogs.ts';
 import { blockedByClient, describeNetError, unsupportedScheme } from './load_errors.ts';
 import type { LoadRule } from './load_rule.ts';
 import {
@@ -29,6 +31,8 @@ import type {
   EmulatedConditions,
   EngineWebView,
   NavigatedFrame,
+  PageDialog,
+  PageDialogAnswer,
   TouchPoint,
   ViewCloseOptions,
   WebViewEvents,
@@ -43,6 +47,8 @@ export interface ViewDeps {
   browser: CdpChannel;
   /** What every view emulates now. */
   conditions(): EmulatedConditions;
+  /** What a view made without a user agent of its own sends: the phone's own web view's. */
+  defaultUserAgent: string;
   /** The Playwright page of a target (for keyboard input). */
   playwrightPage(targetId: string): Promise<Page>;
   /** The opener's page asked for a new window with this URL. */
@@ -121,6 +127,8 @@ export class ChromiumWebView implements EngineWebView {
   private viewport: { width: number; height: number } = { width: 1, height: 1 };
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
   private readonly bridge: BridgeChannel | undefined;
+  private readonly dialogs: ViewDialogs;
+  private readonly browserConsole: BrowserConsole;
   /** Requests held only to be failed: refused loads being shown on the engine's error page. */
   private readonly refusedPatterns: { urlPattern: string; requestStage: 'Request' }[] = [];
 
@@ -134,6 +142,8 @@ export class ChromiumWebView implements EngineWebView {
     this.viewId = viewSpec.viewId;
     this.targetId = session.targetId;
     this.bridge = viewSpec.bridge ? new BridgeChannel(session, hooks) : undefined;
+    this.dialogs = new ViewDialogs(session, events);
+    this.browserConsole = new BrowserConsole(session, events);
   }
 
   /** Listens to the page and installs the view's emulation, bindings and scripts; the next document has them. */
@@ -151,11 +161,17 @@ export class ChromiumWebView implements EngineWebView {
     if (viewSpec.userAgent) {
       commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: viewSpec.userAgent }));
       commands.push(giveWorkersUserAgent(s, viewSpec.userAgent));
+    } else {
+      // The browser's own user agent is the app's (for workers that start before any view); a view without the
+      // app's sends the phone's plain web view's. Its workers are left as they are: a service worker serves
+      // every view of its origin, the app's among them.
+      commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: this.deps.defaultUserAgent }));
     }
     commands.push(s.send('Runtime.addBinding', { name: engineBinding }));
     // The network's report of the page's requests: where a server redirect of a navigation and a form POST show.
     commands.push(s.send('Network.enable', {}));
-    // The browser's own messages: where a load the page's renderer refused by itself shows.
+    // The browser's own messages: its console lines about the page, and where a load the page's renderer
+    // refused by itself shows.
     commands.push(s.send('Log.enable'));
     commands.push(this.applyConditions());
     if (viewSpec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
@@ -251,6 +267,14 @@ export class ChromiumWebView implements EngineWebView {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
     return jsonValue(result);
+  }
+
+  openDialog(): PageDialog | undefined {
+    return this.dialogs.current();
+  }
+
+  answerDialog(answer: PageDialogAnswer): Promise<void> {
+    return this.dialogs.answer(answer);
   }
 
   async reload(): Promise<void> {
@@ -500,6 +524,8 @@ export class ChromiumWebView implements EngineWebView {
 
   private listen(): void {
     const s = this.session;
+    this.dialogs.listen();
+    this.browserConsole.listen();
     s.on('Runtime.executionContextCreated', ({ context }) => {
       const isMainFrame = isDefaultContextOf(context.auxData, this.targetId);
       this.contexts.set(context.id, { origin: normaliseOrigin(context.origin), isMainFrame });

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ControlApiError, defaultControlApi } from './control_api.ts';
 import { saveFile } from './save_file.ts';
+import { pushDataKeys } from '../../protocol/push_payload.ts';
 import {
   notificationPermissionValues,
   type ControlApi,
@@ -10,9 +11,6 @@ import {
 } from './types.ts';
 import { androidVersion, defaultDeviceName, deviceNames, deviceProfiles } from '../../protocol/index.ts';
 import './styles/tools.css';
-
-/** Keys of a simulated push's data payload, as the engagement SDK reads them. */
-export const pushDataKeys = { title: 'title', body: 'body', deepLink: 'deep_link_url' } as const;
 
 const quickActions: readonly { type: QuickActionType; label: string }[] = [
   { type: 'action_track_order', label: 'Track Order' },

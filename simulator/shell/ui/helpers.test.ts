@@ -66,6 +66,21 @@ describe('records in the inspector', () => {
     [{ kind: 'webview', op: 'console', level: 'exception', text: 'Error: x' }, 'error', ['exception']],
     [{ kind: 'webview', op: 'console', level: 'log', text: 'hello' }, 'info', ['log']],
     [{ kind: 'webview', op: 'navigation', url: 'http://x.test/a.pdf', decision: 'cancel' }, 'info', ['cancel']],
+    [
+      { kind: 'webview', op: 'console', level: 'error', text: 'Failed to load resource', source: 'network', url: 'u' },
+      'error',
+      ['error', 'browser: network'],
+    ],
+    [
+      { kind: 'webview', op: 'dialog', type: 'prompt', message: 'Coupon', answer: { accept: true, text: 'A1' } },
+      'info',
+      ['accepted: A1'],
+    ],
+    [
+      { kind: 'webview', op: 'dialog', type: 'confirm', message: 'Sure?', answer: { accept: false } },
+      'info',
+      ['dismissed'],
+    ],
   ])('marks %j as %s with tags %j', (fields, level, tags) => {
     const view = describeRecord({ seq: 1, time: 0, ...fields });
     expect(view.level).toBe(level);

@@ -3,7 +3,7 @@ export * from './types.ts';
 export { SystemUi } from './system_ui.ts';
 export { SystemUiLayer } from './system_ui_layer.tsx';
 export { PhoneFrame } from './phone_frame.tsx';
-export { DevicePanel, pushData, pushDataKeys } from './device_panel.tsx';
+export { DevicePanel, pushData } from './device_panel.tsx';
 export { Inspector, inspectorTabs, type InspectorTab } from './live_records.tsx';
 export { ShellLayout, phoneScale } from './shell_layout.tsx';
 export { ControlApiError, createControlApi, defaultControlApi, type ControlApiOptions } from './control_api.ts';

@@ -29,6 +29,11 @@ function NotificationCard({ store, entry }: { store: SystemUi; entry: Entry }): 
         <span className="wvs-notification-body" style={{ display: 'block' }}>
           {entry.body}
         </span>
+        {entry.link !== undefined && (
+          <span className="wvs-notification-body" data-system="notification-link" style={{ display: 'block' }}>
+            {entry.link}
+          </span>
+        )}
       </span>
     </button>
   );

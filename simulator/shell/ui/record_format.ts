@@ -142,13 +142,23 @@ export function describeRecord(record: SimRecord): RecordView {
       view.params = rest(record, ['op']);
       break;
     case 'webview':
-      // A page's own console message, or the app's answer to a navigation of a view.
+      // A page's own console message or the browser's (with its source and URL), a page dialog and its answer,
+      // or the app's answer to a navigation of a view.
       view.title = op ?? 'webview';
       if (op === 'console') {
-        view.text = text(record.text);
+        view.text = record.url === undefined ? text(record.text) : `${text(record.text)} — ${text(record.url)}`;
         view.tags.push({ text: text(record.level), tone: 'plain' });
+        if (record.source !== undefined) view.tags.push({ text: `browser: ${text(record.source)}`, tone: 'plain' });
         if (record.level === 'error' || record.level === 'exception') view.level = 'error';
         else if (record.level === 'warning') view.level = 'warn';
+      } else if (op === 'dialog') {
+        view.text = `${text(record.type)}: ${text(record.message)}`;
+        const answer = record.answer as { accept?: unknown; text?: unknown } | undefined;
+        const answered = answer?.accept === true ? 'accepted' : 'dismissed';
+        view.tags.push({
+          text: answer?.text === undefined ? answered : `${answered}: ${text(answer.text)}`,
+          tone: 'plain',
+        });
       } else {
         view.text = text(record.url);
         view.tags.push({ text: text(record.decision), tone: record.decision === 'allow' ? 'ok' : 'warn' });

@@ -4,6 +4,7 @@ import { fileKind } from './file_kind.ts';
 import type {
   NotificationRequest,
   OpenedFileRequest,
+  PageDialogRequest,
   PermissionAnswer,
   ShareSheetOutcome,
   SystemUiApi,
@@ -38,6 +39,7 @@ const closed: SystemUiSnapshot = {
   shadeOpen: false,
   quickSettings: { darkTheme: false, internet: true },
   openedFile: undefined,
+  pageDialog: undefined,
 };
 
 export class SystemUi implements SystemUiApi {
@@ -47,6 +49,7 @@ export class SystemUi implements SystemUiApi {
   private permissionAsk: Pending<PermissionAnswer> | undefined;
   private shareAsk: Pending<ShareSheetOutcome> | undefined;
   private reviewAsk: Pending<void> | undefined;
+  private pageDialogAnswer: PageDialogRequest['onAnswer'] | undefined;
   private readonly taps = new Map<number, (() => void) | undefined>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private headsUpTimer: ReturnType<typeof setTimeout> | undefined;
@@ -226,7 +229,8 @@ export class SystemUi implements SystemUiApi {
     for (const n of replaced) this.taps.delete(n.key);
     this.taps.set(key, notification.onTap);
     const time = notification.time ?? Date.now();
-    const entry = { key, id: notification.id, title: notification.title, body: notification.body, time };
+    const { id, title, body, link } = notification;
+    const entry = { key, id, title, body, link, time };
     const notifications = [entry, ...this.snapshot.notifications.filter((n) => n.id !== notification.id)];
     if (notification.headsUp === false) {
       this.update({ notifications: notifications.sort((a, b) => b.time - a.time) });
@@ -289,11 +293,35 @@ export class SystemUi implements SystemUiApi {
     this.update({ openedFile: undefined });
   }
 
+  // ---- page dialogs ----
+
+  /** A page waits in one dialog at a time; a new one (of another view) takes the screen. */
+  showPageDialog(dialog: PageDialogRequest): void {
+    const { onAnswer, ...shown } = dialog;
+    this.pageDialogAnswer = onAnswer;
+    this.update({ pageDialog: shown });
+  }
+
+  answerPageDialog(answer: { accept: boolean; text?: string }): void {
+    const onAnswer = this.pageDialogAnswer;
+    if (!this.snapshot.pageDialog || !onAnswer) return;
+    this.pageDialogAnswer = undefined;
+    this.update({ pageDialog: undefined });
+    onAnswer(answer);
+  }
+
+  closePageDialog(viewId: string): void {
+    if (this.snapshot.pageDialog?.viewId !== viewId) return;
+    this.pageDialogAnswer = undefined;
+    this.update({ pageDialog: undefined });
+  }
+
   // ---- the system back action and the end of the process ----
 
   handleBack(): boolean {
     const s = this.snapshot;
     if (s.shadeOpen) this.setShadeOpen(false);
+    else if (s.pageDialog) this.answerPageDialog({ accept: false });
     else if (s.permission.open) this.answerPermission('deny');
     else if (s.share) this.finishShare('dismissed');
     else if (s.review) this.finishReview(false);
@@ -318,6 +346,8 @@ export class SystemUi implements SystemUiApi {
       headsUp: undefined,
       shadeOpen: false,
       openedFile: undefined,
+      pageDialog: undefined,
     });
+    this.pageDialogAnswer = undefined;
   }
 }

@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { AppSettingsPage } from './app_settings_page.tsx';
 import { FileViewer } from './file_viewer.tsx';
 import { HeadsUp, NotificationShade } from './notifications.tsx';
+import { PageDialog } from './page_dialog.tsx';
 import { PermissionDialog } from './permission_dialog.tsx';
 import { ReviewDialog } from './review_dialog.tsx';
 import { ShareSheet } from './share_sheet.tsx';
@@ -23,6 +24,9 @@ export function SystemUiLayer({ store }: { store: SystemUi }): ReactElement {
       {s.review && <ReviewDialog store={store} />}
       {s.share && <ShareSheet store={store} text={s.share.text} />}
       {s.permission.open && <PermissionDialog store={store} />}
+      {s.pageDialog && (
+        <PageDialog key={`${s.pageDialog.viewId} ${s.pageDialog.message}`} store={store} dialog={s.pageDialog} />
+      )}
       <Toasts toasts={s.toasts} />
       {headsUp && !s.shadeOpen && <HeadsUp store={store} entry={headsUp} />}
       {s.shadeOpen && <NotificationShade store={store} entries={s.notifications} />}

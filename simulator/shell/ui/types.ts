@@ -47,12 +47,27 @@ export interface NotificationRequest {
   id: string | number;
   title: string;
   body: string;
+  /** The link the notification opens when tapped, shown under its text. */
+  link?: string | undefined;
   /** Called once when the person taps the notification (banner or shade entry); it then goes away. */
   onTap?: () => void;
   /** When it was posted (default now). */
   time?: number;
   /** Shown as a banner over the screen too (default true); one posted before this page was shown is not. */
   headsUp?: boolean;
+}
+
+/** A page's JavaScript dialog, drawn as the system's dialog over the app; the page waits for the answer. */
+export interface PageDialogRequest {
+  /** The web view whose page opened it. */
+  viewId: string;
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  defaultPrompt: string;
+  /** The origin of the page; the title names it. */
+  origin: string;
+  /** Called once with the person's answer (OK / Leave: accept; Cancel / Stay, or back: not). */
+  onAnswer: (answer: { accept: boolean; text?: string }) => void;
 }
 
 export interface OpenedFileRequest {
@@ -89,6 +104,9 @@ export interface SystemUiApi {
   toast(text: string): void;
   notify(notification: NotificationRequest): void;
   showOpenedFile(file: OpenedFileRequest): void;
+  showPageDialog(dialog: PageDialogRequest): void;
+  /** The dialog of that view closed without the person (answered through the control API, or its page went). */
+  closePageDialog(viewId: string): void;
   /** Keeps the settings page's toggle in step with the device's permission. */
   setNotificationsEnabled(enabled: boolean): void;
   /** The system back action: closes the topmost system UI and answers true, or answers false when none is open. */
@@ -107,12 +125,20 @@ export interface SystemUiSnapshot {
   settings: { open: boolean; notificationsEnabled: boolean; storageOpen: boolean };
   toasts: readonly { id: number; text: string }[];
   /** Newest first. */
-  notifications: readonly { key: number; id: string | number; title: string; body: string; time: number }[];
+  notifications: readonly {
+    key: number;
+    id: string | number;
+    title: string;
+    body: string;
+    link: string | undefined;
+    time: number;
+  }[];
   /** Key of the notification shown as a heads-up banner, if any. */
   headsUp: number | undefined;
   shadeOpen: boolean;
   quickSettings: QuickSettings;
   openedFile: { name: string; url: string; kind: OpenedFileKind } | undefined;
+  pageDialog: Omit<PageDialogRequest, 'onAnswer'> | undefined;
 }
 
 /** The shade's tiles that follow the device's settings. */

@@ -38,6 +38,12 @@ const page = (title: string, head: string, body = `<h1>${title}</h1>`): string =
 /** A console error whose text is markup, so the test also sees the HTML report escape what a page wrote. */
 export const seededConsoleError = 'seeded: <img src=x onerror=alert(1)> price widget failed';
 
+/** The image a seeded page shows that is not there. */
+export const seededMissingImage = '/seeded/img/front-pads.png';
+
+/** The alert a seeded page stops in while it loads. */
+export const seededAlert = 'Please select a size and color';
+
 /** A parameter name Firebase drops: more than 40 characters. */
 export const overLongParameter = 'lead_source_campaign_identifier_from_the_landing_page';
 
@@ -90,6 +96,20 @@ export const seededPages: readonly { path: string; expect: FindingCode[]; html: 
         'Console error',
         `<script>window.pageType = 'promo'; console.error(${JSON.stringify(seededConsoleError)});</script>`,
       ),
+  },
+  {
+    // Stops in an alert while it loads, as a shop's "choose a size" check does; the check answers it.
+    path: '/seeded/size-alert',
+    expect: ['page-dialog'],
+    html: () =>
+      page('Size alert', `<script>window.pageType = 'product'; alert(${JSON.stringify(seededAlert)});</script>`),
+  },
+  {
+    // Its product photo is gone: the browser reports the failed load, which the check finds.
+    path: '/seeded/broken-image',
+    expect: ['request-failed'],
+    html: () =>
+      page('Broken image', `<script>window.pageType = 'product';</script>`, `<img src="${seededMissingImage}" alt="">`),
   },
 ];
 
