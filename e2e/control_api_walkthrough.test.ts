@@ -63,10 +63,13 @@ test('the README walkthrough drives the app over the control API', async () => {
   const state = (await get('/api/app/state')) as { selectedTabIndex: number };
   expect(state.selectedTabIndex).toBe(2);
 
-  // A push with a title posts a notification; tapping it hands its link to the running app's SDK listener.
+  // A push with a title posts a notification; tapping it hands its link to the running app's SDK listener and
+  // opens it as an app link.
   const beforePush = ((await get('/api/records?since=0')) as unknown as RecordsAnswer).lastSeq;
   expect(
-    await post('/api/push', { data: { title: 'Your order shipped', deep_link: `${siteOrigin}/myaccount/trackorder` } }),
+    await post('/api/push', {
+      data: { title: 'Your order shipped', deep_link_url: `${siteOrigin}/myaccount/trackorder` },
+    }),
   ).toEqual({ delivered: 'foreground' });
   const shown = await pollFor(beforePush, (r) => r.op === 'show', 'notifications');
   expect(await post('/api/notifications/tap', { id: shown.id })).toEqual({
@@ -78,6 +81,8 @@ test('the README walkthrough drives the app over the control API', async () => {
     (r) => r.line === `TavrinDebugger onDeepLinkReceived blueshiftDeeplink: ${siteOrigin}/myaccount/trackorder`,
     'console',
   );
+  const opened = await pollFor(beforePush, (r) => r.op === 'pageHandled');
+  expect(opened.url).toBe(`${siteOrigin}/myaccount/trackorder`);
 
   // Typing into the page: a tap on the search box, text, the Enter key.
   await post('/api/webview/input', { tap: { selector: 'input[name="q"]' } });

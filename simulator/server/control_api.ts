@@ -314,10 +314,10 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
         ]);
       } catch (error) {
         if (error instanceof HttpError || error instanceof EngineDead) throw error;
-        // The page went from under the script (a navigation, a closed view): the caller may run it again.
-        if (error instanceof ScriptCutShort) throw new HttpError(409, error.message);
         // The app ended meanwhile (its page went with the view's): that, not the script, is the answer.
         if (!app.running) app.appSession();
+        // The page went from under the script (a navigation, a closed view): the caller may run it again.
+        if (error instanceof ScriptCutShort) throw new HttpError(409, error.message);
         // A script still running at the deadline is stopped by the engine: that, too, is the timeout.
         if (Date.now() >= deadline) throw timedOut();
         throw new HttpError(422, `the script failed: ${error instanceof Error ? error.message : String(error)}`);
