@@ -1,6 +1,13 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import { builtinModules } from 'node:module';
+
+/** Node's own modules, under both of their names. */
+const nodeModules = [
+  'node:*',
+  ...builtinModules.filter((name) => !name.startsWith('_')).flatMap((name) => [name, `${name}/*`]),
+];
 
 /** Folders and what they may import: the app never reaches into the simulator or the tests' doubles. */
 const restrictedImports = (patterns) => ({
@@ -44,6 +51,20 @@ export default tseslint.config(
     ]),
   },
   {
+    // Phone JavaScript engines parse URLs with small differences of their own: the app parses in one place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/testing/**', 'src/links/url.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='URL']",
+          message: 'Parse URLs with parseUrl or tryParseUrl (src/links/url.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/platform/testing/**'],
     rules: restrictedImports([
@@ -54,6 +75,51 @@ export default tseslint.config(
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/platform/testing/**'],
     rules: restrictedImports([{ group: ['**/simulator/**', '**/e2e/**'], message: 'Unit tests stay inside src/.' }]),
+  },
+  {
+    // The protocol is what both ends of the shell <-> server boundary share: schemas and the app's port types.
+    files: ['simulator/protocol/**/*.ts'],
+    ignores: ['simulator/protocol/**/*.test.ts'],
+    rules: restrictedImports([
+      {
+        group: [
+          '**/server',
+          '**/server/**',
+          '**/shell',
+          '**/shell/**',
+          ...nodeModules,
+          'react',
+          'react/**',
+          'react-dom',
+          'react-dom/**',
+        ],
+        message: "The protocol imports only zod, its own modules and the app's port types.",
+      },
+      {
+        group: ['**/src/**', '!**/src/platform', '!**/src/platform/**'],
+        message: 'Of the app, the protocol imports only its ports.',
+      },
+    ]),
+  },
+  {
+    files: ['simulator/server/**/*.ts'],
+    rules: restrictedImports([
+      {
+        group: ['**/shell', '**/shell/**'],
+        message: 'The server never imports the shell (a browser UI); shared facts live in simulator/protocol/.',
+      },
+    ]),
+  },
+  {
+    files: ['simulator/shell/**/*.{ts,tsx}'],
+    ignores: ['simulator/shell/**/*.test.{ts,tsx}'],
+    rules: restrictedImports([
+      {
+        group: ['**/server', '**/server/**'],
+        message: 'The shell never imports the server; it speaks to it through simulator/protocol/.',
+      },
+      { group: nodeModules, message: 'The shell runs in a browser: no Node modules.' },
+    ]),
   },
   {
     // Tools for storefront teams build on the app and the simulator; the project's own tests build on them.

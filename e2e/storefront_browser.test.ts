@@ -3,28 +3,22 @@
  * and no failed request, and the shop works as an ordinary shop (cart, invoice download).
  */
 import { readdirSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { join, relative } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { startStorefrontServer } from '../storefront/tools/serve.ts';
+import { startStaticSite, type StaticSite } from '../simulator/server/http/static_site.ts';
 import { STOREFRONT_DIR } from '../storefront/tools/storefront_lib.ts';
 
-let server: Server | undefined;
+let site: StaticSite | undefined;
 let base = '';
 
 test.beforeAll(async () => {
-  server = await startStorefrontServer(0);
-  const address = server.address();
-  if (!address || typeof address !== 'object') throw new Error('no address');
-  base = `http://127.0.0.1:${address.port}`;
+  site = await startStaticSite(STOREFRONT_DIR, 0);
+  base = site.origin;
 });
 
 test.afterAll(async () => {
-  await new Promise<void>((resolve) => {
-    server?.closeAllConnections();
-    server?.close(() => resolve());
-  });
+  await site?.close();
 });
 
 function pageFiles(dir: string): string[] {

@@ -13,6 +13,7 @@ import { getDeviceToken, requestNotificationPermission } from './push/permission
 import { ReviewService } from './review/review_popup.ts';
 import { settings } from './settings.ts';
 import { AppRoot, appTheme, supportedLocales, themeAnimationDurationMs } from './ui/index.ts';
+import { tryParseUrl } from './links/url.ts';
 
 /** The root screen's inputs that phase A produces. */
 interface Services {
@@ -73,12 +74,7 @@ function installErrorHooks(): void {
 }
 
 function parsesAsUrl(text: string): boolean {
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
-  }
+  return tryParseUrl(text) !== undefined;
 }
 
 /** Runs a step whose failure must not keep the root screen from showing; a failure is written and answers none. */

@@ -1,4 +1,5 @@
 import type { FirebaseOptions } from './platform/index.ts';
+import { tryParseUrl } from './links/url.ts';
 
 /** What a deployment of the app is configured with; there is no other configuration. */
 export interface Settings {
@@ -22,12 +23,8 @@ const firebaseKeys = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'stor
 /** The storefront origin as the app needs it; throws SettingsError saying what is wrong. */
 export function checkSiteOrigin(value: unknown): string {
   if (typeof value !== 'string' || value === '') throw new SettingsError('siteOrigin must be a non-empty text');
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(`siteOrigin is not a URL: ${value}`);
-  }
+  const url = tryParseUrl(value);
+  if (url === undefined) throw new SettingsError(`siteOrigin is not a URL: ${value}`);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError(`siteOrigin must use http or https: ${value}`);
   }

@@ -8,7 +8,7 @@ import { Window } from 'happy-dom';
 import type { HTMLElement, HTMLInputElement, HTMLSelectElement } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pdfStructureProblems } from './tools/pdf_structure.ts';
-import { resolveStorefrontFile } from './tools/serve.ts';
+import { resolveSitePath } from '../simulator/server/http/static_site.ts';
 import { STOREFRONT_DIR } from './tools/storefront_lib.ts';
 
 const ORIGIN = 'http://127.0.0.1:4400';
@@ -58,8 +58,8 @@ async function settle(): Promise<void> {
 
 async function openPage(path: string, options: OpenOptions = {}): Promise<OpenedPage> {
   const url = new URL(path, ORIGIN);
-  const file = resolveStorefrontFile(url.pathname)?.file;
-  if (!file) throw new Error('no page for ' + path);
+  // A missing page is answered with the not-found page, as the storefront's server does.
+  const file = (await resolveSitePath(STOREFRONT_DIR, url.pathname)) ?? join(STOREFRONT_DIR, '404.html');
   const w = new Window({
     url: url.href,
     settings: {
@@ -646,7 +646,7 @@ describe('account', () => {
       expect(link.getAttribute('target')).toBe('_blank');
       const href = link.getAttribute('href') ?? '';
       expect(href).toMatch(/^\/invoices\/\d+\.pdf$/);
-      expect(resolveStorefrontFile(href)?.status).toBe(200);
+      expect(await resolveSitePath(STOREFRONT_DIR, href)).toBeDefined();
     }
   });
 });

@@ -213,6 +213,8 @@ export type RequestResult<O extends RequestOp> = z.infer<(typeof requests)[O]['r
 /** What the shell tells the server without waiting for an answer. */
 export const notes = {
   console: z.strictObject({ line: z.string() }),
+  /** The app's page-finished handler of a view has completed (resolved or failed) for the page at `url`. */
+  'webview.pageHandled': z.strictObject({ viewId, url: z.string().max(100_000) }),
 } as const;
 export type NoteOp = keyof typeof notes;
 export type NoteParams<O extends NoteOp> = z.infer<(typeof notes)[O]>;

@@ -6,7 +6,7 @@
  */
 import { webViewUserAgent } from '../../src/container/android_setting.ts';
 import { join } from 'node:path';
-import { phoneMetrics } from '../shell/ui/metrics.ts';
+import { phoneMetrics } from '../protocol/phone_metrics.ts';
 import type { Engine, EngineOptions } from './engine/types.ts';
 import { EngineSupervisor } from './engine_supervisor.ts';
 import { OwnBrowser } from './own_browser.ts';

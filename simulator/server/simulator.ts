@@ -28,7 +28,7 @@ import { originGuard } from './http/guard.ts';
 import { sendError } from './http/json_io.ts';
 import { startShellAssets } from './http/shell_assets.ts';
 import { bundleCacheOf } from './http/shell_bundle.ts';
-import type { ShellAssets } from './http/shell_assets.ts';
+import type { ShellAssets } from './http/served_assets.ts';
 import { startSiteWorker } from './http/site_worker.ts';
 import type { StaticSite } from './http/static_site.ts';
 import { runBackgroundPush } from './push/background_push.ts';
@@ -36,7 +36,7 @@ import { Records } from './records.ts';
 import { ServiceError, Session } from './session.ts';
 import type { SessionHandlers } from './session.ts';
 import { WebViews } from './web_views.ts';
-import type { RequestOp } from '../protocol/index.ts';
+import type { NoteParams, RequestOp } from '../protocol/index.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -268,9 +268,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         return (await handler(session, params)) as never;
       },
       note: (session, op, params) => {
-        if (op === 'console' && session.runsApp) {
-          records.add('console', { line: params.line });
-          appConsole(params.line);
+        if (!session.runsApp) return;
+        if (op === 'console') {
+          const { line } = params as NoteParams<'console'>;
+          records.add('console', { line });
+          appConsole(line);
+        } else {
+          const handled = params as NoteParams<'webview.pageHandled'>;
+          webViews.pageHandled(session, handled.viewId, handled.url);
         }
       },
       closed: (session) => app.closed(session),

@@ -9,7 +9,9 @@ import type { Session } from './session.ts';
 
 /** A "webview" record: a page's console output, or the app's answer to a navigation of a view. */
 export type WebViewRecord =
-  { op: 'console'; level: string; text: string } | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' };
+  | { op: 'console'; level: string; text: string }
+  | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
+  | { op: 'pageHandled'; windowId: number | null; url: string };
 
 /** A page may log megabytes; a record keeps the start of it. */
 const consoleTextLimit = 4000;
@@ -127,6 +129,13 @@ export class WebViews {
       onBridgeCall: async (name, argsJson, caller) =>
         (await session.ask('bridgeCall', { viewId, name, argsJson, caller })).resultJson,
     };
+  }
+
+  /** The app has handled a page finish of a view: recorded with the view's window id (null for a root view). */
+  pageHandled(session: Session, viewId: string, url: string): void {
+    const entry = this.views.get(this.key(session, viewId));
+    if (!entry) return;
+    this.record?.({ op: 'pageHandled', windowId: entry.role.windowId ?? null, url });
   }
 
   view(session: Session, viewId: string): EngineWebView {

@@ -3,6 +3,7 @@ import type { PageMap, PageValue, WebViewController } from '../platform/index.ts
 import { siteOrigin } from '../settings.ts';
 import { textForm } from '../text_form.ts';
 import { errorText } from '../container/errors.ts';
+import { parseUrl } from '../links/url.ts';
 
 /** Members of the stored vehicle, in URL order, and whether each is slugged. */
 const vehicleSegments: readonly [member: string, slugged: boolean][] = [
@@ -88,7 +89,7 @@ export async function onVehicleButtonPressed(controller: () => WebViewController
       return;
     }
     if (!isPageMap(selected)) throw new TypeError(`selectedVehicle is ${describe(selected)}, not an object`);
-    const url = new URL(vehicleUrl(selected)).href;
+    const url = parseUrl(vehicleUrl(selected)).href;
     print(`Tavrindebugger Constructed Vehicle URL: ${url}`);
     const now = controller();
     if (now) await now.navigateTo({ url });

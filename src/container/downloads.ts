@@ -1,6 +1,7 @@
 import { platform } from '../platform/index.ts';
 import type { PageValue, WebViewController } from '../platform/index.ts';
 import { errorText, exception } from './errors.ts';
+import { parseUrl } from '../links/url.ts';
 
 /** What the routines act on: the container whose page asked. */
 export interface DownloadHost {
@@ -40,7 +41,7 @@ function encodedPath(url: URL, text: string): string {
  * extension added when it has none. Names that would leave the downloads directory or name no file fail.
  */
 export function downloadFileName(urlText: string, extension: string): string {
-  const path = encodedPath(new URL(urlText), urlText);
+  const path = encodedPath(parseUrl(urlText), urlText);
   if (path === '') return `downloaded_file${extension}`;
   const segment = path.slice(path.lastIndexOf('/') + 1);
   const name = segment.includes('.') ? segment : segment + extension;

@@ -1,6 +1,7 @@
 import { platform } from '../platform/index.ts';
 import type { PageValue } from '../platform/index.ts';
 import { errorText } from './errors.ts';
+import { parseUrl } from '../links/url.ts';
 
 /** "externalUrlLauncher": opens [1], a URL text, in another application; [0] is not read. */
 export async function externalUrlLauncher(args: PageValue[] | undefined): Promise<void> {
@@ -9,7 +10,7 @@ export async function externalUrlLauncher(args: PageValue[] | undefined): Promis
     if (args.length < 2) throw new RangeError('externalUrlLauncher needs the URL as its second argument');
     const text = args[1];
     if (typeof text !== 'string') throw new TypeError('the URL must be a text');
-    new URL(text);
+    parseUrl(text);
     const launcher = platform().urlLauncher;
     if (await launcher.canLaunch(text)) {
       await launcher.launch(text, 'externalApplication');

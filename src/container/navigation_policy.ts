@@ -1,6 +1,7 @@
 import { platform } from '../platform/index.ts';
 import type { NavigationDecision } from '../platform/index.ts';
 import { errorText } from './errors.ts';
+import { tryParseUrl } from '../links/url.ts';
 
 /** Schemes the web view loads itself; every other link is offered to the other applications of the device. */
 export const schemesLoadedInView: readonly string[] = [
@@ -19,11 +20,7 @@ function schemeOf(url: string): string | undefined {
 
 /** The decoded value of the query parameter "type", lower-cased; absent when there is none. */
 function typeParameter(url: string): string | undefined {
-  try {
-    return new URL(url).searchParams.get('type')?.toLowerCase();
-  } catch {
-    return undefined;
-  }
+  return tryParseUrl(url)?.searchParams.get('type')?.toLowerCase();
 }
 
 /** PDF markers of a new window's URL: it ends with ".pdf", or its "type" parameter is "pdf". */

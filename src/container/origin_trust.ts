@@ -1,6 +1,7 @@
 import type { BridgeCaller, BridgeHandler } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
 import { siteOrigin } from '../settings.ts';
+import { parseUrl, tryParseUrl } from '../links/url.ts';
 
 /** Only the storefront's own top document may call native code. */
 export function isTrustedCaller(caller: BridgeCaller): boolean {
@@ -9,14 +10,9 @@ export function isTrustedCaller(caller: BridgeCaller): boolean {
 
 /** Whether an origin text names the storefront: same scheme, host and port. */
 export function isSiteOrigin(origin: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  const site = new URL(siteOrigin());
-  return url.protocol === site.protocol && url.host === site.host;
+  const url = tryParseUrl(origin);
+  const site = parseUrl(siteOrigin());
+  return url !== undefined && url.protocol === site.protocol && url.host === site.host;
 }
 
 /** Wraps a bridge handler so that calls from other origins or from frames change nothing and answer null. */

@@ -48,6 +48,7 @@ import { downloadFile, savePdf } from './downloads.ts';
 import { errorText } from './errors.ts';
 import { decideNavigation, planNewWindow } from './navigation_policy.ts';
 import { isSiteOrigin } from './origin_trust.ts';
+import { parseUrl, tryParseUrl } from '../links/url.ts';
 
 export interface WrenvaleWebContainerProps {
   /** A page-created window this instance hosts; absent for the root screen. */
@@ -71,12 +72,7 @@ function quickActions(): readonly { type: string; title: string; icon: string; p
 
 /** The path of a URL text, absent when there is no URL or it does not parse. */
 function pathOf(url: string | undefined): string | undefined {
-  if (url === undefined) return undefined;
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return undefined;
-  }
+  return url === undefined ? undefined : tryParseUrl(url)?.pathname;
 }
 
 function pageTypeOf(result: PageValue | undefined): string | undefined {
@@ -357,7 +353,7 @@ export class _WrenvaleWebContainerState extends ScreenState {
   /** The view downloads nothing itself: an application other than a browser may take the URL. */
   onDownloadRequest = (_controller: WebViewController, request: DownloadRequest): void => {
     try {
-      const url = new URL(request.url).href;
+      const url = parseUrl(request.url).href;
       this.print(`Download requested for URL: ${url}`);
       void platform().urlLauncher.launch(url, 'externalNonBrowserApplication');
     } catch (error) {

@@ -1,4 +1,5 @@
 import { settings, siteOrigin } from '../settings.ts';
+import { tryParseUrl } from './url.ts';
 
 /** The app's own URL scheme as it opens a link: the word (its last letter may be missing) and "://". */
 const customSchemePrefix = /^wrenvalelink?:\/\//;
@@ -75,11 +76,7 @@ export function urlStringForm(text: string): string {
 
 /** Whether a URL text names a page of the storefront itself (same scheme, host and port). */
 function isOnSite(url: string): boolean {
-  try {
-    return new URL(url).origin === siteOrigin();
-  } catch {
-    return false;
-  }
+  return tryParseUrl(url)?.origin === siteOrigin();
 }
 
 /**

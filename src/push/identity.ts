@@ -4,6 +4,7 @@ import type { PageMap, PageValue, PreferencesStore } from '../platform/index.ts'
 import { siteOrigin } from '../settings.ts';
 import { textForm } from '../text_form.ts';
 import { reportNonFatal } from './report.ts';
+import { parseUrl } from '../links/url.ts';
 
 const storedDeviceKey = 'stored_device_id';
 const storedCookieKey = 'stored_bs_cookie_id';
@@ -88,7 +89,7 @@ export async function _setCookie(): Promise<void> {
     url: origin,
     name: 'isMobileApp',
     value: 'true',
-    domain: new URL(origin).hostname,
+    domain: parseUrl(origin).hostname,
     path: '/',
     isSecure: true,
     isHttpOnly: false,

@@ -98,6 +98,8 @@ export type WebViewRecord = RecordBase & { kind: 'webview' } &
     | { op: 'console'; level: string; text: string }
     /** The app's answer to a navigation the view offered it. */
     | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
+    /** The app's page-finished handler of a view (window id, null for the root view) has completed for `url`. */
+    | { op: 'pageHandled'; windowId: number | null; url: string }
   );
 
 /** Any record, as GET /api/records answers them without a kind. */

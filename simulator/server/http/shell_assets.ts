@@ -4,15 +4,10 @@
  * development flag, Vite's development server instead.
  */
 import { readdir, readFile } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import { contentTypeOf } from './content_types.ts';
+import type { ShellAssets } from './served_assets.ts';
 import { bundledSourcesFile, ensureShellBundle } from './shell_bundle.ts';
-
-export interface ShellAssets {
-  handle(request: IncomingMessage, response: ServerResponse): void;
-  close(): Promise<void>;
-}
 
 export interface ShellAssetsOptions {
   repoRoot: string;

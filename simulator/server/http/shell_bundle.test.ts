@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellAssets } from './shell_assets.ts';
-import type { ShellAssets } from './shell_assets.ts';
+import type { ShellAssets } from './served_assets.ts';
 import { bundledSources, ensureShellBundle, shellSourceDirs, shellSourceHash } from './shell_bundle.ts';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));

@@ -5,7 +5,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ShellAssets } from './shell_assets.ts';
+import type { ShellAssets } from './served_assets.ts';
 
 export async function startShellDevServer(repoRoot: string, cacheDir: string): Promise<ShellAssets> {
   const shellRoot = join(repoRoot, 'simulator', 'shell');

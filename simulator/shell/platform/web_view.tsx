@@ -25,7 +25,7 @@ import { fromWire } from '../../protocol/index.ts';
 import type { QuestionHandlers, ShellConnection } from '../connection.ts';
 import { RequestFailed } from '../connection.ts';
 import { argbToCss } from '../ui/color.ts';
-import { phoneMetrics } from '../ui/metrics.ts';
+import { phoneMetrics } from '../../protocol/phone_metrics.ts';
 import type { ViewEvent, ViewInput } from '../../protocol/index.ts';
 
 /** A failure of the engine behind a web view reaches the app as a failed platform call. */
@@ -196,6 +196,28 @@ class ShellView {
     else this.guard(() => this.handle(event));
   }
 
+  /**
+   * Runs the app's page-finished handler; once it has settled, the server is told, so a script can wait until
+   * the app has handled the page. A rejection of the handler is still the app's uncaught error.
+   */
+  private pageFinished(url: string | undefined): void {
+    const handler = this.props.onPageFinished;
+    if (!handler) return;
+    const handled = () => this.host.conn.note('webview.pageHandled', { viewId: this.viewId, url: url ?? '' });
+    let result: void | Promise<void>;
+    try {
+      result = handler(this.controller, url);
+    } catch (error) {
+      handled();
+      throw error;
+    }
+    if (!(result instanceof Promise)) {
+      handled();
+      return;
+    }
+    void result.finally(handled);
+  }
+
   private handle(event: ViewEvent): void {
     const p = this.props;
     const c = this.controller;
@@ -203,8 +225,7 @@ class ShellView {
       case 'pageStarted':
         return p.onPageStarted?.(c, event.url);
       case 'pageFinished':
-        // A rejection of the handler is the app's uncaught error.
-        void p.onPageFinished?.(c, event.url);
+        this.pageFinished(event.url);
         return;
       case 'progress':
         return p.onProgress?.(c, event.progress);

@@ -1,4 +1,5 @@
-import type { OpenedFileKind } from './types.ts';
+/** How the file viewer shows a file. */
+export type OpenedFileKind = 'pdf' | 'image' | 'text' | 'other';
 
 const imageExtensions = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg', 'avif', 'ico']);
 const textExtensions = new Set(['txt', 'csv', 'json', 'log', 'md', 'xml', 'html', 'htm', 'css', 'js', 'ts', 'tsv']);

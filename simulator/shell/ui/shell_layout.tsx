@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { phoneMetrics } from './metrics.ts';
+import { phoneMetrics } from '../../protocol/phone_metrics.ts';
 import { useShellStyles } from './styles.ts';
 import type { ShellLayoutProps } from './types.ts';
 

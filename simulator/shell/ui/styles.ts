@@ -1,7 +1,7 @@
 // The shell's stylesheet, injected once into the document by the components that need it. Every class
 // begins "wvs-" so nothing here reaches the app's own elements.
 import { useInsertionEffect } from 'react';
-import { phoneMetrics as m } from './metrics.ts';
+import { phoneMetrics as m } from '../../protocol/phone_metrics.ts';
 
 const styleElementId = 'wvs-shell-styles';
 

@@ -1,6 +1,7 @@
 // The shell's visual components and the small interface the shell's plumbing uses to drive them.
 import type { RecordKind } from '../../protocol/record_kinds.ts';
 import type { ReactNode } from 'react';
+import type { OpenedFileKind } from './file_kind.ts';
 import type { SystemUi } from './system_ui.ts';
 
 /** A colour as the app's theme gives it: 0xAARRGGBB. */
@@ -93,8 +94,6 @@ export interface SystemUiSnapshot {
   shadeOpen: boolean;
   openedFile: { name: string; url: string; kind: OpenedFileKind } | undefined;
 }
-
-export type OpenedFileKind = 'pdf' | 'image' | 'text' | 'other';
 
 // ---- control API (what the panel and inspector send) --------------------------------------------------------
 

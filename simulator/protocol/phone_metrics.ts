@@ -1,4 +1,4 @@
-/** Sizes of the phone, in CSS px: the plumbing sizes the web view's viewport from the app area. */
+/** Sizes of the phone, in CSS px: the shell draws it with them and the server sizes the web views' viewport from the app area. */
 export const phoneMetrics = {
   screenWidth: 390,
   screenHeight: 844,
