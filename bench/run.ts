@@ -218,9 +218,9 @@ async function launchPart(api: ControlApi, bare: BareBrowser, siteOrigin: string
     sections: [],
     notes: [
       '- Launch: POST /api/app/launch with the app running (its process ends, the shell page reloads, main() runs)',
-      "  until the app has handled its first page's finish: the time of its screen_view record. Beside it a new",
-      "  bare page loads the same URL until its load event. Only the PDF downloads set the app's isLoading; the",
-      '  screen view is what the app does when a page finished.',
+      "  until the app has handled its first page's finish: the time of the simulator's pageHandled record of the",
+      '  root web view. Beside it a new bare page loads the same URL until its load event. Only the PDF downloads',
+      "  set the app's isLoading, so it is not taken for the page having loaded.",
     ],
   };
 }
@@ -300,7 +300,7 @@ function pageLoadResult(loads: Record<SideName, NavigationSample[][]>, fromTrigg
       `  Interquartile spread of fetchStart → loadEventEnd: app ${fetchSpread(loads, 'app')}, bare ${fetchSpread(loads, 'bare')}.`,
       "- Page loads from the trigger: three pages in turn (a single-page shop's router page using replaceState and",
       '  pushState, a link the server redirects to the storefront page, that page), timed from the trigger in the old',
-      "  page to the moment the app has handled the page finish (its identity check's console record, by the",
+      "  page to the moment the app has handled the page finish (the simulator's pageHandled record, by the",
       "  simulator's clock), against the bare page's load event end. The hold's cost: trigger → the document's",
       '  request going out, in ms over bare per round.',
     ],
@@ -396,7 +396,7 @@ async function startUpPart(): Promise<Part> {
       sections: [],
       notes: [
         '- Start-up: `node --import tsx simulator/server/main.ts --headless --port 0` with a fresh data directory,',
-        "  from the spawn to the app's first screen view (the app has handled its first page's finish), on the",
+        "  from the spawn to the simulator's first pageHandled record (the app has handled its first page), on the",
         "  machine's clock. Against it a bare Chromium with the engine's switches and a fresh profile is launched",
         '  and loads the storefront home page (served by the bench) until its load event. The third row starts the',
         '  simulator as a person does, `npm start -- --headless ...`: npm and the set-up check come first.',

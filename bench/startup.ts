@@ -1,6 +1,6 @@
 /**
  * Start-up as a user waits for it: a simulator process from its spawn to the moment the app has handled its first
- * page's finish (its screen view is recorded), against a bare Chromium launched until it has loaded the same page;
+ * page's finish (the simulator's page-handled record), against a bare Chromium launched until it has loaded the same page;
  * and a launch of the app from the control API call to that moment, with a bare page's load of the same URL
  * beside it.
  */
@@ -39,7 +39,7 @@ export async function timeStartUps(
   const spawnToFirstPage = async (viaNpm: boolean): Promise<StartUp> => {
     const sim = await startSimulator({ repoRoot, viaNpm });
     try {
-      const screenView = await firstScreenView(new ControlApi(sim.baseUrl), 0);
+      const screenView = await firstPageHandled(new ControlApi(sim.baseUrl), 0);
       return { firstPageMs: screenView.time - sim.spawnedAtEpochMs, readyMs: sim.readyMs };
     } finally {
       await sim.stop();
@@ -74,16 +74,16 @@ async function timeBareLaunch(pageUrl: string): Promise<StartUp> {
   }
 }
 
-const isScreenView = (r: RecordEntry) => r.name === 'screen_view';
+const isPageHandled = (r: RecordEntry) => r.op === 'pageHandled' && r.windowId === null;
 
-/** The app's first screen view after the record `seq`: what it logs once it has handled a page's finish. */
-async function firstScreenView(api: ControlApi, seen: number): Promise<RecordEntry> {
+/** The simulator's first note after the record `seq` that the app has handled its root web view's page finish. */
+async function firstPageHandled(api: ControlApi, seen: number): Promise<RecordEntry> {
   let found: RecordEntry | undefined;
   await until(
-    'the app to log the screen view of its first page',
+    'the app to have handled its first page',
     30_000,
     async () => {
-      found = (await api.records('analytics')).find((r) => r.seq > seen && isScreenView(r));
+      found = (await api.records('webview')).find((r) => r.seq > seen && isPageHandled(r));
       return found !== undefined;
     },
     20,
@@ -92,14 +92,14 @@ async function firstScreenView(api: ControlApi, seen: number): Promise<RecordEnt
 }
 
 /**
- * One cold start of the running app: from the launch call to its first page's screen view. Answers
- * milliseconds on the server's clock (the record's time), which is this machine's.
+ * One cold start of the running app: from the launch call to its first page handled. Answers milliseconds on
+ * the server's clock (the record's time), which is this machine's.
  */
 export async function timeLaunchToFirstPage(api: ControlApi): Promise<number> {
-  const seen = (await api.records('analytics')).reduce((last, r) => Math.max(last, r.seq), 0);
+  const seen = (await api.records('webview')).reduce((last, r) => Math.max(last, r.seq), 0);
   const started = Date.now();
   await api.launch();
-  return (await firstScreenView(api, seen)).time - started;
+  return (await firstPageHandled(api, seen)).time - started;
 }
 
 /** The baseline of a launch: a new bare page loading the same URL, until its load event. */
