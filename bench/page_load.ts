@@ -79,7 +79,9 @@ export async function timeNavigation(
 }
 
 const recordsSchema = z.object({
-  records: z.array(z.looseObject({ time: z.number(), op: z.string().optional(), windowId: z.unknown() })),
+  records: z.array(
+    z.looseObject({ time: z.number(), op: z.string().optional(), windowId: z.number().nullable().optional() }),
+  ),
 });
 
 /**
