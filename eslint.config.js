@@ -134,6 +134,19 @@ export default tseslint.config(
     rules: restrictedImports([{ group: ['*', '**/*'], message: 'The client module has no dependencies.' }]),
   },
   {
+    // Scripts that run inside pages (bundled to strings by scripts/build_page_scripts.ts): they wrap the page's
+    // own methods, keeping each original to call with its own `this`, and import nothing of Node.
+    files: ['simulator/server/engine/page/*_script.ts', 'tools/check-site/page/*_script.ts', 'bench/page/*_script.ts'],
+    // A rule of its own for Node, so that the folder's import rules still hold for these files.
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: nodeModules, message: 'Page scripts run in the page, not in Node.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },

@@ -10,6 +10,7 @@ export default defineConfig({
       'docs/**/*.test.ts',
       'bench/**/*.test.ts',
       'tools/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     // Playwright app tests: an example for storefront teams, run by the end-to-end suite.
     exclude: [...configDefaults.exclude, 'tools/app-test/example/**'],

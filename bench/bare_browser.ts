@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { emulationScriptSource } from './page/bundled.ts';
 import { chromiumArgs } from '../simulator/server/engine/engine.ts';
 import { browserSocketUrl } from './flat_cdp.ts';
 import { processTree } from './process_tree.ts';
@@ -25,13 +26,7 @@ export interface PageEmulation {
   userAgent: string;
 }
 
-export const emulationScript = `({
-  width: innerWidth,
-  height: innerHeight,
-  deviceScaleFactor: devicePixelRatio,
-  hasTouch: navigator.maxTouchPoints > 0,
-  userAgent: navigator.userAgent,
-})`;
+export const emulationScript = emulationScriptSource();
 
 export interface BareBrowser {
   context: BrowserContext;

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { z } from 'zod';
 import type { BareBrowser } from './bare_browser.ts';
 import { FlatCdp } from './flat_cdp.ts';
+import { bridgeLoopScriptSource, rawCallScriptSource, takeAnswerScriptSource } from './page/bundled.ts';
 import { formatMs, formatRatio } from './report.ts';
 import { interleave } from './rounds.ts';
 import type { RoundPlan } from './rounds.ts';
@@ -47,18 +48,7 @@ const rawBinding = '__benchRawBinding';
 const rawCall = '__benchRawCall';
 const rawSettle = '__benchRawSettle';
 
-/** A promise-returning call over the raw binding, as small as such a call can be. */
-const rawCallScript = `(() => {
-  const send = globalThis[${JSON.stringify(rawBinding)}];
-  const pending = new Map();
-  let seq = 0;
-  globalThis[${JSON.stringify(rawSettle)}] = (id, value) => { const resolve = pending.get(id); pending.delete(id); resolve(value); };
-  globalThis[${JSON.stringify(rawCall)}] = (...args) => new Promise((resolve) => {
-    const id = ++seq;
-    pending.set(id, resolve);
-    send(JSON.stringify({ id, args }));
-  });
-})()`;
+const rawCallScript = rawCallScriptSource({ binding: rawBinding, call: rawCall, settle: rawSettle });
 
 export interface RawBindingPage {
   close(): Promise<void>;
@@ -93,55 +83,24 @@ export async function addRawBinding(bare: BareBrowser, page: Page): Promise<RawB
 /** How a side's page makes the call. */
 export type BridgeRoute = 'app' | 'raw';
 
-function callExpression(route: BridgeRoute): string {
-  const args = catalogueEvent.map((a) => JSON.stringify(a)).join(', ');
-  return route === 'app'
-    ? `window.WrenvaleBridge.callHandler('logEvent', ${args})`
-    : `window[${JSON.stringify(rawCall)}](${args})`;
-}
-
-const loopKey = (id: string) => JSON.stringify(`wrenvaleBenchBridge:${id}`);
+const loopKey = (id: string) => `wrenvaleBenchBridge:${id}`;
 
 /**
  * Makes `calls` calls with `inFlight` of them open at a time, each timed in the page, and the whole batch too;
  * the answer waits in the page (a script's completion value is given without awaiting it) for the result script.
  */
 function loopScript(route: BridgeRoute, calls: number, inFlight: number, id: string): string {
-  return `(() => {
-    const key = ${loopKey(id)};
-    window[key] = null;
-    (async () => {
-      const samples = [];
-      let outcome;
-      let started = 0;
-      const caller = async () => {
-        while (started < ${calls}) {
-          started++;
-          const callStarted = performance.now();
-          try {
-            const value = await ${callExpression(route)};
-            outcome = { answered: value === undefined ? 'undefined' : JSON.stringify(value) };
-          } catch (error) {
-            outcome = { rejected: String(error && error.message ? error.message : error) };
-          }
-          samples.push(performance.now() - callStarted);
-        }
-      };
-      const batchStarted = performance.now();
-      await Promise.all(Array.from({ length: ${inFlight} }, caller));
-      window[key] = { samples, elapsedMs: performance.now() - batchStarted, outcome };
-    })();
-    return true;
-  })()`;
+  return bridgeLoopScriptSource({
+    key: loopKey(id),
+    calls,
+    inFlight,
+    route: route === 'app' ? { bridge: 'app' } : { bridge: 'raw', call: rawCall },
+    args: [...catalogueEvent],
+  });
 }
 
 function resultScript(id: string): string {
-  return `(() => {
-    const key = ${loopKey(id)};
-    const answer = window[key];
-    if (answer) delete window[key];
-    return answer || null;
-  })()`;
+  return takeAnswerScriptSource({ key: loopKey(id) });
 }
 
 const answerSchema = z.object({

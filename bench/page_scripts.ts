@@ -1,9 +1,10 @@
 /**
- * Scripts the benchmarks run inside pages, as plain script text: the very same text runs in the app's web
+ * Scripts the benchmarks run inside pages (modules in page/, bundled to text): the very same text runs in the app's web
  * view (through the control API) and in the bare browser (through Playwright), so both sides are timed alike.
  * Every script answers at once (the control API gives a script's completion value without awaiting a
  * promise): work that takes time leaves its result in the page for a later script to collect.
  */
+import { probeScriptSource, triggerScriptSource } from './page/bundled.ts';
 
 /**
  * Where a navigation's trigger time waits for the next document: a cookie, which every port of 127.0.0.1 shares
@@ -24,14 +25,7 @@ export function benchUrl(pageUrl: string, id: string): string {
  * moment for the next document.
  */
 export function triggerScript(targetUrl: string, id: string): string {
-  return `(() => {
-    setTimeout(() => {
-      const mark = JSON.stringify({ id: ${JSON.stringify(id)}, at: performance.timeOrigin + performance.now() });
-      document.cookie = ${JSON.stringify(markKey)} + '=' + encodeURIComponent(mark) + '; path=/';
-      location.href = ${JSON.stringify(targetUrl)};
-    }, 0);
-    return true;
-  })()`;
+  return triggerScriptSource({ targetUrl, id, markKey });
 }
 
 /** Phases of one navigation, in milliseconds. */
@@ -69,40 +63,5 @@ export type ProbeAnswer = { state: 'old' } | { state: 'loading' } | { state: 'do
  * the new document's Navigation Timing.
  */
 export function probeScript(id: string): string {
-  return `(() => {
-    const cookie = document.cookie.split('; ').find((c) => c.startsWith(${JSON.stringify(markKey + '=')}));
-    const mark = cookie ? JSON.parse(decodeURIComponent(cookie.slice(${markKey.length + 1}))) : null;
-    const here = new URL(location.href).searchParams.get(${JSON.stringify(navigationParam)});
-    if (!mark || mark.id !== ${JSON.stringify(id)} || here !== mark.id) return { state: 'old' };
-    const n = performance.getEntriesByType('navigation')[0];
-    if (!n || n.loadEventEnd === 0) return { state: 'loading' };
-    const resources = performance.getEntriesByType('resource');
-    const mean = (f) => (resources.length === 0 ? 0 : resources.reduce((sum, r) => sum + f(r), 0) / resources.length);
-    return {
-      state: 'done',
-      sample: {
-        triggerToLoadEnd: performance.timeOrigin + n.loadEventEnd - mark.at,
-        startToLoadEnd: n.loadEventEnd - n.startTime,
-        fetchToLoadEnd: n.loadEventEnd - n.fetchStart,
-        triggerToRequest: performance.timeOrigin + n.requestStart - mark.at,
-        loadEndAt: performance.timeOrigin + n.loadEventEnd,
-        phases: {
-          triggerToStart: performance.timeOrigin + n.startTime - mark.at,
-          startToFetch: n.fetchStart - n.startTime,
-          fetchToRequest: n.requestStart - n.fetchStart,
-          requestToResponse: n.responseStart - n.requestStart,
-          responseBody: n.responseEnd - n.responseStart,
-          responseToDomReady: n.domContentLoadedEventEnd - n.responseEnd,
-          domReadyToLoadEnd: n.loadEventEnd - n.domContentLoadedEventEnd,
-        },
-        resources: {
-          count: resources.length,
-          meanDuration: mean((r) => r.duration),
-          meanQueue: mean((r) => r.requestStart - r.startTime),
-          meanWait: mean((r) => r.responseStart - r.requestStart),
-          meanBody: mean((r) => r.responseEnd - r.responseStart),
-        },
-      },
-    };
-  })()`;
+  return probeScriptSource({ id, markKey, navigationParam });
 }

@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 import { containerScreens, ControlApi } from './control.ts';
+import { bridgeBurstScriptSource } from './page/bundled.ts';
 import { processTree } from './process_tree.ts';
 import { formatMs } from './report.ts';
 import { timeNavigation } from './page_load.ts';
@@ -66,21 +67,7 @@ async function settledReadings(sim: RunningSimulator): Promise<TreeReading[]> {
 
 /** Awaited `logEvent` calls with a catalogue event, then the cart count, timed in the page; left there under `key`. */
 function bridgeBurstScript(key: string, calls: number, cart: number): string {
-  return `(() => {
-    const key = ${JSON.stringify(key)};
-    window[key] = null;
-    (async () => {
-      const samples = [];
-      for (let i = 0; i < ${calls}; i++) {
-        const started = performance.now();
-        await window.WrenvaleBridge.callHandler('logEvent', 'login', { method: 'email' });
-        samples.push(performance.now() - started);
-      }
-      await window.WrenvaleBridge.callHandler('updateCartQuantity', ${cart});
-      window[key] = { samples };
-    })().catch((error) => { window[key] = { error: String(error) }; });
-    return true;
-  })()`;
+  return bridgeBurstScriptSource({ key, calls, cart });
 }
 
 const burstAnswer = z.union([

@@ -4,7 +4,7 @@
  */
 import { ESLint } from 'eslint';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
@@ -13,10 +13,14 @@ async function ruleIdsFor(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, file) });
   return (result?.messages ?? [])
     .map((message) => message.ruleId ?? '')
-    .filter((id) => id === 'no-restricted-imports' || id === 'no-restricted-syntax');
+    .filter((id) => id.endsWith('no-restricted-imports') || id === 'no-restricted-syntax');
 }
 
 const refused = ['no-restricted-imports'];
+
+// The first file linted builds the type-aware program of the whole project, which takes long on a busy machine:
+// built once here, so that no case is charged with it.
+beforeAll(() => ruleIdsFor('simulator/server/records.ts', '\n'), 180_000);
 
 describe('what each layer may import', () => {
   it.each<[string, string, string, string[]]>([
@@ -40,6 +44,19 @@ describe('what each layer may import', () => {
     ['the protocol', 'simulator/protocol/frames.ts', "import { z } from 'zod';", []],
     ['the app', 'src/container/origin_trust.ts', "import '../../simulator/protocol/index.ts';", refused],
     ['the client module', 'client/wrenvale-app.ts', "import 'zod';", refused],
+    [
+      'a page script',
+      'simulator/server/engine/page/bridge_script.ts',
+      "import 'node:fs';",
+      ['@typescript-eslint/no-restricted-imports'],
+    ],
+    ['a page script', 'simulator/server/engine/page/bridge_script.ts', "import '../../../shell/ui/index.ts';", refused],
+    [
+      'a page script',
+      'tools/check-site/page/facts_script.ts',
+      "import 'fs';",
+      ['@typescript-eslint/no-restricted-imports'],
+    ],
   ])('%s: %s', async (_layer, file, code, expected) => {
     expect(await ruleIdsFor(file, `${code}\n`)).toEqual(expected);
   });

@@ -8,6 +8,7 @@ import type { SimulatorClient } from '../app-test/client.ts';
 import type { AnyRecord, AppState, ContainerScreen } from '../app-test/types.ts';
 import { waitFor } from '../app-test/wait.ts';
 import type { PageFacts, PageObservation } from './findings.ts';
+import { factsScriptSource } from './page/bundled.ts';
 
 export interface VisitOptions {
   loadTimeoutMs?: number;
@@ -25,20 +26,8 @@ export interface Visit {
   screenshot: Buffer | undefined;
 }
 
-/** Read in the page once it has settled: the page type as the app reads it, and the data layer's events. */
-const factsScript = `(() => {
-  const kind = typeof window.pageType;
-  let text = null;
-  if (kind === 'string') text = window.pageType;
-  else if (kind !== 'undefined') {
-    try { text = String(window.pageType); } catch { text = '[unprintable]'; }
-  }
-  const layer = Array.isArray(window.dataLayer) ? window.dataLayer : [];
-  const events = layer
-    .filter((entry) => entry !== null && typeof entry === 'object' && typeof entry.event === 'string')
-    .map((entry) => entry.event);
-  return { pageTypeKind: kind, pageType: text, dataLayerEvents: events };
-})()`;
+/** Read in the page once it has settled (page/facts_script.ts). */
+const factsScript = factsScriptSource();
 
 function rootOf(state: AppState): ContainerScreen | undefined {
   const first = state.screens[0];

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeChannel, readBridgeMessage } from './bridge_channel.ts';
 import { bridgeLimits, measureArguments, overLimitMessages } from './bridge_limits.ts';
-import type { CdpChannel } from './cdp_protocol.ts';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpChannel, CdpMethod } from './cdp.ts';
 import type { BridgeCallerInfo } from './types.ts';
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -76,8 +77,11 @@ function channelWith(answer: (name: string) => Promise<string>) {
   const evaluated: { expression: string; contextId: number | undefined }[] = [];
   const asked: { name: string; argsJson: string; caller: BridgeCallerInfo }[] = [];
   const session = {
-    send: (method: string, params: { expression: string; contextId?: number }) => {
-      if (method === 'Runtime.evaluate') evaluated.push({ expression: params.expression, contextId: params.contextId });
+    send: (method: CdpMethod, params?: unknown) => {
+      if (method === 'Runtime.evaluate') {
+        const { expression, contextId } = params as Protocol.Runtime.EvaluateRequest;
+        evaluated.push({ expression, contextId });
+      }
       return Promise.resolve({});
     },
     on: () => undefined,

@@ -10,8 +10,9 @@
  * app decides which origins its handlers answer. Every call is bounded (bridge_limits.ts) in the page, which
  * rejects one over a limit with a message naming it, and again here before it is parsed.
  */
-import type { CdpChannel } from './cdp_protocol.ts';
+import type { CdpChannel } from './cdp.ts';
 import { bridgeLimits, measureArguments, overLimitMessages } from './bridge_limits.ts';
+import { bridgeScriptSource } from './page/bundled.ts';
 import type { BridgeCallerInfo, WebViewHooks } from './types.ts';
 
 export const bridgeBinding = '__wrenvaleBridge';
@@ -20,58 +21,13 @@ export const bridgeSettle = '__wrenvaleBridgeSettle';
 /** The header never holds more than an id and a handler name within its limit (each character escaped at worst). */
 const headerChars = 64 + 6 * bridgeLimits.handlerNameChars;
 
-export const bridgeScript = `(() => {
-  const send = globalThis[${JSON.stringify(bridgeBinding)}];
-  if (typeof send !== 'function') return;
-  delete globalThis[${JSON.stringify(bridgeBinding)}];
-  if (window !== window.top) return;
-  const limits = ${JSON.stringify(bridgeLimits)};
-  const overLimit = ${JSON.stringify(overLimitMessages)};
-  const pending = new Map();
-  let seq = 0;
-  Object.defineProperty(globalThis, ${JSON.stringify(bridgeSettle)}, {
-    value: (id, ok, text) => {
-      const call = pending.get(id);
-      if (!call) return;
-      pending.delete(id);
-      if (!ok) { call.reject(new Error(text)); return; }
-      try { call.resolve(JSON.parse(text)); } catch (error) { call.reject(error); }
-    },
-  });
-  // Walks the arguments with a list of its own rather than recursion, so no value can exhaust the stack.
-  const problem = (args) => {
-    if (args.length > limits.arguments) return overLimit.arguments;
-    const stack = [args, 1];
-    let values = 0;
-    while (stack.length > 0) {
-      const depth = stack.pop();
-      const value = stack.pop();
-      if (depth > limits.depth) return overLimit.depth;
-      const children = Array.isArray(value) ? value : Object.values(value);
-      values += children.length;
-      if (values > limits.values) return overLimit.values;
-      for (const child of children) if (typeof child === 'object' && child !== null) stack.push(child, depth + 1);
-    }
-    return undefined;
-  };
-  const bridge = Object.freeze({
-    callHandler(name, ...args) {
-      return new Promise((resolve, reject) => {
-        const handler = String(name);
-        if (handler.length > limits.handlerNameChars) throw new Error(overLimit.handlerNameChars);
-        if (pending.size >= limits.waitingCalls) throw new Error(overLimit.waitingCalls);
-        const refusal = problem(args);
-        if (refusal) throw new Error(refusal);
-        const id = ++seq;
-        const message = JSON.stringify({ id, name: handler }) + '\\n' + JSON.stringify(args);
-        if (message.length > limits.messageChars) throw new Error(overLimit.messageChars);
-        pending.set(id, { resolve, reject });
-        send(message);
-      });
-    },
-  });
-  Object.defineProperty(window, 'WrenvaleBridge', { value: bridge, enumerable: true });
-})();`;
+/** The page-side script (page/bridge_script.ts), with the limits the engine checks again. */
+export const bridgeScript = bridgeScriptSource({
+  binding: bridgeBinding,
+  settle: bridgeSettle,
+  limits: bridgeLimits,
+  overLimit: overLimitMessages,
+});
 
 /** A call as the engine passes it on. */
 export interface BridgeMessage {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { guarded, TargetSession } from './cdp.ts';
-import type { CdpChannel } from './cdp_protocol.ts';
+import type { CdpChannel } from './cdp.ts';
 
 const noBrowser = { send: () => Promise.resolve({}), on: () => undefined } as unknown as CdpChannel;
 

@@ -5,11 +5,20 @@
  * way to reach a page-created window through Playwright before Playwright has reported it as a page.
  */
 import type { CDPSession } from 'playwright-core';
-import type { CdpChannel, CdpEventName, CdpEvents, CdpMethod, CdpParams, CdpResult } from './cdp_protocol.ts';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.d.ts';
 
-interface UntypedSession {
-  send(method: string, params?: object): Promise<unknown>;
-  on(event: string, handler: (params: unknown) => void): unknown;
+export type CdpMethod = keyof ProtocolMapping.Commands;
+/** A command's parameters, as a rest tuple: none, optional or required, as the protocol says. */
+export type CdpParams<M extends CdpMethod> = ProtocolMapping.Commands[M]['paramsType'];
+export type CdpResult<M extends CdpMethod> = ProtocolMapping.Commands[M]['returnType'];
+export type CdpEventName = keyof ProtocolMapping.Events;
+/** An event's payload (events without one carry an empty object). */
+export type CdpEvent<E extends CdpEventName> = ProtocolMapping.Events[E] extends [infer P] ? P : Record<string, never>;
+
+/** One end of a DevTools connection: commands out, events in. */
+export interface CdpChannel {
+  send<M extends CdpMethod>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>>;
+  on<E extends CdpEventName>(event: E, handler: (params: CdpEvent<E>) => void): void;
 }
 
 type Handler = (params: never) => void;
@@ -52,14 +61,17 @@ class Listeners {
   }
 }
 
-/** The browser-level session, typed with the engine's part of the protocol. */
+/**
+ * The browser-level session as a channel. playwright-core types its session with its own copy of the protocol,
+ * which it does not export; both copies are generated from Chromium's, so its commands and events are read here
+ * with devtools-protocol's types.
+ */
 export function browserChannel(session: CDPSession): CdpChannel {
-  const raw = session as unknown as UntypedSession;
+  const send = session.send.bind(session) as CdpChannel['send'];
+  const on = session.on.bind(session) as CdpChannel['on'];
   return {
-    send: <M extends CdpMethod>(method: M, params: CdpParams<M>) => raw.send(method, params) as Promise<CdpResult<M>>,
-    on: <E extends CdpEventName>(event: E, handler: (params: CdpEvents[E]) => void) => {
-      raw.on(event, (params: unknown) => guarded(event, () => (handler as (p: unknown) => unknown)(params)));
-    },
+    send,
+    on: (event, handler) => on(event, (params) => guarded(event, () => handler(params))),
   };
 }
 
@@ -98,10 +110,10 @@ export class TargetSession implements CdpChannel {
    * Sends a command. While a page swaps documents its session briefly belongs to neither; a command that meets
    * that moment was not run, and is sent again.
    */
-  async send<M extends CdpMethod>(method: M, params: CdpParams<M>): Promise<CdpResult<M>> {
+  async send<M extends CdpMethod>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.sendOnce(method, params);
+        return await this.sendOnce(method, params[0]);
       } catch (error) {
         if (attempt >= swapRetries || !(error instanceof Error) || !error.message.includes(notAttachedError))
           throw error;
@@ -110,12 +122,12 @@ export class TargetSession implements CdpChannel {
     }
   }
 
-  private sendOnce<M extends CdpMethod>(method: M, params: CdpParams<M>): Promise<CdpResult<M>> {
+  private sendOnce<M extends CdpMethod>(method: M, params: CdpParams<M>[0]): Promise<CdpResult<M>> {
     if (this.closed) return Promise.reject(new SessionClosedError(method));
     const id = this.nextId++;
     return new Promise<CdpResult<M>>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject, method });
-      const message = JSON.stringify({ id, method, params });
+      const message = JSON.stringify({ id, method, params: params ?? {} });
       this.browser
         .send('Target.sendMessageToTarget', { sessionId: this.sessionId, message })
         .catch((error: unknown) => {
@@ -125,7 +137,7 @@ export class TargetSession implements CdpChannel {
     });
   }
 
-  on<E extends CdpEventName>(event: E, handler: (params: CdpEvents[E]) => void): void {
+  on<E extends CdpEventName>(event: E, handler: (params: CdpEvent<E>) => void): void {
     this.listeners.add(event, handler);
   }
 

@@ -3,7 +3,7 @@
  * having been asked for (kill -9, out of memory), and a page's renderer, when Chromium reports the target crashed.
  */
 import type { BrowserContext } from 'playwright-core';
-import type { CdpChannel } from './cdp_protocol.ts';
+import type { CdpChannel } from './cdp.ts';
 import type { EngineDeath } from './types.ts';
 
 export interface DeathWatch {

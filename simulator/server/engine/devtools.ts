@@ -4,7 +4,7 @@
  * browser session as the views' own sessions are: its commands and their answers never meet the engine's.
  */
 import type { TargetSessions } from './cdp.ts';
-import type { CdpChannel } from './cdp_protocol.ts';
+import type { CdpChannel } from './cdp.ts';
 import type { BrowserVersion, DevToolsClient, DevToolsSession, DevToolsTarget, EngineDevTools } from './types.ts';
 
 /** What the DevTools side needs of a view. */
@@ -40,7 +40,7 @@ export function engineDevTools(browser: CdpChannel, sessions: TargetSessions, vi
 
   return {
     async version(): Promise<BrowserVersion> {
-      const { product, protocolVersion, revision, userAgent, jsVersion } = await browser.send('Browser.getVersion', {});
+      const { product, protocolVersion, revision, userAgent, jsVersion } = await browser.send('Browser.getVersion');
       return { product, protocolVersion, revision, userAgent, jsVersion };
     },
 

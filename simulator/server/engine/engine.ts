@@ -10,8 +10,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
-import type { TargetSession } from './cdp.ts';
-import type { CdpChannel, CdpEvents, RequestPausedEvent } from './cdp_protocol.ts';
+import type { CdpChannel, CdpEvent, TargetSession } from './cdp.ts';
 import { engineDevTools } from './devtools.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
@@ -275,7 +274,7 @@ class ChromiumEngine implements Engine {
       const session = await held.session;
       view = new ChromiumWebView(viewSpec, events, hooks, session, this.deps);
       await view.setUp();
-      await session.send('Fetch.disable', {});
+      await session.send('Fetch.disable');
     } catch (error) {
       this.closeHeld(held);
       throw error;
@@ -318,7 +317,11 @@ class ChromiumEngine implements Engine {
     return session;
   }
 
-  private async onHeldRequest(held: HeldWindow, session: TargetSession, event: RequestPausedEvent): Promise<void> {
+  private async onHeldRequest(
+    held: HeldWindow,
+    session: TargetSession,
+    event: CdpEvent<'Fetch.requestPaused'>,
+  ): Promise<void> {
     const { requestId } = event;
     try {
       if (event.frameId !== held.targetId || held.state === 'closed') {
@@ -376,7 +379,7 @@ class ChromiumEngine implements Engine {
     await this.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 
-  private onDownload(event: CdpEvents['Browser.downloadWillBegin']): void {
+  private onDownload(event: CdpEvent<'Browser.downloadWillBegin'>): void {
     const view = this.views.get(event.frameId) ?? [...this.views.values()].find((v) => v.hasFrame(event.frameId));
     void view?.onDownload(event);
   }

@@ -1,7 +1,7 @@
 /**
  * Scripts the engine puts into a view's pages at document start, before the page's own scripts.
  *
- * - The engine script (every frame): asks before camera, microphone and geolocation are used; opens the
+ * - The engine script (every frame, page/engine_script.ts): asks before camera, microphone and geolocation are used; opens the
  *   windows the page asks for on a blank document, which stays until a view is bound to the window; in the main
  *   frame it reports window.close() and, where navigation is intercepted, holds each new document the page
  *   starts for the navigation policy (links with schemes Chromium cannot load go to the policy and no further);
@@ -13,6 +13,7 @@
  * page at once, so page scripts of the main frame cannot call it. Answers come back through a settle function
  * the engine calls in the caller's execution context.
  */
+import { engineScriptSource } from './page/bundled.ts';
 import { loadableSchemes } from './schemes.ts';
 
 export const engineBinding = '__wrenvaleEngine';
@@ -39,138 +40,13 @@ export function isWindowMarker(url: string): boolean {
 }
 
 export function engineScript(options: { interceptNavigation: boolean }): string {
-  return `(() => {
-  const send = globalThis[${JSON.stringify(engineBinding)}];
-  if (typeof send !== 'function') return;
-  delete globalThis[${JSON.stringify(engineBinding)}];
-  const isTop = window === window.top;
-  const pending = new Map();
-  let seq = 0;
-  const call = (type, data) => new Promise((resolve) => {
-    const id = ++seq;
-    pending.set(id, resolve);
-    send(JSON.stringify(Object.assign({ id, type }, data)));
+  return engineScriptSource({
+    binding: engineBinding,
+    settle: engineSettle,
+    windowMarker,
+    interceptNavigation: options.interceptNavigation,
+    loadableSchemes,
   });
-  Object.defineProperty(globalThis, ${JSON.stringify(engineSettle)}, {
-    value: (id, value) => { const resolve = pending.get(id); pending.delete(id); if (resolve) resolve(value); },
-  });
-  // The app's answer holds in every frame, whatever Chromium would delegate from the top-level page.
-  const ask = (resources) => call('permission', { resources });
-  const denied = () => new DOMException('Permission denied', 'NotAllowedError');
-  const positionDenied = () => ({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
-
-  const media = navigator.mediaDevices;
-  if (media && typeof media.getUserMedia === 'function') {
-    const getUserMedia = media.getUserMedia;
-    media.getUserMedia = function (constraints) {
-      const resources = [];
-      if (constraints && constraints.video) resources.push('camera');
-      if (constraints && constraints.audio) resources.push('microphone');
-      if (resources.length === 0) return getUserMedia.call(this, constraints);
-      return ask(resources).then((granted) => granted ? getUserMedia.call(this, constraints) : Promise.reject(denied()));
-    };
-  }
-  const geo = navigator.geolocation;
-  if (geo) {
-    const getCurrentPosition = geo.getCurrentPosition, watchPosition = geo.watchPosition, clearWatch = geo.clearWatch;
-    const watches = new Map();
-    let watchSeq = 0;
-    geo.getCurrentPosition = function (success, error, options) {
-      ask(['geolocation']).then((granted) => {
-        if (granted) getCurrentPosition.call(geo, success, error, options);
-        else if (typeof error === 'function') error(positionDenied());
-      });
-    };
-    geo.watchPosition = function (success, error, options) {
-      const id = ++watchSeq;
-      watches.set(id, undefined);
-      ask(['geolocation']).then((granted) => {
-        if (!watches.has(id)) return;
-        if (granted) watches.set(id, watchPosition.call(geo, success, error, options));
-        else if (typeof error === 'function') error(positionDenied());
-      });
-      return id;
-    };
-    geo.clearWatch = function (id) {
-      const real = watches.get(id);
-      watches.delete(id);
-      if (real !== undefined) clearWatch.call(geo, real);
-    };
-  }
-
-  {
-    const realOpen = window.open;
-    const marker = (url, noreferrer) =>
-      ${JSON.stringify(windowMarker)} + (noreferrer ? 'n:' : 'r:') + encodeURIComponent(url);
-    // Windows this page opened by name: opening that name again loads the existing window, as usual.
-    const named = new Map();
-    const existingTarget = (name) => {
-      const lower = name.toLowerCase();
-      if (lower === '_self' || lower === '_parent' || lower === '_top') return true;
-      if (lower === '' || lower === '_blank') return false;
-      const known = named.get(name);
-      if (known && !known.closed) return true;
-      return document.querySelector('iframe[name="' + CSS.escape(name) + '"], frame[name="' + CSS.escape(name) + '"]') !== null;
-    };
-    window.open = function open(url, target, features) {
-      const text = url === undefined || url === null ? '' : String(url);
-      const name = target === undefined || target === null ? '_blank' : String(target);
-      let absolute;
-      try { absolute = new URL(text, document.baseURI).href; } catch (error) { absolute = ''; }
-      if (text === '' || absolute === '' || /^(about|javascript):/i.test(absolute) || existingTarget(name)) {
-        return realOpen.apply(window, arguments);
-      }
-      const noreferrer = /(^|[\\s,])noreferrer([\\s,=]|$)/i.test(features === undefined ? '' : String(features));
-      const opened = realOpen.call(window, marker(absolute, noreferrer), name, features);
-      if (opened && name !== '' && name.toLowerCase() !== '_blank') named.set(name, opened);
-      return opened;
-    };
-    window.addEventListener('click', (event) => {
-      if (event.defaultPrevented || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      const link = event.composedPath().find((n) => n instanceof HTMLAnchorElement || n instanceof HTMLAreaElement);
-      if (!link || !link.href || link.hasAttribute('download')) return;
-      const base = document.querySelector('base[target]');
-      const target = link.getAttribute('target') ?? (base ? base.getAttribute('target') : '') ?? '';
-      if (target.trim().toLowerCase() !== '_blank') return;
-      const rel = (link.getAttribute('rel') || '').toLowerCase().split(/\\s+/);
-      const noreferrer = rel.includes('noreferrer');
-      const features = rel.includes('opener') && !noreferrer && !rel.includes('noopener') ? '' : 'noopener';
-      event.preventDefault();
-      realOpen.call(window, marker(link.href, noreferrer), '_blank', features);
-    });
-  }
-  if (!isTop) return;
-
-  window.close = function () { send(JSON.stringify({ type: 'close' })); };
-  if (${options.interceptNavigation} && globalThis.navigation) {
-    // A new document the page starts is held here for the policy and started again once allowed; links the
-    // engine cannot load go to the policy and no further. A same-document navigation (pushState, replaceState,
-    // fragment, traversal) is never held, nor a form POST, a reload or back and forward, as on a phone.
-    const loadable = ${JSON.stringify(loadableSchemes)};
-    const release = {};
-    navigation.addEventListener('navigate', (event) => {
-      if (event.info === release || !event.cancelable || event.destination.sameDocument) return;
-      if (event.downloadRequest !== null) return;
-      const url = event.destination.url;
-      const colon = url.indexOf(':');
-      const scheme = colon < 0 ? '' : url.slice(0, colon).toLowerCase();
-      if (!loadable.includes(scheme)) {
-        event.preventDefault();
-        send(JSON.stringify({ type: 'navigate', url }));
-        return;
-      }
-      if (event.formData || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-      event.preventDefault();
-      const history = event.navigationType === 'replace' ? 'replace' : 'auto';
-      call('hold', { url }).then((allowed) => {
-        if (!allowed) return;
-        const result = navigation.navigate(url, { history, info: release });
-        result.committed.catch(() => undefined);
-        result.finished.catch(() => undefined);
-      });
-    });
-  }
-})();`;
 }
 
 /**

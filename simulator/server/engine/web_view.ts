@@ -6,8 +6,8 @@
  * DevTools `Fetch` on document requests only: +15 to +25 ms a load, against +5 ms for the in-page hold).
  */
 import type { Page } from 'playwright-core';
-import type { TargetSession } from './cdp.ts';
-import type { CdpChannel, CdpEvents, NavigationType, RemoteObject, TouchPointParams } from './cdp_protocol.ts';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpChannel, CdpEvent, TargetSession } from './cdp.ts';
 import { BridgeChannel, bridgeBinding, bridgeScript } from './bridge_channel.ts';
 import { describeNetError, unsupportedScheme } from './load_errors.ts';
 import {
@@ -21,6 +21,8 @@ import {
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
 import type { EngineOptions, EngineWebView, TouchPoint, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
+
+type DocumentNavigationType = CdpEvent<'Page.frameStartedNavigating'>['navigationType'];
 
 /** What a view needs from the engine around it. */
 export interface ViewDeps {
@@ -40,7 +42,7 @@ interface ContextInfo {
 }
 
 /** Navigations that replace the document (the others stay within it). */
-const documentNavigations: readonly NavigationType[] = [
+const documentNavigations: readonly DocumentNavigationType[] = [
   'differentDocument',
   'reload',
   'reloadBypassingCache',
@@ -69,7 +71,7 @@ export class ChromiumWebView implements EngineWebView {
   readonly targetId: string;
   private currentUrl = '';
   private readonly contexts = new Map<number, ContextInfo>();
-  private readonly navigationTypes = new Map<string, NavigationType>();
+  private readonly navigationTypes = new Map<string, DocumentNavigationType>();
   private readonly subframes = new Set<string>();
   private committedLoader: string | undefined;
   /** The loader of a committed error page, until its load event reports the error. */
@@ -114,7 +116,7 @@ export class ChromiumWebView implements EngineWebView {
     const commands: Promise<unknown>[] = [
       s.send('Page.enable', {}),
       s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      s.send('Runtime.enable', {}),
+      s.send('Runtime.enable'),
       s.send('Emulation.setDeviceMetricsOverride', this.metrics(viewSpec.viewport)),
       s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
     ];
@@ -153,7 +155,7 @@ export class ChromiumWebView implements EngineWebView {
       await Promise.race([committed, new Promise((resolve) => setTimeout(resolve, primeWaitMs))]);
       // The window's marker document and this blank one are no history of the view's: if its first load is
       // cancelled, one back closes the window.
-      await this.session.send('Page.resetNavigationHistory', {}).catch(() => undefined);
+      await this.session.send('Page.resetNavigationHistory').catch(() => undefined);
     } finally {
       this.priming = false;
       this.primeCommitted = undefined;
@@ -210,7 +212,7 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory', {});
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
     const previous = entries.slice(0, currentIndex).findLast((entry) => !isEngineEntry(entry.url));
     if (!previous) return;
     const committed = this.nextCommit();
@@ -219,7 +221,7 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   async canGoBack(): Promise<boolean> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory', {});
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
     return entries.slice(0, currentIndex).some((entry) => !isEngineEntry(entry.url));
   }
 
@@ -234,7 +236,7 @@ export class ChromiumWebView implements EngineWebView {
 
   async stopScreencast(): Promise<void> {
     this.onFrame = undefined;
-    await this.session.send('Page.stopScreencast', {});
+    await this.session.send('Page.stopScreencast');
   }
 
   async screenshot(): Promise<Buffer> {
@@ -290,7 +292,7 @@ export class ChromiumWebView implements EngineWebView {
     return frameId === this.targetId || this.subframes.has(frameId);
   }
 
-  async onDownload(event: CdpEvents['Browser.downloadWillBegin']): Promise<void> {
+  async onDownload(event: CdpEvent<'Browser.downloadWillBegin'>): Promise<void> {
     const answer = this.redirectAnswers.get(event.url);
     if (answer && (await answer) === 'cancel') return;
     this.events.download?.({
@@ -319,13 +321,13 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   private touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]): Promise<unknown> {
-    const touchPoints: TouchPointParams[] = points.map((p) => ({ x: p.x, y: p.y, id: 0 }));
+    const touchPoints: Protocol.Input.TouchPoint[] = points.map((p) => ({ x: p.x, y: p.y, id: 0 }));
     return this.session.send('Input.dispatchTouchEvent', { type, touchPoints });
   }
 
   /** Drops every history entry but the current one (sent before later commands of the session run). */
   private pruneHistory(): void {
-    void this.session.send('Page.resetNavigationHistory', {}).catch(() => undefined);
+    void this.session.send('Page.resetNavigationHistory').catch(() => undefined);
   }
 
   /**
@@ -347,7 +349,7 @@ export class ChromiumWebView implements EngineWebView {
       this.leaveStoppedDocument(loaderId);
       return;
     }
-    await this.session.send('Page.stopLoading', {}).catch(() => undefined);
+    await this.session.send('Page.stopLoading').catch(() => undefined);
     if (this.progressLoader === loaderId) {
       this.progressLoader = this.committedLoader;
       this.progress(progressAt.loaded);
@@ -405,7 +407,7 @@ export class ChromiumWebView implements EngineWebView {
   private listen(): void {
     const s = this.session;
     s.on('Runtime.executionContextCreated', ({ context }) => {
-      const isMainFrame = context.auxData?.isDefault === true && context.auxData.frameId === this.targetId;
+      const isMainFrame = isDefaultContextOf(context.auxData, this.targetId);
       this.contexts.set(context.id, { origin: normaliseOrigin(context.origin), isMainFrame });
     });
     s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
@@ -481,7 +483,7 @@ export class ChromiumWebView implements EngineWebView {
     this.events.pageFinished?.(this.currentUrl);
   }
 
-  private onCommit({ frame }: CdpEvents['Page.frameNavigated']): void {
+  private onCommit({ frame }: CdpEvent<'Page.frameNavigated'>): void {
     if (frame.parentId !== undefined) {
       this.subframes.add(frame.id);
       return;
@@ -515,7 +517,7 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   /** Calls of the bridge and engine bindings; the caller is known from its context before its payload is read. */
-  private onBinding(event: CdpEvents['Runtime.bindingCalled']): void {
+  private onBinding(event: CdpEvent<'Runtime.bindingCalled'>): void {
     const context = this.contexts.get(event.executionContextId);
     const caller = { origin: context?.origin ?? 'null', isMainFrame: context?.isMainFrame ?? false };
     if (event.name === bridgeBinding) {
@@ -605,19 +607,25 @@ function isEngineEntry(url: string): boolean {
   return isWindowMarker(url) || isBlankWindowUrl(url);
 }
 
+/** Whether a context is the default one of the frame; the protocol leaves a context's auxData untyped. */
+function isDefaultContextOf(auxData: unknown, frameId: string): boolean {
+  if (typeof auxData !== 'object' || auxData === null) return false;
+  return 'isDefault' in auxData && auxData.isDefault === true && 'frameId' in auxData && auxData.frameId === frameId;
+}
+
 function normaliseOrigin(origin: string): string {
   return origin === '' || origin === '://' ? 'null' : origin;
 }
 
 /** A completion value as JSON data: what JSON cannot hold becomes null, an absent value undefined. */
-function jsonValue(result: RemoteObject): unknown {
+function jsonValue(result: Protocol.Runtime.RemoteObject): unknown {
   if (result.type === 'undefined') return undefined;
   if (result.unserializableValue !== undefined) return result.unserializableValue === '-0' ? 0 : null;
   return result.value;
 }
 
 /** A console argument as the inspector shows it: texts as they are, objects by their preview. */
-function consoleText(arg: RemoteObject): string {
+function consoleText(arg: Protocol.Runtime.RemoteObject): string {
   if (arg.type === 'string' && typeof arg.value === 'string') return arg.value;
   if (arg.unserializableValue !== undefined) return arg.unserializableValue;
   const preview = arg.preview;

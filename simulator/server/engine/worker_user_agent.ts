@@ -15,7 +15,7 @@ export async function giveWorkersUserAgent(page: TargetSession, userAgent: strin
     void worker
       .send('Network.setUserAgentOverride', { userAgent })
       .catch(() => undefined)
-      .then(() => (waitingForDebugger ? worker.send('Runtime.runIfWaitingForDebugger', {}) : undefined))
+      .then(() => (waitingForDebugger ? worker.send('Runtime.runIfWaitingForDebugger') : undefined))
       .catch(() => undefined);
   });
   await page.send('Target.setAutoAttach', {

@@ -1,0 +1,201 @@
+/**
+ * The engine script, as it runs in every frame of a view's pages at document start (page_scripts.ts says what
+ * it does and how it is injected). It is bundled into a string by build.ts; it imports nothing at run time
+ * and reads everything it needs from its parameters.
+ */
+
+export interface EngineScriptParams {
+  /** The global of the engine's DevTools binding, taken away from the page at once. */
+  binding: string;
+  /** The global the engine settles calls through. */
+  settle: string;
+  /** The blank-document URL prefix that carries a window's requested URL. */
+  windowMarker: string;
+  /** Whether the main frame holds each new document for the navigation policy. */
+  interceptNavigation: boolean;
+  /** Schemes Chromium loads in the page itself. */
+  loadableSchemes: readonly string[];
+}
+
+type Send = (message: string) => void;
+
+const positionDenied = (): GeolocationPositionError => ({
+  code: 1,
+  message: 'User denied Geolocation',
+  PERMISSION_DENIED: 1,
+  POSITION_UNAVAILABLE: 2,
+  TIMEOUT: 3,
+});
+
+export default function engineScript(params: EngineScriptParams): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const send = scope[params.binding];
+  if (typeof send !== 'function') return;
+  delete scope[params.binding];
+  const post = send as Send;
+  const isTop = window === window.top;
+  const pending = new Map<number, (value: boolean) => void>();
+  let seq = 0;
+  const call = (type: string, data: object) =>
+    new Promise<boolean>((resolve) => {
+      const id = ++seq;
+      pending.set(id, resolve);
+      post(JSON.stringify(Object.assign({ id, type }, data)));
+    });
+  Object.defineProperty(globalThis, params.settle, {
+    value: (id: number, value: boolean) => {
+      const resolve = pending.get(id);
+      pending.delete(id);
+      if (resolve) resolve(value);
+    },
+  });
+  // The app's answer holds in every frame, whatever Chromium would delegate from the top-level page.
+  const ask = (resources: string[]) => call('permission', { resources });
+  holdMedia(ask);
+  holdGeolocation(ask);
+  openWindowsOnMarkers(params.windowMarker);
+  if (!isTop) return;
+
+  window.close = function () {
+    post(JSON.stringify({ type: 'close' }));
+  };
+  if (params.interceptNavigation && typeof navigation !== 'undefined') {
+    holdNavigations(navigation, params.loadableSchemes, post, (url) => call('hold', { url }));
+  }
+}
+
+type Ask = (resources: string[]) => Promise<boolean>;
+
+function holdMedia(ask: Ask): void {
+  const media = navigator.mediaDevices as MediaDevices | undefined;
+  if (!media || typeof media.getUserMedia !== 'function') return;
+  const getUserMedia = media.getUserMedia;
+  media.getUserMedia = function (this: MediaDevices, constraints?: MediaStreamConstraints) {
+    const resources: string[] = [];
+    if (constraints && constraints.video) resources.push('camera');
+    if (constraints && constraints.audio) resources.push('microphone');
+    if (resources.length === 0) return getUserMedia.call(this, constraints);
+    return ask(resources).then((granted) =>
+      granted
+        ? getUserMedia.call(this, constraints)
+        : Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+    );
+  };
+}
+
+function holdGeolocation(ask: Ask): void {
+  const geo = navigator.geolocation as Geolocation | undefined;
+  if (!geo) return;
+  const { getCurrentPosition, watchPosition, clearWatch } = geo;
+  const watches = new Map<number, number | undefined>();
+  let watchSeq = 0;
+  geo.getCurrentPosition = function (success, error, options) {
+    void ask(['geolocation']).then((granted) => {
+      if (granted) getCurrentPosition.call(geo, success, error, options);
+      else if (typeof error === 'function') error(positionDenied());
+    });
+  };
+  geo.watchPosition = function (success, error, options) {
+    const id = ++watchSeq;
+    watches.set(id, undefined);
+    void ask(['geolocation']).then((granted) => {
+      if (!watches.has(id)) return;
+      if (granted) watches.set(id, watchPosition.call(geo, success, error, options));
+      else if (typeof error === 'function') error(positionDenied());
+    });
+    return id;
+  };
+  geo.clearWatch = function (id) {
+    const real = watches.get(id);
+    watches.delete(id);
+    if (real !== undefined) clearWatch.call(geo, real);
+  };
+}
+
+/** Windows open on a blank document whose fragment carries the URL asked for; the engine loads it once bound. */
+function openWindowsOnMarkers(windowMarker: string): void {
+  const realOpen = window.open;
+  const marker = (url: string, noreferrer: boolean) =>
+    windowMarker + (noreferrer ? 'n:' : 'r:') + encodeURIComponent(url);
+  // Windows this page opened by name: opening that name again loads the existing window, as usual.
+  const named = new Map<string, WindowProxy>();
+  const existingTarget = (name: string) => {
+    const lower = name.toLowerCase();
+    if (lower === '_self' || lower === '_parent' || lower === '_top') return true;
+    if (lower === '' || lower === '_blank') return false;
+    const known = named.get(name);
+    if (known && !known.closed) return true;
+    const escaped = CSS.escape(name);
+    return document.querySelector('iframe[name="' + escaped + '"], frame[name="' + escaped + '"]') !== null;
+  };
+  window.open = function open(url?: string | URL, target?: string, features?: string) {
+    const text = url === undefined || url === null ? '' : String(url);
+    const name = target === undefined || target === null ? '_blank' : String(target);
+    let absolute: string;
+    try {
+      absolute = new URL(text, document.baseURI).href;
+    } catch {
+      absolute = '';
+    }
+    if (text === '' || absolute === '' || /^(about|javascript):/i.test(absolute) || existingTarget(name)) {
+      // eslint-disable-next-line prefer-rest-params -- the page's own arguments, exactly as many as it gave
+      return realOpen.apply(window, arguments as unknown as Parameters<typeof window.open>);
+    }
+    const noreferrer = /(^|[\s,])noreferrer([\s,=]|$)/i.test(features === undefined ? '' : String(features));
+    const opened = realOpen.call(window, marker(absolute, noreferrer), name, features);
+    if (opened && name !== '' && name.toLowerCase() !== '_blank') named.set(name, opened);
+    return opened;
+  };
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const link = event
+      .composedPath()
+      .find(
+        (n): n is HTMLAnchorElement | HTMLAreaElement => n instanceof HTMLAnchorElement || n instanceof HTMLAreaElement,
+      );
+    if (!link || !link.href || link.hasAttribute('download')) return;
+    const base = document.querySelector('base[target]');
+    const target = link.getAttribute('target') ?? (base ? base.getAttribute('target') : '') ?? '';
+    if (target.trim().toLowerCase() !== '_blank') return;
+    const rel = (link.getAttribute('rel') || '').toLowerCase().split(/\s+/);
+    const noreferrer = rel.includes('noreferrer');
+    const features = rel.includes('opener') && !noreferrer && !rel.includes('noopener') ? '' : 'noopener';
+    event.preventDefault();
+    realOpen.call(window, marker(link.href, noreferrer), '_blank', features);
+  });
+}
+
+/**
+ * A new document the page starts is held here for the policy and started again once allowed; links the engine
+ * cannot load go to the policy and no further. A same-document navigation (pushState, replaceState, fragment,
+ * traversal) is never held, nor a form POST, a reload or back and forward, as on a phone.
+ */
+function holdNavigations(
+  nav: Navigation,
+  loadable: readonly string[],
+  post: Send,
+  hold: (url: string) => Promise<boolean>,
+): void {
+  const release = {};
+  nav.addEventListener('navigate', (event) => {
+    if (event.info === release || !event.cancelable || event.destination.sameDocument) return;
+    if (event.downloadRequest !== null) return;
+    const url = event.destination.url;
+    const colon = url.indexOf(':');
+    const scheme = colon < 0 ? '' : url.slice(0, colon).toLowerCase();
+    if (!loadable.includes(scheme)) {
+      event.preventDefault();
+      post(JSON.stringify({ type: 'navigate', url }));
+      return;
+    }
+    if (event.formData || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+    event.preventDefault();
+    const history = event.navigationType === 'replace' ? 'replace' : 'auto';
+    void hold(url).then((allowed) => {
+      if (!allowed) return;
+      const result = nav.navigate(url, { history, info: release });
+      void result.committed?.catch(() => undefined);
+      void result.finished?.catch(() => undefined);
+    });
+  });
+}
