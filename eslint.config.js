@@ -26,6 +26,7 @@ export default tseslint.config(
       'playwright-report/',
       'storefront/**/*.js',
       'client/dist/',
+      'packages/*/dist/',
       '**/*.d.ts',
     ],
   },

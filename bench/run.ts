@@ -51,6 +51,7 @@ import type { RunningSimulator } from './simulator.ts';
 import { timeLaunches, timeStartUps } from './startup.ts';
 import type { StartSide, StartUp } from './startup.ts';
 import { sleep, until } from './wait.ts';
+import { windowBombPart } from './window_bomb.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -77,7 +78,7 @@ function count(name: string, text: string | undefined, min: number): number {
 const plan: RoundPlan = { warmupRounds: count('warmup', args.warmup, 0), rounds: count('rounds', args.rounds, 1) };
 const loadsPerRound = count('loads-per-round', args['loads-per-round'], 1);
 const callsPerRound = count('calls-per-round', args['calls-per-round'], 1);
-/** One warm-up round first: it fills tsx's transform cache and the shell build, as a second start finds them. */
+/** One warm-up round first: it fills the server's and the shell's builds, as a second start finds them. */
 const startUpPlan: RoundPlan = { warmupRounds: 1, rounds: count('start-ups', args['start-ups'], 1) };
 const launchPlan: RoundPlan = { warmupRounds: 1, rounds: count('launches', args.launches, 1) };
 const settleMs = count('settle', args.settle, 0);
@@ -395,7 +396,7 @@ async function startUpPart(): Promise<Part> {
       ],
       sections: [],
       notes: [
-        '- Start-up: `node --import tsx simulator/server/main.ts --headless --port 0` with a fresh data directory,',
+        '- Start-up: `node <the precompiled server>/main.mjs --headless --port 0` with a fresh data directory,',
         "  from the spawn to the simulator's first pageHandled record (the app has handled its first page), on the",
         "  machine's clock. Against it a bare Chromium with the engine's switches and a fresh profile is launched",
         '  and loads the storefront home page (served by the bench) until its load event. The third row starts the',
@@ -445,6 +446,19 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
     const emulation = await readEmulation(api);
     // Memory first, while no other browser of the bench's own runs.
     parts.push(await memoryPart(sim, api, siteOrigin, emulation));
+    const otherBrowsers = await otherChromiumBrowsers([sim.pid, process.pid]);
+    const launch = () => launchApp(api);
+    parts.push(
+      await windowBombPart({
+        api,
+        pid: sim.pid,
+        dataDir: sim.dataDir,
+        siteOrigin,
+        launchApp: launch,
+        progress,
+        otherBrowsers,
+      }),
+    );
 
     progress('relaunching the app: one window again for the timings');
     await launchApp(api);

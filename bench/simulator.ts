@@ -9,6 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { ensureServerBuild } from '../scripts/server_build.mjs';
 import { inspectorUrl } from './garbage.ts';
 import { processTree } from './process_tree.ts';
 import { sleep } from './wait.ts';
@@ -47,19 +48,12 @@ export interface StartOptions {
 
 export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
   const dataDir = await mkdtemp(join(tmpdir(), 'wrenvale-bench-'));
-  // A process group of its own, so that one signal reaches npx, tsx and the server together.
-  const serverArgs = [
-    '--import',
-    'tsx',
-    'simulator/server/main.ts',
-    '--headless',
-    '--port',
-    '0',
-    '--data-dir',
-    dataDir,
-  ];
+  // A process group of its own, so that one signal reaches npm and the server together. The server is the
+  // precompiled build `npm start` runs (built before the clock starts).
+  const { main } = await ensureServerBuild({ root: options.repoRoot });
+  const serverArgs = [main, '--headless', '--port', '0', '--data-dir', dataDir];
   const [command, args] = options.viaNpm
-    ? ['npm', ['start', '--silent', '--', ...serverArgs.slice(3)]]
+    ? ['npm', ['start', '--silent', '--', ...serverArgs.slice(1)]]
     : [process.execPath, options.inspect ? ['--inspect=127.0.0.1:0', ...serverArgs] : serverArgs];
   const spawnedAt = performance.now();
   const spawnedAtEpochMs = Date.now();
@@ -133,7 +127,7 @@ function waitForReady(
 }
 
 /**
- * Asks the simulator to end (SIGTERM to its process group: npx, tsx and the server, which closes its browsers),
+ * Asks the simulator to end (SIGTERM to its process group: npm and the server, which closes its browsers),
  * waits for every process of its tree, browsers included (they run in process groups of their own), and ends
  * the ones still there by their ids; then removes the data directory.
  */

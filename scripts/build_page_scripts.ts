@@ -64,7 +64,9 @@ export const pageScriptOutputs: PageScriptOutput[] = [
   },
   {
     output: 'tools/check-site/page/bundled.ts',
-    entries: [{ source: 'tools/check-site/page/facts_script.ts', name: 'factsScriptSource' }],
+    entries: [
+      { source: 'tools/check-site/page/facts_script.ts', name: 'factsScriptSource', paramsType: 'FactsParams' },
+    ],
   },
 ];
 

@@ -1,8 +1,13 @@
-// Where the Chromium binary is: the WRENVALE_CHROMIUM setting, else the first chromium on PATH.
+// Where the Chromium binary is: the WRENVALE_CHROMIUM setting, else the first chromium on PATH. When none is
+// found and we are root, Debian's chromium package is installed.
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export const noChromiumMessage =
+  'no Chromium found: install Debian\'s "chromium" package, or set WRENVALE_CHROMIUM to a Chromium binary';
 
 export function findChromium() {
   const configured = process.env.WRENVALE_CHROMIUM;
@@ -14,4 +19,22 @@ export function findChromium() {
     }
   }
   return undefined;
+}
+
+/** Finds Chromium, installing Debian's package first when there is none and we are root; says what it does. */
+export function ensureChromium(log) {
+  const found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() !== 0) {
+    log(noChromiumMessage);
+    return undefined;
+  }
+  log("no Chromium found: installing Debian's chromium package");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'chromium', 'fonts-dejavu-core'], {
+    stdio: 'inherit',
+    env,
+  });
+  return findChromium();
 }

@@ -1,10 +1,10 @@
 // Idempotent set-up run before `npm start` and `npm test`: installs the npm dependencies when they are
 // missing or older than the lock file, and Debian's Chromium when no Chromium is found and we are root.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const stamp = join(root, 'node_modules', '.setup-stamp');
@@ -27,16 +27,4 @@ if (dependenciesStale()) {
   writeFileSync(stamp, String(statSync(lock).mtimeMs) + statSync(join(root, 'package.json')).mtimeMs);
 }
 
-if (!findChromium()) {
-  if (process.getuid?.() === 0) {
-    log("no Chromium found: installing Debian's chromium package");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'chromium', 'fonts-dejavu-core'], {
-      stdio: 'inherit',
-      env,
-    });
-  } else {
-    log('no Chromium found: install Debian\'s "chromium" package, or set WRENVALE_CHROMIUM to a Chromium binary');
-  }
-}
+ensureChromium(log);

@@ -6,11 +6,14 @@
  */
 import type { Page } from 'playwright-core';
 import type {
+  DevToolsClient,
+  DevToolsSession,
   Engine,
   EngineDeath,
   EngineDevTools,
   EngineWebView,
   TouchPoint,
+  ViewCloseOptions,
   WebViewEvents,
   WebViewHooks,
   WebViewSpec,
@@ -132,13 +135,13 @@ class SupervisedView implements EngineWebView {
   }
 
   /** Closing a dead view answers at once; its crashed page, if the browser still has it, goes meanwhile. */
-  async close(): Promise<void> {
+  async close(options?: ViewCloseOptions): Promise<void> {
     this.closed();
     if (this.ending.error) {
-      void this.inner.close().catch(() => undefined);
+      void this.inner.close(options).catch(() => undefined);
       return;
     }
-    await this.inner.close();
+    await this.inner.close(options);
   }
 }
 
@@ -148,13 +151,14 @@ export class EngineSupervisor implements Engine {
   private state: EngineStatus = 'running';
   private failure: EngineFailure | undefined;
   private closing = false;
+  private ownPort: number | undefined;
   private readonly failureListeners: ((failure: EngineFailure) => void)[] = [];
 
   /** The running engine's pages as DevTools targets; while none runs there are none, and nothing to attach to. */
   readonly devTools: EngineDevTools = {
     version: () => this.runningNow().then((engine) => engine.devTools.version()),
     targets: (viewIds) => (this.current ? this.current.engine.devTools.targets(viewIds) : Promise.resolve([])),
-    attach: (targetId, client) => this.runningNow().then((engine) => engine.devTools.attach(targetId, client)),
+    attach: (targetId, client) => this.attachDevTools(targetId, client),
   };
 
   private constructor(private readonly options: SupervisorOptions) {}
@@ -217,6 +221,11 @@ export class EngineSupervisor implements Engine {
     return engine.newShellPage();
   }
 
+  /** Only a running browser has pages to close: a dead one took them with it. */
+  async closeStrayPages(): Promise<void> {
+    await this.current?.engine.closeStrayPages?.();
+  }
+
   async readCookie(url: string, name: string): ReturnType<Engine['readCookie']> {
     const generation = await this.generation();
     return generation.ending.race(() => generation.engine.readCookie(url, name));
@@ -227,11 +236,31 @@ export class EngineSupervisor implements Engine {
     await generation.ending.race(() => generation.engine.writeCookie(cookie));
   }
 
+  refuseOwnPort(port: number): void {
+    this.ownPort = port;
+    this.current?.engine.refuseOwnPort?.(port);
+  }
+
   async close(): Promise<void> {
     this.closing = true;
     const generation = this.current ?? (await this.restarting?.catch(() => undefined));
     this.current = undefined;
     await generation?.engine.close();
+  }
+
+  /**
+   * A DevTools client's session with a page of the running engine. A dead browser sends no detach, so the
+   * client is ended here when its engine dies.
+   */
+  private async attachDevTools(targetId: string, client: DevToolsClient): Promise<DevToolsSession> {
+    const generation = this.current;
+    if (!generation) throw new EngineDead(`the web view engine is ${this.state}`);
+    const session = await generation.ending.race(() => generation.engine.devTools.attach(targetId, client));
+    generation.ending.promise.catch(() => {
+      client.closed("the web view engine's browser died");
+      session.close();
+    });
+    return session;
   }
 
   /** The engine running now, without starting one. */
@@ -271,6 +300,7 @@ export class EngineSupervisor implements Engine {
     const generation: Generation = { engine, ending: new Ending(), views: new Map() };
     this.current = generation;
     this.state = 'running';
+    if (this.ownPort !== undefined) engine.refuseOwnPort?.(this.ownPort);
     engine.onDeath?.((death) => this.died(generation, death));
     return generation;
   }

@@ -1,8 +1,9 @@
 /** `npm start`: runs the device simulator until it is interrupted. */
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium, noChromiumMessage } from '../../scripts/chromium.mjs';
 import { CliError, parseCli, usage } from './cli.ts';
 import { prepareDataDir } from './data_dir.ts';
 import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
+import { prebuiltShell } from './layout.ts';
 
 // A promise that fails with nobody waiting is a fault to fix, not a reason to end the device: it is logged.
 process.on('unhandledRejection', (reason) => {
@@ -20,11 +21,13 @@ async function run(): Promise<void> {
     process.stderr.write(`${error.message}\n${usage}\n`);
     process.exit(2);
   }
+  if (options.devShell && prebuiltShell) {
+    process.stderr.write('--dev-shell serves the shell from its sources: it needs a checkout of the simulator\n');
+    process.exit(2);
+  }
   const chromiumPath = findChromium();
   if (!chromiumPath) {
-    process.stderr.write(
-      'No Chromium found: install Debian\'s "chromium" package, or set WRENVALE_CHROMIUM to a Chromium binary\n',
-    );
+    process.stderr.write(`simulator: ${noChromiumMessage}\n`);
     process.exit(1);
   }
   const log = (line: string) => process.stderr.write(`simulator: ${line}\n`);

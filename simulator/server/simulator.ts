@@ -5,7 +5,6 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { AppProcess } from './app_process.ts';
 import type { CliOptions } from './cli.ts';
@@ -16,6 +15,7 @@ import { DeviceStateFile } from './device/device_state.ts';
 import { devToolsAccess } from './devtools/access.ts';
 import { devToolsRoutes } from './devtools/routes.ts';
 import { DevToolsTargets } from './devtools/targets.ts';
+import { removeAbandonedTemps } from './device/atomic_file.ts';
 import { Downloads } from './device/downloads.ts';
 import { EngagementSdk, engagementChannels } from './device/engagement.ts';
 import { NotificationCenter } from './device/notification_center.ts';
@@ -25,6 +25,7 @@ import { prepareDataDir } from './data_dir.ts';
 import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
 import type { EngineFactory, EngineWithShell } from './engine_with_shell.ts';
 import { originGuard } from './http/guard.ts';
+import { installRoot, prebuiltShell } from './layout.ts';
 import { sendError } from './http/json_io.ts';
 import { startShellAssets } from './http/shell_assets.ts';
 import { bundleCacheOf } from './http/shell_bundle.ts';
@@ -38,7 +39,7 @@ import type { SessionHandlers } from './session.ts';
 import { WebViews } from './web_views.ts';
 import type { NoteParams, RequestOp } from '../protocol/index.ts';
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const repoRoot = installRoot;
 
 /** The command line's options (without a siteOrigin the demo storefront is served and used), and more. */
 export interface SimulatorOptions extends CliOptions {
@@ -116,6 +117,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     // chrome://inspect's discovery sends no Host header: the guards decide who may come in.
     const server = createServer({ requireHostHeader: false });
     const downloads = new Downloads(join(dataDir, 'downloads'));
+    // A run killed mid-write leaves its temporary files where it wrote through temp-and-rename: beside the
+    // preferences and device files, and in the downloads folder. Nothing of this run writes there yet.
+    for (const dir of [dataDir, downloads.dir]) {
+      const abandoned = await removeAbandonedTemps(dir);
+      if (abandoned.length > 0) log(`removed ${abandoned.length} temporary file(s) a killed run left in ${dir}`);
+    }
 
     // Nothing here waits for anything else: the device's files, the storefront, the browser, the shell's bundle
     // and the port come up together.
@@ -156,6 +163,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           : startShellAssets({
               repoRoot,
               bundleCache: bundleCacheOf(repoRoot),
+              ...(prebuiltShell ? { prebuilt: prebuiltShell } : {}),
               ...(options.devShell ? { devServerCache: join(dataDir, 'cache', 'vite') } : {}),
               log,
             }).then((value) => ({ value, close: () => value.close() })),
@@ -173,6 +181,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     );
     const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
     const url = `http://127.0.0.1:${port}/`;
+    // No web view loads the simulator itself, whichever engine runs now or later.
+    engine.refuseOwnPort(port);
 
     const trace = process.env.WRENVALE_SIM_TRACE ? (line: string) => log(`trace: ${line}`) : undefined;
     const webViews = new WebViews(engine, log, trace, (entry) => records.add('webview', entry));

@@ -8,7 +8,8 @@ import { parseUrl } from '../links/url.ts';
 
 const storedDeviceKey = 'stored_device_id';
 const storedCookieKey = 'stored_bs_cookie_id';
-const visitorCookie = '_bs';
+/** The storefront's visitor cookie the identity sync waits for. */
+export const visitorCookie = '_bs';
 
 /** The storefront may set its visitor cookie a little after the page has loaded: look for up to 10 seconds. */
 const cookieAttempts = 50;

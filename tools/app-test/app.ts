@@ -23,9 +23,6 @@ import type { WaitOptions } from './wait.ts';
 /** An analytics event as the app logged it to Firebase Analytics. */
 export type LoggedEvent = Extract<AnalyticsRecord, { op: 'logEvent' }>;
 
-/** The line the app's identity check writes at the end of its handling of every finished page load. */
-const finishedLoadLine = 'TavrinDebugger TavrinDebugger blueShiftCookie: ';
-
 /** A page load may wait for the storefront's cookies and scripts; cold starts bring up a process. */
 export const pageLoadTimeout = 30_000;
 
@@ -86,24 +83,20 @@ export class App {
 
   /**
    * Runs `action` (a tap, a link, a script in the page) and waits until the root screen has loaded the page and
-   * the app has finished handling the load. The app's load handler waits for the storefront's "_bs" cookie (up to
-   * 10 s) before it sets the screen's page; acting before that could see the screen go back to the earlier page.
+   * the app has handled its finish (the simulator's `pageHandled` record for the root web view): the app sets
+   * the screen's page at the end of its page-finished handler, so acting before could see the earlier page.
    */
   async navigate(action: () => Promise<unknown>, page: PageMatch = anyPage): Promise<ContainerScreen> {
-    const since = await this.finishedLoads();
+    const matches = this.matcher(page);
+    const since = (await this.api.records('webview')).at(-1)?.seq ?? 0;
     await action();
-    const root = await this.waitForPage(page);
     await waitFor(
-      () => this.finishedLoads(),
-      (n) => n > since,
-      { timeout: pageLoadTimeout, what: 'the app to finish handling the load' },
+      () => this.api.records('webview'),
+      (records) =>
+        records.some((r) => r.seq > since && r.op === 'pageHandled' && r.windowId === null && matches(r.url)),
+      { timeout: pageLoadTimeout, what: `the app to handle the finish of ${String(page)}` },
     );
-    return this.root().catch(() => root);
-  }
-
-  /** Page loads the app has finished handling since the records were last cleared. */
-  async finishedLoads(): Promise<number> {
-    return (await this.api.consoleLines()).filter((l) => l.startsWith(finishedLoadLine)).length;
+    return this.waitForPage(page);
   }
 
   /** Opens a storefront page from a link, on a fresh app process. */
@@ -111,9 +104,13 @@ export class App {
     return this.launch({ link: path });
   }
 
+  private matcher(page: PageMatch): (url: string) => boolean {
+    return typeof page === 'string' ? (url: string) => url === this.url(page) : page;
+  }
+
   /** Waits until the root screen shows a page that matches and has finished loading it. */
   async waitForPage(page: PageMatch = anyPage, options: WaitOptions = {}): Promise<ContainerScreen> {
-    const matches = typeof page === 'string' ? (url: string) => url === this.url(page) : page;
+    const matches = this.matcher(page);
     const root = await waitFor(
       () => this.root(),
       (r) => matches(r.pageUrl) && r.progress === 1,

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SimulatorClient } from './client.ts';
+import { serverEntry } from './server_entry.ts';
 
 /** The repository holding the simulator: its server runs from here whatever the caller's working directory. */
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -62,23 +63,15 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 export async function startSimulator(options: StartOptions = {}): Promise<RunningSimulator> {
   const ownsDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? freshDataDir();
-  // Node runs the server itself with tsx's loader: no launcher process stands between the signals that stop it
-  // and its own shutdown, which closes the browsers so that they write their profile.
-  const args = [
-    '--import',
-    'tsx',
-    join(repoRoot, 'simulator', 'server', 'main.ts'),
-    '--headless',
-    '--port',
-    '0',
-    '--data-dir',
-    dataDir,
-  ];
+  // Node runs the precompiled server itself: no launcher process stands between the signals that stop it and its
+  // own shutdown, which closes the browsers so that they write their profile.
+  const entry = await serverEntry();
+  const args = [entry, '--headless', '--port', '0', '--data-dir', dataDir];
   if (options.siteOrigin !== undefined) args.push('--site-origin', options.siteOrigin);
   if (options.shortLinkHost !== undefined) args.push('--short-link-host', options.shortLinkHost);
   if (options.reset) args.push('--reset');
   const child = spawn(process.execPath, args, {
-    cwd: repoRoot,
+    cwd: dirname(entry),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, FORCE_COLOR: '0' },

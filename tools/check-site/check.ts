@@ -8,8 +8,10 @@ import type { AnyRecord, AppState } from '../app-test/types.ts';
 import { tabLabels } from '../app-test/types.ts';
 import { waitFor } from '../app-test/wait.ts';
 import { crawl } from './crawl.ts';
-import { appFindingsOf, findingsOf, verdictOf } from './findings.ts';
-import type { Finding } from './findings.ts';
+import { applyConfig } from './config.ts';
+import type { CheckConfig } from './config.ts';
+import { appFindingsOf, findingsOf, siteFindingsOf, verdictOf } from './findings.ts';
+import type { Finding, PageFacts } from './findings.ts';
 import { shardOf } from './page_list.ts';
 import type { Shard } from './page_list.ts';
 import { buildReport } from './report.ts';
@@ -25,9 +27,13 @@ export interface CheckOptions {
   outDir: string;
   shard?: Shard;
   chromiumPath: string;
-  /** After each page: how many are done, of how many, and that page's report. */
-  progress?: (done: number, total: number, page: PageReport) => void;
+  /** After each page: how many are done, of how many, that page's report and how long its visit took, ms. */
+  progress?: (done: number, total: number, page: PageReport, visitMs: number) => void;
   visit?: VisitOptions;
+  /** How many app instances (each a headless simulator with a device of its own) visit pages at once. */
+  jobs?: number;
+  /** Levels and suppressions of the configuration file. */
+  config?: Pick<CheckConfig, 'levels' | 'suppress'>;
 }
 
 export const screensDir = 'screens';
@@ -70,8 +76,14 @@ function tabOf(state: AppState | undefined): PageReport['tab'] {
   };
 }
 
-function pageReport(path: string, url: string, visit: Visit, screenshot: string | null): PageReport {
-  const findings = findingsOf(visit.observation);
+function pageReport(
+  path: string,
+  url: string,
+  visit: Visit,
+  screenshot: string | null,
+  config: CheckOptions['config'],
+): PageReport {
+  const { findings, suppressed } = applyConfig(config, path, findingsOf(visit.observation));
   const facts = visit.observation.facts;
   return {
     path,
@@ -83,6 +95,7 @@ function pageReport(path: string, url: string, visit: Visit, screenshot: string 
     tab: tabOf(visit.state),
     analytics: analyticsCalls(visit.observation.records),
     findings,
+    suppressed,
     screenshot,
   };
 }
@@ -106,30 +119,42 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
   const slice = options.shard ? shardOf(list.paths, options.shard) : list.paths;
   await mkdir(join(options.outDir, screensDir), { recursive: true });
 
-  const simulator = await startSimulator({ siteOrigin: options.siteOrigin });
   const pages: PageReport[] = [];
   const app: Finding[] = [];
-  try {
-    const api = simulator.api;
-    await bootSettled(api);
-    // The review dialog would cover the page in the pictures; whether it shows depends on earlier starts.
-    await api.device({ reviewAvailable: false });
-    for (const path of slice) {
-      const url = options.siteOrigin + path;
-      const visit = await visitPage(api, options.siteOrigin, path, options.visit);
-      let screenshot: string | null = null;
-      if (visit.screenshot) {
-        screenshot = `${screensDir}/${screenshotName(path)}`;
-        await writeFile(join(options.outDir, screenshot), visit.screenshot);
+  const facts: PageFacts[] = [];
+  const queue = [...slice];
+  // Each job is a headless simulator of its own that takes the next page from the queue; a page's findings do
+  // not depend on the device that visits it (every visit is a cold start on cleared records).
+  const jobs = Math.max(1, Math.min(options.jobs ?? 1, slice.length));
+  const runJob = async (): Promise<void> => {
+    const simulator = await startSimulator({ siteOrigin: options.siteOrigin });
+    try {
+      const api = simulator.api;
+      await bootSettled(api);
+      // The review dialog would cover the page in the pictures; whether it shows depends on earlier starts.
+      await api.device({ reviewAvailable: false });
+      for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+        const url = options.siteOrigin + path;
+        const visitStarted = Date.now();
+        const visit = await visitPage(api, options.siteOrigin, path, options.visit);
+        let screenshot: string | null = null;
+        if (visit.screenshot) {
+          screenshot = `${screensDir}/${screenshotName(path)}`;
+          await writeFile(join(options.outDir, screenshot), visit.screenshot);
+        }
+        app.push(...appFindingsOf(visit.observation.records));
+        if (visit.observation.facts) facts.push(visit.observation.facts);
+        const page = pageReport(path, url, visit, screenshot, options.config);
+        pages.push(page);
+        options.progress?.(pages.length, slice.length, page, Date.now() - visitStarted);
       }
-      app.push(...appFindingsOf(visit.observation.records));
-      const page = pageReport(path, url, visit, screenshot);
-      pages.push(page);
-      options.progress?.(pages.length, slice.length, page);
+    } finally {
+      await simulator.stop();
     }
-  } finally {
-    await simulator.stop();
-  }
+  };
+  const ran = await Promise.allSettled(Array.from({ length: jobs }, runJob));
+  const failed = ran.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
   return buildReport(
     {
       siteOrigin: options.siteOrigin,
@@ -140,5 +165,7 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
     },
     pages,
     app,
+    // A site's findings take the configured levels; suppressions are for pages.
+    applyConfig(options.config && { levels: options.config.levels, suppress: [] }, '/', siteFindingsOf(facts)).findings,
   );
 }

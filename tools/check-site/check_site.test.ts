@@ -3,7 +3,7 @@
  * command line, a small crawl, a temporary folder; once whole and once as two shards that are then merged.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,15 @@ import { overLongParameter, seededConsoleError, seededPages, startSeededSite } f
 import type { SeededSite } from './testing/seeded_site.ts';
 
 const crawlLimit = 11;
+
+/** A team's settings for the seeded site: one code off, one made a warning, two pages' faults suppressed. */
+const seededConfig = {
+  levels: { 'event-unmapped': 'off', 'page-type-missing': 'warn' },
+  suppress: [
+    { path: '/seeded/console-*', code: 'console-error', reason: 'the price widget is being replaced' },
+    { path: '/seeded/over-limit', reason: 'the campaign ends this week' },
+  ],
+};
 
 interface Run {
   code: number | null;
@@ -60,20 +69,25 @@ function comparable(report: SiteReport): unknown {
 describe('the site check on a storefront with seeded faults', () => {
   let site: SeededSite;
   let work: string;
-  const dirs = { whole: '', first: '', second: '', merged: '' };
-  const runs: Record<'whole' | 'first' | 'second', Run> = {} as Record<'whole' | 'first' | 'second', Run>;
+  const dirs = { whole: '', first: '', second: '', merged: '', configured: '' };
+  type RunName = 'whole' | 'first' | 'second' | 'configured';
+  const runs: Record<RunName, Run> = {} as Record<RunName, Run>;
 
   beforeAll(async () => {
     site = await startSeededSite();
     work = mkdtempSync(join(tmpdir(), 'wrenvale-check-site-'));
     for (const name of Object.keys(dirs) as (keyof typeof dirs)[]) dirs[name] = join(work, name);
-    const common = ['--site-origin', site.origin, '--crawl', String(crawlLimit)];
-    const [whole, first, second] = await Promise.all([
+    // Four checks run at once here: two app instances each.
+    const common = ['--site-origin', site.origin, '--crawl', String(crawlLimit), '--jobs', '2'];
+    const config = join(work, 'wrenvale-check.json');
+    writeFileSync(config, JSON.stringify(seededConfig));
+    const [whole, first, second, configured] = await Promise.all([
       checkSite([...common, '--out', dirs.whole]),
       checkSite([...common, '--shard', '1/2', '--out', dirs.first]),
       checkSite([...common, '--shard', '2/2', '--out', dirs.second]),
+      checkSite([...common, '--config', config, '--out', dirs.configured]),
     ]);
-    Object.assign(runs, { whole, first, second });
+    Object.assign(runs, { whole, first, second, configured });
   }, 240_000);
 
   afterAll(async () => {
@@ -147,6 +161,70 @@ describe('the site check on a storefront with seeded faults', () => {
     const merged = readReport(dirs.merged);
     expect(comparable(merged)).toEqual(comparable(readReport(dirs.whole)));
     for (const page of merged.pages) expect(existsSync(join(dirs.merged, page.screenshot as string))).toBe(true);
+  });
+
+  it('applies the config file: levels, suppressions with their reasons', () => {
+    const pages = new Map(readReport(dirs.configured).pages.map((p) => [p.path, p]));
+    const codes = (path: string) => pages.get(path)?.findings.map((f) => `${f.level} ${f.code}`) ?? [];
+    expect(codes('/seeded/unmapped-event')).not.toContain('warning event-unmapped');
+    expect(codes('/seeded/no-page-type')).toContain('warning page-type-missing');
+    expect(pages.get('/seeded/console-error')?.findings).toEqual([]);
+    expect(pages.get('/seeded/console-error')?.suppressed).toEqual([
+      {
+        level: 'error',
+        code: 'console-error',
+        message: seededConsoleError,
+        reason: 'the price widget is being replaced',
+      },
+    ]);
+    expect(pages.get('/seeded/over-limit')?.verdict).toBe('pass');
+    expect(pages.get('/seeded/over-limit')?.suppressed.map((f) => f.code)).toEqual(['analytics-limit']);
+    // The demo storefront sets its visitor cookie: nothing to say about the site.
+    expect(readReport(dirs.whole).site).toEqual([]);
+  });
+
+  it('fails only on new errors against a baseline, and writes JUnit XML', async () => {
+    const junit = join(work, 'junit.xml');
+    const again = await checkSite([
+      '--merge',
+      dirs.first,
+      dirs.second,
+      '--out',
+      join(work, 'against-baseline'),
+      '--baseline',
+      join(dirs.whole, 'report.json'),
+      '--junit',
+      junit,
+    ]);
+    expect(again.code, again.stderr).toBe(0);
+    expect(again.stderr).toContain('0 new errors against the baseline');
+    const xml = readFileSync(junit, 'utf8');
+    expect(xml).toContain(`tests="${crawlLimit}" failures="0"`);
+
+    // Against the baseline of the configured run, the suppressed console error is new again.
+    const stricter = await checkSite([
+      '--merge',
+      dirs.first,
+      dirs.second,
+      '--out',
+      join(work, 'against-configured'),
+      '--baseline',
+      join(dirs.configured, 'report.json'),
+      '--junit',
+      junit,
+    ]);
+    expect(stricter.code, stricter.stderr).toBe(1);
+    expect(readFileSync(junit, 'utf8')).toMatch(
+      /<testcase classname="[^"]+" name="\/seeded\/console-error" time="[\d.]+">\s*<failure type="check-site"/,
+    );
+  });
+
+  it('names the key of a bad config file', async () => {
+    const bad = join(work, 'bad.json');
+    writeFileSync(bad, JSON.stringify({ levels: { 'console-eror': 'off' } }));
+    const run = await checkSite(['--site-origin', site.origin, '--config', bad]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain(`${bad}: levels.console-eror`);
   });
 
   it('refuses to merge a set with a shard missing', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { webViewUserAgent } from '../../src/container/android_setting.ts';
 import type { AnyRecord } from '../app-test/types.ts';
-import { appFindingsOf, findingsOf, verdictOf } from './findings.ts';
+import { appFindingsOf, findingsOf, siteFindingsOf, verdictOf } from './findings.ts';
 import type { Finding, PageFacts, PageObservation } from './findings.ts';
 
 const site = 'http://127.0.0.1:4000';
@@ -16,6 +16,7 @@ const facts = (overrides: Partial<PageFacts> = {}): PageFacts => ({
   pageTypeKind: 'string',
   pageType: 'home',
   dataLayerEvents: [],
+  identityCookie: true,
   ...overrides,
 });
 
@@ -150,5 +151,20 @@ describe('findings of a page visit', () => {
   ] as const)('gives the verdict of %j', (levels, verdict) => {
     const findings = levels.map((level): Finding => ({ level, code: 'console-error', message: '' }));
     expect(verdictOf(findings)).toBe(verdict);
+  });
+});
+
+describe('the site', () => {
+  it('is told once what a missing visitor cookie costs, unless some page set it', () => {
+    expect(siteFindingsOf([facts({ identityCookie: false }), facts({ identityCookie: false })])).toEqual([
+      {
+        level: 'warning',
+        code: 'identity-cookie-missing',
+        message:
+          'no page set the "_bs" cookie: the app waits 10 s after every page for the "_bs" cookie (identity sync)',
+      },
+    ]);
+    expect(siteFindingsOf([facts({ identityCookie: false }), facts({ identityCookie: true })])).toEqual([]);
+    expect(siteFindingsOf([])).toEqual([]);
   });
 });

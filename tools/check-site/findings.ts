@@ -4,32 +4,40 @@
  */
 import { catalogueEventName } from '../../src/analytics/event_catalogue.ts';
 import { webViewUserAgent } from '../../src/container/android_setting.ts';
+import { visitorCookie } from '../../src/push/identity.ts';
 import type { AnyRecord, RecordOf } from '../app-test/types.ts';
 
 export type Level = 'error' | 'warning';
 
-export type FindingCode =
-  | 'load-timeout'
-  | 'load-error'
-  | 'page-type-missing'
-  | 'page-type-not-text'
-  | 'analytics-limit'
-  | 'analytics-failed'
-  | 'event-not-logged'
-  | 'event-unmapped'
-  | 'bridge-refused'
-  | 'bridge-failed'
-  | 'app-error'
-  | 'navigation-cancelled'
-  | 'navigation-launched'
-  | 'console-error'
-  | 'console-warning'
-  | 'left-storefront';
+/** Every code a finding can have (the configuration's levels and suppressions name them). */
+export const findingCodes = [
+  'load-timeout',
+  'load-error',
+  'page-type-missing',
+  'page-type-not-text',
+  'analytics-limit',
+  'analytics-failed',
+  'event-not-logged',
+  'event-unmapped',
+  'bridge-refused',
+  'bridge-failed',
+  'app-error',
+  'navigation-cancelled',
+  'navigation-launched',
+  'console-error',
+  'console-warning',
+  'left-storefront',
+  'identity-cookie-missing',
+] as const;
+
+export type FindingCode = (typeof findingCodes)[number];
 
 export interface Finding {
   level: Level;
   code: FindingCode;
   message: string;
+  /** Against a baseline report: whether the page had no such finding then. Absent without a baseline. */
+  new?: boolean;
 }
 
 /** What the page's own window held once it had settled. */
@@ -40,6 +48,8 @@ export interface PageFacts {
   pageType: string | null;
   /** The "event" of every data-layer entry that has one, in push order. */
   dataLayerEvents: string[];
+  /** Whether the visitor cookie the app's identity sync waits for was set. */
+  identityCookie: boolean;
 }
 
 export interface PageObservation {
@@ -257,6 +267,21 @@ export function findingsOf(observation: PageObservation): Finding[] {
     ...pageConsoleFindings(records),
   );
   return findings;
+}
+
+/**
+ * What concerns the whole site, once: a site that never sets the visitor cookie makes the app wait for it after
+ * every page (`facts` of the pages that loaded).
+ */
+export function siteFindingsOf(facts: readonly PageFacts[]): Finding[] {
+  if (facts.length === 0 || facts.some((f) => f.identityCookie)) return [];
+  return [
+    {
+      level: 'warning',
+      code: 'identity-cookie-missing',
+      message: `no page set the "${visitorCookie}" cookie: the app waits 10 s after every page for the "${visitorCookie}" cookie (identity sync)`,
+    },
+  ];
 }
 
 export type Verdict = 'pass' | 'warn' | 'fail';

@@ -1,13 +1,19 @@
+#!/usr/bin/env node
 /**
- * `npm run check-site`: checks how a storefront's pages behave in the app, or merges the reports of shards.
- * Exit code 0 when no page has an error-level finding, 1 when one has, 2 when the check could not run.
+ * `wrenvale-check-site` (`npm run check-site` here): checks how a storefront's pages behave in the app, or merges
+ * the reports of shards. Exit code 0 when no page has a failing finding (an error-level one; with a baseline, a
+ * new one), 1 when one has, 2 when the check could not run.
  */
 import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium, noChromiumMessage } from '../../scripts/chromium.mjs';
 import { checkSite, screensDir } from './check.ts';
-import { parseArgs, usage, UsageError } from './cli.ts';
+import { againstBaseline, failingFindings } from './baseline.ts';
+import { checkTarget, parseArgs, usage, UsageError } from './cli.ts';
 import type { Plan } from './cli.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import type { CheckConfig } from './config.ts';
+import { junitXml } from './junit.ts';
 import { parsePathsFile } from './page_list.ts';
 import { MergeRefused, mergeReports } from './report.ts';
 import type { SiteReport } from './report.ts';
@@ -21,27 +27,34 @@ async function writeReport(outDir: string, report: SiteReport): Promise<void> {
   await writeFile(join(outDir, 'report.html'), reportHtml(report));
 }
 
-async function runCheck(plan: Extract<Plan, { mode: 'check' }>): Promise<SiteReport> {
+async function runCheck(plan: Extract<Plan, { mode: 'check' }>, config: CheckConfig | undefined): Promise<SiteReport> {
+  const { siteOrigin, pages } = checkTarget(plan, config);
   const chromiumPath = findChromium();
-  if (!chromiumPath) throw new UsageError("no Chromium found: install Debian's chromium or set WRENVALE_CHROMIUM");
+  if (!chromiumPath) throw new UsageError(noChromiumMessage);
   const source =
-    plan.pathsFile !== undefined
-      ? { paths: parsePathsFile(plan.siteOrigin, await readFile(plan.pathsFile, 'utf8')) }
-      : { crawl: plan.crawl ?? 1 };
+    'pathsFile' in pages
+      ? { paths: parsePathsFile(siteOrigin, await readFile(pages.pathsFile, 'utf8')) }
+      : 'paths' in pages
+        ? { paths: parsePathsFile(siteOrigin, pages.paths.join('\n')) }
+        : pages;
   progressLine(
-    `checking ${plan.siteOrigin}${plan.shard ? ` (shard ${plan.shard.index}/${plan.shard.count})` : ''}` +
-      ('crawl' in source ? `, crawling up to ${source.crawl} pages` : ''),
+    `checking ${siteOrigin}${plan.shard ? ` (shard ${plan.shard.index}/${plan.shard.count})` : ''}` +
+      ('crawl' in source ? `, crawling up to ${source.crawl} pages` : '') +
+      `, ${plan.jobs} app instance${plan.jobs === 1 ? '' : 's'} at once`,
   );
   return checkSite({
-    siteOrigin: plan.siteOrigin,
+    siteOrigin,
     source,
     outDir: plan.outDir,
     chromiumPath,
+    jobs: plan.jobs,
+    ...(config ? { config } : {}),
     ...(plan.shard ? { shard: plan.shard } : {}),
-    progress: (done, total, page) =>
+    // The time is the whole visit of the page (launch, load, settle, picture), what the check spends on it.
+    progress: (done, total, page, visitMs) =>
       progressLine(
-        `${done}/${total} ${page.path} ${page.verdict}` +
-          (page.loadMs === null ? ' (did not load)' : ` (${(page.loadMs / 1000).toFixed(1)} s)`),
+        `${done}/${total} ${page.path} ${page.verdict} (${(visitMs / 1000).toFixed(1)} s` +
+          (page.loadMs === null ? ', did not load)' : `, loaded in ${(page.loadMs / 1000).toFixed(1)} s)`),
       ),
   });
 }
@@ -59,6 +72,14 @@ async function runMerge(plan: Extract<Plan, { mode: 'merge' }>): Promise<SiteRep
   return mergeReports(reports);
 }
 
+async function readBaseline(file: string): Promise<SiteReport> {
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as SiteReport;
+  } catch (error) {
+    throw new UsageError(`--baseline ${file}: ${(error as Error).message}`);
+  }
+}
+
 async function main(): Promise<number> {
   let plan: Plan;
   try {
@@ -67,21 +88,29 @@ async function main(): Promise<number> {
     process.stderr.write(`${(error as Error).message}\n\n${usage}\n`);
     return 2;
   }
-  const report = plan.mode === 'check' ? await runCheck(plan) : await runMerge(plan);
+  const config = await loadConfig(plan.configFile, process.cwd());
+  const baseline = plan.baseline === undefined ? undefined : await readBaseline(plan.baseline);
+  const checked = plan.mode === 'check' ? await runCheck(plan, config) : await runMerge(plan);
+  const report = baseline ? againstBaseline(checked, baseline) : checked;
   await writeReport(plan.outDir, report);
+  if (plan.junit !== undefined) await writeFile(plan.junit, junitXml(report));
   const s = report.summary;
+  const failing = failingFindings([...report.site, ...report.pages.flatMap((page) => page.findings)]);
+  for (const finding of report.site) progressLine(`${finding.level}: ${finding.message}`);
   progressLine(
     `${s.verdict}: ${s.pages} pages, ${s.failed} failed, ${s.warned} with warnings; ` +
-      `${s.errors} errors, ${s.warnings} warnings; report in ${join(plan.outDir, 'report.html')}`,
+      `${s.errors} errors, ${s.warnings} warnings` +
+      (baseline ? `, ${failing.length} new errors against the baseline` : '') +
+      `; report in ${join(plan.outDir, 'report.html')}`,
   );
-  return s.errors > 0 ? 1 : 0;
+  return failing.length > 0 ? 1 : 0;
 }
 
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    // A refused merge or a bad paths file is the user's to fix: its message says what; anything else, its stack.
-    const known = error instanceof MergeRefused || error instanceof UsageError;
+    // A refused merge, a bad config or paths file is the user's to fix: its message says what; anything else, its stack.
+    const known = error instanceof MergeRefused || error instanceof UsageError || error instanceof ConfigError;
     const text = error instanceof Error ? (known ? error.message : (error.stack ?? error.message)) : String(error);
     process.stderr.write(`check-site: ${text}\n`);
     process.exit(2);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseArgs, UsageError } from './cli.ts';
+import { checkTarget, defaultJobs, parseArgs, UsageError } from './cli.ts';
 import { parsePathsFile, parseShard, shardOf, storefrontPath } from './page_list.ts';
 import { buildReport, mergeReports, MergeRefused } from './report.ts';
 import type { PageReport, SiteReport } from './report.ts';
@@ -18,6 +18,7 @@ function page(path: string, overrides: Partial<PageReport> = {}): PageReport {
     tab: { selectedTabIndex: 0, label: 'Home', barVisible: true, stripVisible: false },
     analytics: [],
     findings: [],
+    suppressed: [],
     screenshot: null,
     ...overrides,
   };
@@ -107,18 +108,19 @@ describe('merging shard reports', () => {
 
 describe('the command line', () => {
   it('reads a check and a merge', () => {
-    expect(parseArgs(['--site-origin', site, '--crawl', '12', '--shard', '2/3', '--out', 'o'])).toEqual({
+    expect(parseArgs(['--site-origin', site, '--crawl', '12', '--shard', '2/3', '--out', 'o', '--jobs', '3'])).toEqual({
       mode: 'check',
       siteOrigin: site,
       crawl: 12,
       shard: { index: 2, count: 3 },
       outDir: 'o',
+      jobs: 3,
     });
+    expect(parseArgs(['--site-origin', site])).toMatchObject({ jobs: defaultJobs() });
     expect(parseArgs(['--merge', 'a', 'b', '--out', 'm'])).toEqual({ mode: 'merge', inputs: ['a', 'b'], outDir: 'm' });
   });
 
   it.each([
-    [[]],
     [['--site-origin', `${site}/shop`]],
     [['--site-origin', 'ftp://x.test']],
     [['--site-origin', site, '--paths', 'f', '--crawl', '3']],
@@ -126,8 +128,36 @@ describe('the command line', () => {
     [['--site-origin', site, '--bogus', '1']],
     [['--merge']],
     [['--merge', 'a', '--shard', '1/2']],
+    [['--site-origin', site, 'stray']],
+    [['--site-origin', site, '--jobs', '0']],
+    [['--merge', 'a', '--jobs', '2']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
+  });
+
+  it.each([
+    [1, 1],
+    [4, 1],
+    [15, 5],
+    [64, 8],
+  ])('runs as many app instances at once on %i cores as %i', (cores, jobs) => {
+    expect(defaultJobs(cores)).toBe(jobs);
+  });
+
+  it('takes the storefront and the pages from the command line first, then the config file', () => {
+    const plan = (argv: string[]) => parseArgs(argv) as Extract<ReturnType<typeof parseArgs>, { mode: 'check' }>;
+    const config = { siteOrigin: 'https://shop.test', pages: { paths: ['/', '/cart'] } };
+    expect(checkTarget(plan([]), config)).toEqual({
+      siteOrigin: 'https://shop.test',
+      pages: { paths: ['/', '/cart'] },
+    });
+    expect(checkTarget(plan(['--site-origin', site, '--crawl', '3']), config)).toEqual({
+      siteOrigin: site,
+      pages: { crawl: 3 },
+    });
+    expect(checkTarget(plan(['--site-origin', site]))).toEqual({ siteOrigin: site, pages: { crawl: 20 } });
+    expect(() => checkTarget(plan([]))).toThrow('--site-origin is required');
+    expect(() => checkTarget(plan([]), { siteOrigin: 'https://shop.test/' })).toThrow(/^siteOrigin: /);
   });
 });
 

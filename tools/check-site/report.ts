@@ -1,4 +1,5 @@
 /** The site check's report: one entry per page, the summary, and how the reports of shards merge into one. */
+import type { SuppressedFinding } from './config.ts';
 import type { Finding, Verdict } from './findings.ts';
 import { verdictOf } from './findings.ts';
 import type { Shard } from './page_list.ts';
@@ -28,6 +29,8 @@ export interface PageReport {
   tab: { selectedTabIndex: number | null; label: string | null; barVisible: boolean; stripVisible: boolean } | null;
   analytics: AnalyticsCall[];
   findings: Finding[];
+  /** Findings the configuration suppressed on this page, each with its reason: listed, never counted. */
+  suppressed: SuppressedFinding[];
   /** The phone's screen once the page had settled, relative to the report's folder. */
   screenshot: string | null;
 }
@@ -49,6 +52,8 @@ export interface SiteReport {
   /** The slice this report covers; null for a whole run (or a merge of every slice). */
   shard: Shard | null;
   summary: Summary;
+  /** What concerns the whole site, found once (not on a page). */
+  site: Finding[];
   /** What the app itself trips on the storefront's pages whatever they do: not the storefront's to fix. */
   app: Finding[];
   pages: PageReport[];
@@ -64,8 +69,8 @@ export interface Summary {
   verdict: Verdict;
 }
 
-export function summarise(pages: readonly PageReport[]): Summary {
-  const findings = pages.flatMap((p) => p.findings);
+export function summarise(pages: readonly PageReport[], site: readonly Finding[] = []): Summary {
+  const findings = [...pages.flatMap((p) => p.findings), ...site];
   return {
     pages: pages.length,
     passed: pages.filter((p) => p.verdict === 'pass').length,
@@ -80,15 +85,23 @@ export function summarise(pages: readonly PageReport[]): Summary {
 const byPath = (a: PageReport, b: PageReport): number => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 
 export function buildReport(
-  fields: Omit<SiteReport, 'format' | 'summary' | 'pages' | 'app'>,
+  fields: Omit<SiteReport, 'format' | 'summary' | 'pages' | 'app' | 'site'>,
   pages: PageReport[],
   app: readonly Finding[],
+  site: readonly Finding[] = [],
 ): SiteReport {
   const sorted = [...pages].sort(byPath);
   const unique = [...new Map(app.map((f) => [`${f.code} ${f.message}`, f])).values()].sort((a, b) =>
     a.message < b.message ? -1 : a.message > b.message ? 1 : 0,
   );
-  return { format: reportFormat, ...fields, summary: summarise(sorted), app: unique, pages: sorted };
+  return {
+    format: reportFormat,
+    ...fields,
+    summary: summarise(sorted, site),
+    site: [...site],
+    app: unique,
+    pages: sorted,
+  };
 }
 
 export class MergeRefused extends Error {
@@ -141,5 +154,9 @@ export function mergeReports(reports: readonly SiteReport[]): SiteReport {
     },
     pages,
     reports.flatMap((r) => r.app),
+    // A site finding holds for the whole run only when every slice found it.
+    (first.site ?? []).filter((finding) =>
+      reports.every((r) => (r.site ?? []).some((f) => f.code === finding.code && f.message === finding.message)),
+    ),
   );
 }

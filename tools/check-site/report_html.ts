@@ -78,6 +78,20 @@ function findingsHtml(findings: readonly Finding[]): string {
     .join('')}</ul>`;
 }
 
+function siteHtml(report: SiteReport): string {
+  if (report.site.length === 0) return '';
+  return `<h2>The site</h2><p>Found once for the whole storefront.</p>${findingsHtml(report.site)}`;
+}
+
+function suppressedHtml(page: PageReport): string {
+  if (page.suppressed.length === 0) return '';
+  const items = page.suppressed.map(
+    (f) =>
+      `<li><code>${escapeHtml(f.code)}</code> ${escapeHtml(f.message)} <em>(suppressed: ${escapeHtml(f.reason)})</em></li>`,
+  );
+  return `<h3>Suppressed (${page.suppressed.length})</h3><ul class="findings">${items.join('')}</ul>`;
+}
+
 function appHtml(report: SiteReport): string {
   if (report.app.length === 0) return '';
   return `<h2>The app itself</h2><p>Seen on the pages whatever they do; not the storefront's to fix.</p>${findingsHtml(report.app)}`;
@@ -114,6 +128,7 @@ ${picture}
 <dl class="facts">${facts.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`).join('')}</dl>
 <h3>Findings</h3>
 ${findings}
+${suppressedHtml(page)}
 <h3>Analytics (${page.analytics.length})</h3>
 ${analyticsHtml(page)}
 </div>
@@ -146,6 +161,7 @@ export function reportHtml(report: SiteReport): string {
 <tr><td>Errors / warnings</td><td>${s.errors} / ${s.warnings}</td></tr>
 </table>
 ${indexHtml(report)}
+${siteHtml(report)}
 ${appHtml(report)}
 ${report.pages.map(pageHtml).join('\n')}
 </body>

@@ -7,6 +7,7 @@ import { waitForQuietRecords } from '../app-test/app.ts';
 import type { SimulatorClient } from '../app-test/client.ts';
 import type { AnyRecord, AppState, ContainerScreen } from '../app-test/types.ts';
 import { waitFor } from '../app-test/wait.ts';
+import { visitorCookie } from '../../src/push/identity.ts';
 import type { PageFacts, PageObservation } from './findings.ts';
 import { factsScriptSource } from './page/bundled.ts';
 
@@ -27,26 +28,31 @@ export interface Visit {
 }
 
 /** Read in the page once it has settled (page/facts_script.ts). */
-const factsScript = factsScriptSource();
+const factsScript = factsScriptSource({ visitorCookie });
 
 function rootOf(state: AppState): ContainerScreen | undefined {
   const first = state.screens[0];
   return first?.kind === 'container' ? first : undefined;
 }
 
-const loadedPage = (root: ContainerScreen | undefined): boolean =>
-  root !== undefined && root.progress === 1 && root.pageUrl !== '' && root.pageUrl !== 'about:blank';
-
-async function waitForLoad(api: SimulatorClient, timeout: number): Promise<boolean> {
+/**
+ * Waits until the root screen's web view has loaded a document completely; answers its address (undefined when
+ * it did not load in time). Read in the page, not from the app's state: the app sets the screen's page only at
+ * the end of its page-finished handler, which on a site without the visitor cookie is 10 s later.
+ */
+async function waitForLoad(api: SimulatorClient, timeout: number): Promise<string | undefined> {
   try {
-    await waitFor(
-      async () => loadedPage(rootOf(await api.state())) && (await api.eval<string>('document.readyState', 0)),
-      (readyState) => readyState === 'complete',
+    const [, href] = await waitFor(
+      async () =>
+        rootOf(await api.state())?.progress === 1
+          ? await api.eval<[string, string]>('[document.readyState, location.href]', 0)
+          : ['loading', ''],
+      ([readyState, url]) => readyState === 'complete' && url !== '' && url !== 'about:blank',
       { timeout, what: 'the page to load' },
     );
-    return true;
+    return href;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -79,12 +85,14 @@ export async function visitPage(
     launched = false;
   });
   const started = Date.now();
-  const loaded = launched && (await waitForLoad(api, options.loadTimeoutMs));
+  const loadedUrl = launched ? await waitForLoad(api, options.loadTimeoutMs) : undefined;
+  const loaded = loadedUrl !== undefined;
   const loadMs = loaded ? Date.now() - started : null;
   const records = loaded ? await settle(api, options) : (await api.recordsAfter(0)).records;
   const facts = loaded ? await api.eval<PageFacts>(factsScript, 0).catch(() => undefined) : undefined;
   const state = await api.state().catch(() => undefined);
   const screenshot = await api.screenshot().catch(() => undefined);
-  const finalUrl = (state && rootOf(state)?.pageUrl) ?? '';
+  const where = loaded ? await api.eval<string>('location.href', 0).catch(() => loadedUrl) : undefined;
+  const finalUrl = where ?? (state && rootOf(state)?.pageUrl) ?? '';
   return { observation: { siteOrigin, finalUrl, loaded, facts, records }, loadMs, state, screenshot };
 }

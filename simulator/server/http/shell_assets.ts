@@ -13,6 +13,8 @@ export interface ShellAssetsOptions {
   repoRoot: string;
   /** Where prebuilt bundles are kept (shared by every simulator of this checkout). */
   bundleCache: string;
+  /** A shell built ahead (the simulator package ships one): served as it is, with no sources to build from. */
+  prebuilt?: string;
   /** Serve through Vite's development server instead, with this cache directory. */
   devServerCache?: string;
   log?: (line: string) => void;
@@ -23,6 +25,7 @@ export async function startShellAssets(options: ShellAssetsOptions): Promise<She
     const { startShellDevServer } = await import('./shell_dev_server.ts');
     return startShellDevServer(options.repoRoot, options.devServerCache);
   }
+  if (options.prebuilt !== undefined) return servedFrom(await readBundle(options.prebuilt));
   const bundle = await ensureShellBundle({
     repoRoot: options.repoRoot,
     cacheRoot: options.bundleCache,

@@ -9,14 +9,14 @@ import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { installRoot } from '../layout.ts';
 
 /** The folders whose files the shell bundles, relative to the repository. */
 export const shellSourceDirs: readonly string[] = ['simulator/shell', 'simulator/protocol', 'src'];
 /** Besides the sources: the dependency versions. */
 const otherInputs: readonly string[] = ['package-lock.json'];
 /** The build's settings: a change to them is a new build too. */
-const buildScript = fileURLToPath(new URL('./shell_build.ts', import.meta.url));
+const buildScript = join(installRoot, 'simulator', 'server', 'http', 'shell_build.ts');
 
 /** The file of a build that lists the source files it bundled, relative to the repository (not served). */
 export const bundledSourcesFile = 'bundled-sources.json';

@@ -4,6 +4,7 @@
  */
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { z } from 'zod';
+import { bundledEntry, precompiled } from '../layout.ts';
 import { startStaticSite } from './static_site.ts';
 import type { StaticSite } from './static_site.ts';
 
@@ -27,8 +28,9 @@ function bootSource(entry: string): string {
 
 /** Starts the storefront in a worker thread; resolves once it listens, with the same shape as in-thread. */
 export function startSiteWorker(root: string, preferredPort: number): Promise<StaticSite> {
-  const worker = new Worker(bootSource(import.meta.url), {
-    eval: true,
+  // The precompiled server has the worker's side as a bundle of its own.
+  const worker = new Worker(precompiled ? bundledEntry('site_worker') : bootSource(import.meta.url), {
+    eval: !precompiled,
     workerData: workerInput.parse({ root, preferredPort }),
   });
   let closed: Promise<void> | undefined;

@@ -4,18 +4,18 @@
  */
 import { Worker } from 'node:worker_threads';
 import { pathToFileURL } from 'node:url';
-import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { WireValue } from '../../protocol/index.ts';
+import { bundledEntry, installRoot, precompiled } from '../layout.ts';
 import { ServiceError } from '../session.ts';
 import { fromWorker } from './worker_messages.ts';
 import type { ToWorker, WorkerInput } from './worker_messages.ts';
 
-const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
 /** The app's background handler, by module and export name (the messaging service keeps a handle of this kind). */
 export const appBackgroundHandler = {
-  module: pathToFileURL(join(repoRoot, 'src/push/messages.ts')).href,
+  module: precompiled
+    ? bundledEntry('push_handler').href
+    : pathToFileURL(join(installRoot, 'src/push/messages.ts')).href,
   name: '_blueshiftHandleRemoteMessage',
 };
 
@@ -30,9 +30,13 @@ export interface BackgroundPushDeps {
 export function runBackgroundPush(message: WorkerInput['message'], deps: BackgroundPushDeps): Promise<void> {
   const handler = deps.handler ?? appBackgroundHandler;
   const input: WorkerInput = { handlerModule: handler.module, handlerName: handler.name, message };
-  const worker = new Worker(new URL('./background_worker_boot.mjs', import.meta.url), {
+  const entry = precompiled
+    ? bundledEntry('background_worker')
+    : new URL('./background_worker_boot.mjs', import.meta.url);
+  const worker = new Worker(entry, {
     workerData: input,
-    // The boot file installs the TypeScript loader itself; the parent's loader flags are not wanted here.
+    // The boot file installs the TypeScript loader itself (the bundle needs none); the parent's loader flags are
+    // not wanted here.
     execArgv: [],
   });
   const answer = (reply: ToWorker) => worker.postMessage(reply);

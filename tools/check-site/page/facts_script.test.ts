@@ -7,7 +7,7 @@ import { factsScriptSource } from './bundled.ts';
 function factsOf(setUp: string): PageFacts {
   const win = new Window({ url: 'https://shop.test/' });
   win.eval(setUp);
-  return win.eval(factsScriptSource()) as PageFacts;
+  return win.eval(factsScriptSource({ visitorCookie: '_bs' })) as PageFacts;
 }
 
 describe('the facts script', () => {
@@ -22,7 +22,7 @@ describe('the facts script', () => {
       { pageTypeKind: 'object', pageType: '[unprintable]' },
     ],
   ])('reads %s as the page type', (_case, setUp, pageType) => {
-    expect(factsOf(setUp)).toEqual({ ...pageType, dataLayerEvents: [] });
+    expect(factsOf(setUp)).toEqual({ ...pageType, dataLayerEvents: [], identityCookie: false });
   });
 
   it.each([
@@ -35,5 +35,15 @@ describe('the facts script', () => {
     ],
   ])('reads the events of %s', (_case, setUp, events) => {
     expect(factsOf(setUp).dataLayerEvents).toEqual(events);
+  });
+});
+
+describe('the visitor cookie', () => {
+  it.each([
+    ['no cookie', '', false],
+    ['another cookie', 'document.cookie = "_bsx=1"; document.cookie = "a_bs=2";', false],
+    ['the cookie', 'document.cookie = "_wmo=1"; document.cookie = "_bs=abc";', true],
+  ])('%s', (_case, setUp, present) => {
+    expect(factsOf(setUp).identityCookie).toBe(present);
   });
 });
