@@ -1,16 +1,18 @@
 /**
  * Bridge round trips, timed inside the page: a real handler of the app ("logEvent" with a catalogue event, as
  * the storefront's product page sends it) against the raw DevTools binding, side by side in interleaved
- * rounds. The raw side is what any bridge must cost at the least: `Runtime.addBinding` in a bare page of the
- * same Chromium build, each call answered with `Runtime.evaluate` in the calling context, through a page
- * session attached the way the engine attaches its own (the engine's TargetSessions). The engine alone (its
- * hooks answering at once in its own process) is timed beside them, to tell the engine's share from the app's.
+ * rounds, one call at a time and with 10 and 100 in flight. The raw side is what any bridge must cost at the
+ * least: `Runtime.addBinding` in a bare page of the same Chromium build, each call answered with
+ * `Runtime.evaluate` in the calling context, over the browser's own DevTools WebSocket with a flat session (no
+ * driver in between). The engine alone (its hooks answering at once in its own process) is timed beside them,
+ * to tell the engine's share from the app's.
  */
 import type { Page } from 'playwright-core';
 import { z } from 'zod';
-import { browserChannel, TargetSessions } from '../simulator/server/engine/cdp.ts';
+import type { BareBrowser } from './bare_browser.ts';
+import { FlatCdp } from './flat_cdp.ts';
 import { bridgeLoopScriptSource, rawCallScriptSource, takeAnswerScriptSource } from './page/bundled.ts';
-import { formatMs, formatRatio, verdict } from './report.ts';
+import { formatMs, formatRatio } from './report.ts';
 import { interleave } from './rounds.ts';
 import type { RoundPlan } from './rounds.ts';
 import type { Side } from './sides.ts';
@@ -54,28 +56,28 @@ export interface RawBindingPage {
 
 /**
  * Gives a bare page the raw binding: `window.__benchRawCall(...args)` sends the arguments as JSON and is
- * answered null by this process, which reads the call's id from the payload, as a bridge must.
+ * answered null by this process, which reads the call's id from the payload, as a bridge must. The binding's
+ * events and the answers go over a flat session on the browser's own DevTools WebSocket.
  */
-export async function addRawBinding(page: Page): Promise<RawBindingPage> {
-  const browser = page.context().browser();
-  const probe = await page.context().newCDPSession(page);
-  const { targetInfo } = await probe.send('Target.getTargetInfo');
-  await probe.detach();
-  if (!browser) throw new Error('the bare page has no browser to attach to');
-  const cdp = await browser.newBrowserCDPSession();
-  const session = await new TargetSessions(browserChannel(cdp)).attach(targetInfo.targetId);
-  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== rawBinding) return;
-    const { id } = JSON.parse(payload) as { id: number };
-    void session
-      .send('Runtime.evaluate', { expression: `${rawSettle}(${id}, null)`, contextId: executionContextId })
+export async function addRawBinding(bare: BareBrowser, page: Page): Promise<RawBindingPage> {
+  const cdp = await FlatCdp.connect(bare.cdpUrl);
+  const session = await cdp.attach(await bare.targetIdOf(page));
+  cdp.on('Runtime.bindingCalled', (params, from) => {
+    if (from !== session || params.name !== rawBinding || typeof params.payload !== 'string') return;
+    const { id } = JSON.parse(params.payload) as { id: number };
+    void cdp
+      .send(
+        'Runtime.evaluate',
+        { expression: `${rawSettle}(${id}, null)`, contextId: params.executionContextId },
+        session,
+      )
       .catch(() => undefined);
   });
-  await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: rawBinding });
-  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: rawCallScript });
-  await session.send('Runtime.evaluate', { expression: rawCallScript });
-  return { close: () => cdp.detach() };
+  await cdp.send('Runtime.enable', {}, session);
+  await cdp.send('Runtime.addBinding', { name: rawBinding }, session);
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: rawCallScript }, session);
+  await cdp.send('Runtime.evaluate', { expression: rawCallScript }, session);
+  return { close: () => cdp.close() };
 }
 
 /** How a side's page makes the call. */
@@ -84,13 +86,14 @@ export type BridgeRoute = 'app' | 'raw';
 const loopKey = (id: string) => `wrenvaleBenchBridge:${id}`;
 
 /**
- * Starts `calls` calls one after another, each awaited and timed in the page; the answer waits in the page
- * (a script's completion value is given without awaiting it) for the result script.
+ * Makes `calls` calls with `inFlight` of them open at a time, each timed in the page, and the whole batch too;
+ * the answer waits in the page (a script's completion value is given without awaiting it) for the result script.
  */
-function loopScript(route: BridgeRoute, calls: number, id: string): string {
+function loopScript(route: BridgeRoute, calls: number, inFlight: number, id: string): string {
   return bridgeLoopScriptSource({
     key: loopKey(id),
     calls,
+    inFlight,
     route: route === 'app' ? { bridge: 'app' } : { bridge: 'raw', call: rawCall },
     args: [...catalogueEvent],
   });
@@ -102,26 +105,27 @@ function resultScript(id: string): string {
 
 const answerSchema = z.object({
   samples: z.array(z.number().finite()),
+  elapsedMs: z.number().finite().positive(),
   outcome: z.union([z.object({ answered: z.string() }), z.object({ rejected: z.string() })]),
 });
 type LoopAnswer = z.infer<typeof answerSchema>;
 
 let nextLoop = 1;
 
-/** Runs the loop in the side's page and collects it, looking every 100 ms (alike on every side). */
-async function timeCalls(side: Side, route: BridgeRoute, calls: number): Promise<LoopAnswer> {
+/** Runs the loop in the side's page and collects it, looking every 50 ms (alike on every side). */
+async function timeCalls(side: Side, route: BridgeRoute, calls: number, inFlight: number): Promise<LoopAnswer> {
   const id = `${side.name}-${nextLoop++}`;
-  await side.evaluate(loopScript(route, calls, id));
+  await side.evaluate(loopScript(route, calls, inFlight, id));
   let answer: LoopAnswer | undefined;
   await until(
-    `${side.name}: ${calls} bridge calls`,
+    `${side.name}: ${calls} bridge calls, ${inFlight} in flight`,
     120_000,
     async () => {
       const result = await side.evaluate(resultScript(id));
       if (result !== null) answer = answerSchema.parse(result);
       return answer !== undefined;
     },
-    100,
+    50,
   );
   const done = answer as LoopAnswer;
   if (done.samples.length !== calls) throw new Error(`${side.name}: ${done.samples.length} of ${calls} calls timed`);
@@ -140,12 +144,23 @@ export interface BridgeSides {
 
 export type BridgeSideName = keyof BridgeSides;
 
+/** How many calls are open at once in the rounds with calls in flight. */
+export const inFlightLevels = [10, 100] as const;
+export type InFlight = (typeof inFlightLevels)[number];
+
 export interface BridgeFigures {
+  /** One call at a time: each call's round trip, per round. */
   samples: Record<BridgeSideName, number[][]>;
+  /** With calls in flight: the batch's time over its calls (ms a call), one figure per round. */
+  inFlight: Record<InFlight, Record<'app' | 'raw', number[][]>>;
   /** What the last call of each side answered. */
   answers: Record<BridgeSideName, string>;
   callsPerRound: number;
+  /** Calls per round with calls in flight: enough for many waves of the open calls. */
+  inFlightCalls: (inFlight: InFlight) => number;
 }
+
+export const inFlightCalls = (callsPerRound: number) => (inFlight: InFlight) => Math.max(callsPerRound, inFlight * 10);
 
 export async function measureBridge(
   plan: RoundPlan,
@@ -156,39 +171,50 @@ export async function measureBridge(
 ): Promise<BridgeFigures> {
   const answers: Record<BridgeSideName, string> = { app: '', raw: '', engine: '' };
   const names = Object.keys(sides) as BridgeSideName[];
+  const routeOf = (name: BridgeSideName): BridgeRoute => (name === 'raw' ? 'raw' : 'app');
   const samples = await interleave(plan, names, async (name) => {
     if (name === 'app') await beforeAppRound();
-    const answer = await timeCalls(sides[name], name === 'raw' ? 'raw' : 'app', callsPerRound);
+    const answer = await timeCalls(sides[name], routeOf(name), callsPerRound, 1);
     answers[name] = 'answered' in answer.outcome ? answer.outcome.answered : '';
     return answer.samples;
   });
-  return { samples, answers, callsPerRound };
+  const callsOf = inFlightCalls(callsPerRound);
+  const inFlightRounds = async (inFlight: InFlight) =>
+    interleave(plan, ['app', 'raw'] as const, async (name) => {
+      if (name === 'app') await beforeAppRound();
+      const calls = callsOf(inFlight);
+      const answer = await timeCalls(sides[name], routeOf(name), calls, inFlight);
+      return [answer.elapsedMs / calls];
+    });
+  const inFlight = { 10: await inFlightRounds(10), 100: await inFlightRounds(100) };
+  return { samples, inFlight, answers, callsPerRound, inFlightCalls: callsOf };
 }
 
 const sideLabels: Record<BridgeSideName, string> = {
   app: 'App: logEvent(view_item) — engine → server → shell WebSocket → app → back',
   engine: 'Engine alone: the same call, its hook answering at once',
-  raw: 'Raw CDP binding (Runtime.addBinding + Runtime.evaluate), same payload',
+  raw: 'Raw CDP binding (Runtime.addBinding + Runtime.evaluate, flat WebSocket session), same payload',
 };
 
-/** The bridge's rows: min / median / max per side, the ratio of each to the raw binding, and the goal. */
+/** The bridge's sides, one call at a time: min / median / max per side and the ratio of each to the raw binding. */
 export function bridgeTable(figures: BridgeFigures): string {
   const raw = figures.samples.raw;
   const row = (name: BridgeSideName): string[] => {
     const s = summarize(figures.samples[name].flat());
     const cells = [sideLabels[name], formatMs(s.min), formatMs(s.median), formatMs(s.max)];
-    if (name === 'raw') return [...cells, '', '', ''];
-    const ratio = ratioOf(figures.samples[name], raw);
-    if (name !== 'app') return [...cells, formatRatio(ratio), '', ''];
-    const goal = `≤ ${bridgeGoal.ratio} (stretch ≤ ${bridgeGoal.stretch})`;
-    const result = ratio.ratio <= bridgeGoal.stretch ? 'met, stretch met' : verdict(ratio.ratio, bridgeGoal.ratio);
-    return [...cells, formatRatio(ratio), goal, result];
+    return name === 'raw' ? [...cells, ''] : [...cells, formatRatio(ratioOf(figures.samples[name], raw))];
+  };
+  const inFlightRow = (inFlight: InFlight, name: 'app' | 'raw'): string[] => {
+    const s = summarize(figures.inFlight[inFlight][name].flat());
+    const label = `${name === 'app' ? 'App' : 'Raw CDP binding'}, ${inFlight} in flight (ms a call)`;
+    return [label, formatMs(s.min), formatMs(s.median), formatMs(s.max), ''];
   };
   return formatTable([
-    ['Bridge round trip (awaited, timed in the page)', 'min', 'median', 'max', 'ratio to raw', 'goal', 'result'],
+    ['Bridge call (timed in the page)', 'min', 'median', 'max', 'ratio to raw'],
     row('app'),
     row('engine'),
     row('raw'),
+    ...inFlightLevels.flatMap((n) => [inFlightRow(n, 'app'), inFlightRow(n, 'raw')]),
   ]);
 }
 
@@ -196,7 +222,10 @@ export function bridgeNotes(figures: BridgeFigures): string[] {
   return [
     `- Bridge: ${figures.callsPerRound} calls per side and round, each awaited before the next. The app side calls`,
     `  the real "logEvent" handler with the product page's view_item (answered ${figures.answers.app}); the raw side sends`,
-    `  the same arguments over a bare DevTools binding of a bare page (answered ${figures.answers.raw}). The app's records`,
-    '  are cleared before each of its rounds, so that a growing inspector does not weigh on the figure.',
+    `  the same arguments over a bare DevTools binding of a bare page (answered ${figures.answers.raw}), answered over`,
+    "  the browser's own DevTools WebSocket in a flat session (Target.attachToTarget with flatten), as a tool without",
+    `  a driver would. With calls in flight: ${inFlightLevels.map((n) => `${figures.inFlightCalls(n)} calls with ${n} open`).join(' and ')}`,
+    "  at a time per round, the batch timed in the page. The app's records are cleared before each of its rounds,",
+    '  so that a growing inspector does not weigh on the figure.',
   ];
 }

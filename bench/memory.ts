@@ -1,6 +1,11 @@
 /** Memory of the simulator's process tree, and the page-created windows that the three-window figures need. */
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath, engineFlags } from './bare_browser.ts';
+import type { PageEmulation } from './bare_browser.ts';
 import { containerScreens } from './control.ts';
 import type { ControlApi } from './control.ts';
+import { collectNodeGarbage, inspectorUrl } from './garbage.ts';
 import { processTree, rolesOf, totals } from './process_tree.ts';
 import type { MemoryTotals } from './process_tree.ts';
 import { summarize } from './stats.ts';
@@ -13,15 +18,22 @@ export interface MemoryReadings {
   typical: MemoryTotals;
 }
 
+const driverPath = fileURLToPath(new URL('./bare_driver.mjs', import.meta.url));
+
 const pssOf = (t: MemoryTotals) => t.pssKb ?? t.rssKb;
 
-/** Several readings of the whole tree some time apart. */
-export async function treeMemory(rootPid: number, dataDir: string, readings = 5, gapMs = 400): Promise<MemoryReadings> {
+/** Several readings of the whole tree some time apart (roles by the simulator's data directory, if any). */
+export async function treeMemory(
+  rootPid: number,
+  dataDir?: string,
+  readings = 5,
+  gapMs = 400,
+): Promise<MemoryReadings> {
   const taken: MemoryTotals[] = [];
   for (let i = 0; i < readings; i++) {
     if (i > 0) await sleep(gapMs);
     const tree = await processTree(rootPid);
-    taken.push(totals(tree, rolesOf(tree, dataDir)));
+    taken.push(totals(tree, dataDir === undefined ? new Map() : rolesOf(tree, dataDir)));
   }
   const median = summarize(taken.map(pssOf)).median;
   const typical = taken.reduce((best, t) => (Math.abs(pssOf(t) - median) < Math.abs(pssOf(best) - median) ? t : best));
@@ -52,6 +64,46 @@ export async function openWindows(
       },
       50,
     );
+  }
+}
+
+/**
+ * The bare limit: a plain node driver (bare_driver.mjs: playwright-core and nothing else) with a bare Chromium
+ * (the engine's switches, the app's phone emulation) showing the same root page and opening the same three
+ * windows the same way; its pages' and its own garbage collected and settled like the app's, read over the
+ * driver's whole process tree.
+ */
+export async function bareWindowsMemory(
+  rootUrl: string,
+  urls: readonly string[],
+  { opener }: { opener: boolean },
+  emulation: PageEmulation,
+  settleMs: number,
+  readings: number,
+): Promise<MemoryReadings> {
+  const task = { chromium: chromiumPath(), flags: engineFlags, emulation, rootUrl, urls, opener };
+  const driver = spawn(process.execPath, ['--inspect=127.0.0.1:0', driverPath, JSON.stringify(task)], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  driver.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+  driver.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  const ended = new Promise<void>((resolve) => driver.once('exit', () => resolve()));
+  try {
+    await until('the bare driver to open its pages', 60_000, () => {
+      if (driver.exitCode !== null) throw new Error(`the bare driver ended: ${stderr.slice(-2000)}`);
+      return Promise.resolve(stdout.includes('ready'));
+    });
+    const inspector = inspectorUrl(stderr);
+    if (!inspector) throw new Error(`the bare driver announced no inspector: ${stderr.slice(-500)}`);
+    await collectNodeGarbage(inspector);
+    await sleep(settleMs);
+    return await treeMemory(driver.pid as number, undefined, readings);
+  } finally {
+    driver.stdin.end();
+    await Promise.race([ended, sleep(15_000)]);
+    if (driver.exitCode === null) driver.kill('SIGKILL');
   }
 }
 

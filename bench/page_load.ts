@@ -1,8 +1,8 @@
 /**
  * Page-load timing: navigations of a page to a benchmark page, started in the old page and timed inside the new
  * document, and — the figure a user waits for — from the trigger to the moment the side is done with the page:
- * for the app, when it has handled the page finish (its identity check's line, the last step of that handler
- * that is recorded, timed by the simulator's clock when it arrived); for a bare page, its load event end.
+ * for the app, when it has handled the page finish (the simulator's pageHandled record, made once the app's
+ * page-finished handler has completed, timed by the simulator's clock); for a bare page, its load event end.
  */
 import { z } from 'zod';
 import { benchUrl, probeScript, triggerScript } from './page_scripts.ts';
@@ -78,11 +78,16 @@ export async function timeNavigation(
   return { ...timing, triggerToHandled: timing.triggerToLoadEnd + (handledAt - timing.loadEndAt) };
 }
 
-/** The line the app's page-finished handler prints at its identity check, near its end. */
-const finishLine = 'TavrinDebugger TavrinDebugger blueShiftCookie: ';
-const recordsSchema = z.object({ records: z.array(z.object({ time: z.number(), line: z.string() })) });
+const recordsSchema = z.object({
+  records: z.array(
+    z.looseObject({ time: z.number(), op: z.string().optional(), windowId: z.number().nullable().optional() }),
+  ),
+});
 
-/** The app's page finishes, read from the simulator's console records (cleared before each navigation). */
+/**
+ * The app's page finishes: the simulator's record that the app's page-finished handler has completed for the
+ * root web view (the records are cleared before each navigation).
+ */
 export function appFinishClock(baseUrl: string): FinishClock {
   const call = async (method: 'GET' | 'DELETE', path: string): Promise<unknown> => {
     const response = await fetch(new URL(path, baseUrl), { method });
@@ -100,8 +105,8 @@ export function appFinishClock(baseUrl: string): FinishClock {
         'the app to handle the page finish',
         20_000,
         async () => {
-          const { records } = recordsSchema.parse(await call('GET', '/api/records?kind=console'));
-          at = records.find((r) => r.line.startsWith(finishLine))?.time ?? 0;
+          const { records } = recordsSchema.parse(await call('GET', '/api/records?kind=webview'));
+          at = records.find((r) => r.op === 'pageHandled' && r.windowId === null)?.time ?? 0;
           return at > 0;
         },
         50,

@@ -9,12 +9,25 @@ import { figureRow, ratioRow } from './rows.ts';
 import type { Goal, Row } from './rows.ts';
 import { summarize } from './stats.ts';
 
-/** The hold's cost over bare, ms. */
-export const holdGoal: Goal = { atMost: 3 };
+/** The hold's cost over bare, ms: a redirect is held twice (the link and the page it leads to). */
+export const holdGoals: Record<PageKind, Goal> = {
+  'storefront page': { atMost: 2 },
+  'history-API page': { atMost: 2 },
+  'redirecting page': { atMost: 3 },
+};
+
+/** Trigger → handled page finish over bare: a router page's history writes each reach the app. */
+export const handledGoals: Record<PageKind, Goal> = {
+  'storefront page': goals.handledFinish,
+  'history-API page': { atMost: 1.5 },
+  'redirecting page': goals.handledFinish,
+};
+
+export type PageKind = 'storefront page' | 'history-API page' | 'redirecting page';
 
 /** Samples per side, per measured round, for one kind of page. */
 export interface PageKindLoads {
-  kind: string;
+  kind: PageKind;
   app: PageLoadSample[][];
   bare: PageLoadSample[][];
   engine: PageLoadSample[][];
@@ -33,16 +46,16 @@ export function pageLoadFromTriggerRows(kinds: readonly PageKindLoads[]): Row[] 
   const rounds = kinds[0]?.app.length ?? 0;
   const all = (pick: (k: PageKindLoads) => PageLoadSample[][]) =>
     Array.from({ length: rounds }, (_, round) => kinds.flatMap((k) => pick(k)[round] ?? []));
-  const note = 'app / bare (limit 1.15)';
+  const note = 'app / bare';
   const rows = [
     ratioRow(
       'Page load, trigger → app handled page finish, all pages',
       handled(all((k) => k.app)),
       handled(all((k) => k.bare)),
-      goals.pageLoad,
+      undefined,
       note,
     ),
-    ...kinds.map((k) => ratioRow(`  ${k.kind}`, handled(k.app), handled(k.bare), goals.pageLoad, note)),
+    ...kinds.map((k) => ratioRow(`  ${k.kind}`, handled(k.app), handled(k.bare), handledGoals[k.kind], note)),
   ];
   for (const k of kinds) {
     rows.push(
@@ -50,14 +63,14 @@ export function pageLoadFromTriggerRows(kinds: readonly PageKindLoads[]): Row[] 
         `Navigation hold, ${k.kind}: trigger → request out`,
         overBare(toRequest(k.app), toRequest(k.bare)),
         'ms',
-        holdGoal,
+        holdGoals[k.kind],
         'app over bare, per round',
       ),
       figureRow(
         '  engine alone',
         overBare(toRequest(k.engine), toRequest(k.bare)),
         'ms',
-        holdGoal,
+        undefined,
         'engine over bare, per round',
       ),
     );

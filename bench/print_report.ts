@@ -18,11 +18,16 @@ import { formatTable } from './table.ts';
 
 export const goals = {
   pageLoad: { atMost: 1.1, stretch: 1.05 },
+  /** Trigger in the old page → the app has handled the new page's finish, over a bare page's load event end. */
+  handledFinish: { atMost: 1.15, stretch: 1.1 },
+  /** One call at a time, over the raw binding on a flat DevTools socket. */
   bridge: { atMost: bridgeGoal.ratio, stretch: bridgeGoal.stretch },
-  /** Seconds, spawn → ready, median of five. */
+  /** Calls a second with 100 in flight. */
+  bridgeThroughput: { atLeast: 5000 },
+  /** Spawn → first page handled, over a bare launch that loads the same page. */
   startUp: { atMost: 2.5 },
-  /** MB of PSS over the process tree with three windows. */
-  memory: { atMost: 600, stretch: 450 },
+  /** Anon + shmem of the whole tree with three windows, over a bare browser with the same four pages. */
+  memory: { atMost: 1.15 },
 } satisfies Record<string, Goal>;
 
 /** A table (or text) printed under the headline rows. */

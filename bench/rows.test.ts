@@ -69,6 +69,11 @@ describe('rowVerdict', () => {
     [660, goal, 'MISSED by 10.0 %'],
     [2.4, { atMost: 2.5 }, 'met'],
     [3.0, { atMost: 2.5 }, 'MISSED by 20.0 %'],
+    [6000, { atLeast: 5000 }, 'met'],
+    [5000, { atLeast: 5000 }, 'met'],
+    [4000, { atLeast: 5000 }, 'MISSED by 20.0 %'],
+    [7000, { atLeast: 5000, stretch: 6000 }, 'met, stretch met too'],
+    [5500, { atLeast: 5000, stretch: 6000 }, 'met, stretch missed'],
   ])('median %d against %j: %s', (median, rowGoal, expected) => {
     expect(rowVerdict(figureRow('x', [median], 'MB', rowGoal))).toBe(expected);
   });
@@ -93,6 +98,15 @@ describe('rowCells', () => {
       '≤ 2.000× (stretch ≤ 1.500×)',
       'met, stretch met too',
       'app / raw binding',
+    ]);
+    expect(rowCells(figureRow('Calls', [4200.4], 'calls/s', { atLeast: 5000 }))).toEqual([
+      'Calls',
+      '4200 calls/s',
+      '4200 calls/s',
+      '4200 calls/s',
+      '≥ 5000 calls/s',
+      'MISSED by 16.0 %',
+      '',
     ]);
   });
 });

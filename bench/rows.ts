@@ -6,13 +6,17 @@
 import { formatMs } from './report.ts';
 import { ratioOf, summarize } from './stats.ts';
 
-export type Unit = 'ms' | 's' | 'MB' | 'ratio';
+export type Unit = 'ms' | 's' | 'MB' | 'ratio' | 'calls/s';
 
-/** An upper bound for the median (every goal here is "at most"). */
-export interface Goal {
-  atMost: number;
-  stretch?: number;
+/** A bound for the median: at most (times, memory, ratios) or at least (throughput). */
+export type Goal = { atMost: number; stretch?: number } | { atLeast: number; stretch?: number };
+
+/** Whether a value lies within a bound of the goal's direction. */
+function within(goal: Goal, value: number, bound: number): boolean {
+  return 'atMost' in goal ? value <= bound : value >= bound;
 }
+
+const boundOf = (goal: Goal) => ('atMost' in goal ? goal.atMost : goal.atLeast);
 
 export interface Row {
   name: string;
@@ -28,7 +32,7 @@ export interface Row {
 }
 
 function withGoal(row: Omit<Row, 'met'>): Row {
-  return row.goal ? { ...row, met: row.median <= row.goal.atMost } : row;
+  return row.goal ? { ...row, met: within(row.goal, row.median, boundOf(row.goal)) } : row;
 }
 
 /** A row of samples in one unit (milliseconds for timings, kB for memory: see megabytesRow). */
@@ -74,23 +78,31 @@ export function formatValue(value: number, unit: Unit): string {
       return `${value.toFixed(Math.abs(value) < 10 ? 3 : 0)} MB`;
     case 'ratio':
       return `${value.toFixed(3)}×`;
+    case 'calls/s':
+      return `${Math.round(value)} calls/s`;
   }
 }
 
 export function formatGoal(row: Row): string {
   if (!row.goal) return 'none (for scale)';
-  const bound = (value: number) => `≤ ${formatValue(value, row.unit)}`;
+  const sign = 'atMost' in row.goal ? '≤' : '≥';
+  const bound = (value: number) => `${sign} ${formatValue(value, row.unit)}`;
   return row.goal.stretch === undefined
-    ? bound(row.goal.atMost)
-    : `${bound(row.goal.atMost)} (stretch ${bound(row.goal.stretch)})`;
+    ? bound(boundOf(row.goal))
+    : `${bound(boundOf(row.goal))} (stretch ${bound(row.goal.stretch)})`;
 }
 
-/** "met", "met, stretch met too", or by how much the median misses the goal. */
+/** "met", "met, stretch met too", or by how much (of the goal) the median misses it. */
 export function rowVerdict(row: Row): string {
-  if (!row.goal) return '—';
-  if (row.median > row.goal.atMost) return `MISSED by ${((row.median / row.goal.atMost - 1) * 100).toFixed(1)} %`;
-  if (row.goal.stretch === undefined) return 'met';
-  return row.median <= row.goal.stretch ? 'met, stretch met too' : 'met, stretch missed';
+  const goal = row.goal;
+  if (!goal) return '—';
+  const bound = boundOf(goal);
+  if (!within(goal, row.median, bound)) {
+    const short = 'atMost' in goal ? row.median / bound - 1 : 1 - row.median / bound;
+    return `MISSED by ${(short * 100).toFixed(1)} %`;
+  }
+  if (goal.stretch === undefined) return 'met';
+  return within(goal, row.median, goal.stretch) ? 'met, stretch met too' : 'met, stretch missed';
 }
 
 /** The cells of a row in the headline table: figure, median, min, max, goal, result, note. */

@@ -11,17 +11,19 @@ import { parseArgs } from 'node:util';
 import { z } from 'zod';
 import { emulationScript, launchBare } from './bare_browser.ts';
 import type { BareBrowser, PageEmulation } from './bare_browser.ts';
-import { addRawBinding, bridgeNotes, bridgeTable, measureBridge } from './bridge.ts';
+import { addRawBinding, bridgeNotes, bridgeTable, inFlightLevels, measureBridge } from './bridge.ts';
 import { ControlApi, containerScreens } from './control.ts';
 import { streamFrames } from './diagnostics.ts';
 import { launchEngineSide } from './engine_side.ts';
 import type { EngineSide } from './engine_side.ts';
-import { openWindows, treeMemory } from './memory.ts';
+import { collectAppGarbage } from './garbage.ts';
+import { bareWindowsMemory, openWindows, treeMemory } from './memory.ts';
 import type { MemoryReadings } from './memory.ts';
 import { startBenchSite } from './bench_site.ts';
 import { appFinishClock, timeNavigation } from './page_load.ts';
 import type { PageLoadSample } from './page_load.ts';
 import { pageLoadFromTriggerRows } from './page_load_report.ts';
+import type { PageKind } from './page_load_report.ts';
 import type { NavigationSample } from './page_scripts.ts';
 import {
   fetchSpread,
@@ -37,6 +39,8 @@ import { otherChromiumBrowsers } from './process_tree.ts';
 import { interleave } from './rounds.ts';
 import type { RoundPlan } from './rounds.ts';
 import { figureRow, megabytesRow, ratioRow } from './rows.ts';
+import { summarize } from './stats.ts';
+import { startStaticSite } from '../simulator/server/http/static_site.ts';
 import type { Row } from './rows.ts';
 import { timeShellQuestions } from './shell_question.ts';
 import { appSide, bareSide } from './sides.ts';
@@ -45,6 +49,7 @@ import { soakPart } from './soak.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
 import { timeLaunches, timeStartUps } from './startup.ts';
+import type { StartSide, StartUp } from './startup.ts';
 import { sleep, until } from './wait.ts';
 import { windowBombPart } from './window_bomb.ts';
 
@@ -120,11 +125,18 @@ async function launchApp(api: ControlApi): Promise<string> {
 
 // ---- memory ----------------------------------------------------------------------------------------------
 
-async function memoryPart(sim: RunningSimulator, api: ControlApi, siteOrigin: string): Promise<Part> {
+async function memoryPart(
+  sim: RunningSimulator,
+  api: ControlApi,
+  siteOrigin: string,
+  emulation: PageEmulation,
+): Promise<Part> {
   const others = await otherChromiumBrowsers([sim.pid, process.pid]);
   const urls = windowPaths.map((p) => new URL(p, siteOrigin).href);
+  const rootUrl = containerScreens(await api.state())[0]?.pageUrl ?? new URL('/', siteOrigin).href;
   const read = async (what: string): Promise<MemoryReadings> => {
     progress(`memory: ${what}`);
+    await collectAppGarbage(sim);
     await sleep(memorySettleMs);
     return treeMemory(sim.pid, sim.dataDir, treeReadings);
   };
@@ -134,6 +146,12 @@ async function memoryPart(sim: RunningSimulator, api: ControlApi, siteOrigin: st
   await launchApp(api);
   await openWindows(api, urls, { opener: false });
   const withoutOpener = await read('three windows opened without an opener (noopener)');
+  const bare = async (opener: boolean) => {
+    progress(`memory: the bare limit, a bare browser with the same pages (${opener ? 'opener' : 'noopener'})`);
+    return bareWindowsMemory(rootUrl, urls, { opener }, emulation, memorySettleMs, treeReadings);
+  };
+  const bareWithOpener = await bare(true);
+  const bareWithoutOpener = await bare(false);
 
   const pss = (m: MemoryReadings) => m.readings.map((t) => t.pssKb ?? t.rssKb);
   const anonShmem = (m: MemoryReadings) => m.readings.map((t) => t.anonShmemKb ?? t.rssKb);
@@ -141,12 +159,25 @@ async function memoryPart(sim: RunningSimulator, api: ControlApi, siteOrigin: st
     others === 0
       ? 'no other Chromium on the machine'
       : `${others} other Chromium browser${others === 1 ? '' : 's'} on the machine`;
+  const againstBare = (app: MemoryReadings, bareSide: MemoryReadings, label: string): Row[] => {
+    const bareMb = summarize(anonShmem(bareSide)).median / 1024;
+    const goal = { atMost: goals.memory.atMost * bareMb };
+    return [
+      megabytesRow(
+        `Memory (anon + shmem), app + 3 windows ${label}`,
+        anonShmem(app),
+        goal,
+        `${goals.memory.atMost} × bare ${bareMb.toFixed(0)} MB`,
+      ),
+      megabytesRow('  beside it: a bare browser with the same 4 pages', anonShmem(bareSide)),
+    ];
+  };
   const rows = [
-    megabytesRow('Memory (PSS), app + 3 windows with opener', pss(withOpener), goals.memory, onMachine),
-    megabytesRow('Memory (PSS), app + 3 windows without opener', pss(withoutOpener), goals.memory, onMachine),
-    megabytesRow('Memory (anon + shmem), app + 3 windows with opener', anonShmem(withOpener)),
-    megabytesRow('Memory (anon + shmem), app + 3 windows without opener', anonShmem(withoutOpener)),
-    megabytesRow('Memory (PSS), app at rest, 1 window', pss(atRest)),
+    ...againstBare(withOpener, bareWithOpener, 'with opener'),
+    ...againstBare(withoutOpener, bareWithoutOpener, 'without opener'),
+    megabytesRow('Memory (PSS), app + 3 windows with opener', pss(withOpener), undefined, onMachine),
+    megabytesRow('Memory (PSS), app + 3 windows without opener', pss(withoutOpener), undefined, onMachine),
+    megabytesRow('Memory (anon + shmem), app at rest, 1 window', anonShmem(atRest)),
   ];
   return {
     rows,
@@ -157,18 +188,20 @@ async function memoryPart(sim: RunningSimulator, api: ControlApi, siteOrigin: st
           { label: 'App, 1 window', totals: atRest.typical },
           { label: '+ 3 windows, opener', totals: withOpener.typical },
           { label: '+ 3 windows, noopener', totals: withoutOpener.typical },
+          { label: 'Bare, 4 pages, opener', totals: bareWithOpener.typical },
+          { label: 'Bare, 4 pages, noopener', totals: bareWithoutOpener.typical },
         ]),
       },
     ],
     notes: [
       '- Memory: summed over every process of the simulator tree (node and the one Chromium with its helpers),',
-      `  ${treeReadings} readings ${memorySettleMs / 1000} s after the windows were open. PSS splits a shared page`,
-      '  between the processes that map it, anon + shmem (Pss_Anon + Pss_Shmem) leaves out mapped program files.',
-      `  When the bench began there were ${onMachine}${others === 0 ? '.' : ': they map the same Chromium'}`,
-      ...(others === 0
-        ? []
-        : ['  files, so PSS here is lower than on a quiet machine; anon + shmem is not affected by them.']),
-      '  The memory goal holds for a machine with no other Chromium running.',
+      `  ${treeReadings} readings ${memorySettleMs / 1000} s after a forced garbage collection in every web view (through`,
+      "  the simulator's DevTools endpoints; the node server's own heap is not collected). The goal is held by",
+      '  anon + shmem (Pss_Anon + Pss_Shmem: the memory the processes made, without mapped program files), against',
+      "  the bare limit: a bare Chromium (the engine's switches, the phone emulation) showing the same root page and",
+      '  opening the same three windows the same way, its pages collected and settled alike, read over its tree',
+      '  while the simulator runs. PSS splits a shared page between the processes that map it and falls as other',
+      `  Chromium programs map the same files: it is shown for scale. When the bench began there were ${onMachine}.`,
     ],
   };
 }
@@ -186,9 +219,9 @@ async function launchPart(api: ControlApi, bare: BareBrowser, siteOrigin: string
     sections: [],
     notes: [
       '- Launch: POST /api/app/launch with the app running (its process ends, the shell page reloads, main() runs)',
-      "  until the app has handled its first page's finish: the time of its screen_view record. Beside it a new",
-      "  bare page loads the same URL until its load event. Only the PDF downloads set the app's isLoading; the",
-      '  screen view is what the app does when a page finished.',
+      "  until the app has handled its first page's finish: the time of the simulator's pageHandled record of the",
+      '  root web view. Beside it a new bare page loads the same URL until its load event. Only the PDF downloads',
+      "  set the app's isLoading, so it is not taken for the page having loaded.",
     ],
   };
 }
@@ -208,7 +241,7 @@ async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string, base
   // page itself, last, so that the bridge rounds after the loads run on the storefront.
   const site = await startBenchSite();
   try {
-    const pages: { kind: string; url: string; landsOn?: string }[] = [
+    const pages: { kind: PageKind; url: string; landsOn?: string }[] = [
       { kind: 'history-API page', url: site.historyPage },
       { kind: 'redirecting page', url: site.redirectTo(pageUrl), landsOn: pageUrl },
       { kind: 'storefront page', url: pageUrl },
@@ -241,7 +274,7 @@ async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string, base
     };
     const fromTrigger = pageLoadFromTriggerRows(
       [storefront, 0, 1].map((index) => ({
-        kind: pages[index]?.kind ?? '',
+        kind: pages[index]?.kind ?? 'storefront page',
         app: onPage('app', index),
         bare: onPage('bare', index),
         engine: onPage('engine', index),
@@ -268,7 +301,7 @@ function pageLoadResult(loads: Record<SideName, NavigationSample[][]>, fromTrigg
       `  Interquartile spread of fetchStart → loadEventEnd: app ${fetchSpread(loads, 'app')}, bare ${fetchSpread(loads, 'bare')}.`,
       "- Page loads from the trigger: three pages in turn (a single-page shop's router page using replaceState and",
       '  pushState, a link the server redirects to the storefront page, that page), timed from the trigger in the old',
-      "  page to the moment the app has handled the page finish (its identity check's console record, by the",
+      "  page to the moment the app has handled the page finish (the simulator's pageHandled record, by the",
       "  simulator's clock), against the bare page's load event end. The hold's cost: trigger → the document's",
       '  request going out, in ms over bare per round.',
     ],
@@ -286,22 +319,43 @@ async function bridgePart(
   );
   const rawPage = await bare.newPage();
   await rawPage.goto(pageUrl, { waitUntil: 'load' });
-  await addRawBinding(rawPage);
-  const bridgeSides = { app: sides.app, raw: bareSide(rawPage), engine: sides.engine };
-  const bridge = await measureBridge(plan, bridgeSides, callsPerRound, () => api.clearRecords());
-  return {
-    rows: [
-      ratioRow(
-        'Bridge round trip, logEvent against the raw CDP binding',
-        bridge.samples.app,
-        bridge.samples.raw,
-        goals.bridge,
-        'app / raw binding',
-      ),
-    ],
-    sections: [{ title: 'Where a bridge call spends its time', body: bridgeTable(bridge) }],
-    notes: bridgeNotes(bridge),
-  };
+  const binding = await addRawBinding(bare, rawPage);
+  try {
+    const bridgeSides = { app: sides.app, raw: bareSide(rawPage), engine: sides.engine };
+    const bridge = await measureBridge(plan, bridgeSides, callsPerRound, () => api.clearRecords());
+    const perSecond = (rounds: number[][]) => rounds.flat().map((msPerCall) => 1000 / msPerCall);
+    return {
+      rows: [
+        ratioRow(
+          'Bridge round trip, one at a time, against the raw binding',
+          bridge.samples.app,
+          bridge.samples.raw,
+          goals.bridge,
+          'app / raw binding on a flat CDP socket',
+        ),
+        ...inFlightLevels.map((n) =>
+          ratioRow(
+            `  ${n} in flight, time a call`,
+            bridge.inFlight[n].app,
+            bridge.inFlight[n].raw,
+            undefined,
+            'app / raw',
+          ),
+        ),
+        figureRow(
+          'Bridge calls a second, 100 in flight',
+          perSecond(bridge.inFlight[100].app),
+          'calls/s',
+          goals.bridgeThroughput,
+        ),
+        figureRow('  beside it: the raw binding', perSecond(bridge.inFlight[100].raw), 'calls/s'),
+      ],
+      sections: [{ title: 'Where a bridge call spends its time', body: bridgeTable(bridge) }],
+      notes: bridgeNotes(bridge),
+    };
+  } finally {
+    await binding.close();
+  }
 }
 
 async function questionPart(api: ControlApi): Promise<Part> {
@@ -318,25 +372,40 @@ async function questionPart(api: ControlApi): Promise<Part> {
 
 async function startUpPart(): Promise<Part> {
   progress(
-    `start-up: ${startUpPlan.rounds} rounds of a simulator spawned by node, one through npm start and a bare Chromium launch`,
+    `start-up: ${startUpPlan.rounds} rounds of a simulator spawned by node, one through npm start and a bare Chromium launch loading the home page`,
   );
-  const starts = await timeStartUps(repoRoot, startUpPlan);
-  const seconds = (ms: number[]) => ms.map((m) => m / 1000);
-  return {
-    rows: [
-      figureRow('Start-up, spawn → ready line (headless)', seconds(starts.simulator), 's', goals.startUp),
-      figureRow('  the same through `npm start`', seconds(starts.npm), 's'),
-      figureRow('  beside it: a bare Chromium launch', seconds(starts.bare), 's'),
-    ],
-    sections: [],
-    notes: [
-      '- Start-up: `node <the precompiled server>/main.mjs --headless --port 0` with a fresh data directory,',
-      '  from the spawn to the ready line, which a headless start prints once the app has its root web view.',
-      '  The second row starts it as a person does, `npm start -- --headless ...`: npm and the set-up check come',
-      "  first. The bare side launches Chromium with the engine's switches and a fresh profile until it takes",
-      '  commands.',
-    ],
-  };
+  // The bare side loads the same storefront home page as the app's first page, from a server of the bench's own.
+  const site = await startStaticSite(join(repoRoot, 'storefront'), 0);
+  try {
+    const starts = await timeStartUps(repoRoot, startUpPlan, new URL('/', site.origin).href);
+    const seconds = (side: StartSide, figure: keyof StartUp) => starts[side].map((s) => s[figure] / 1000);
+    const bareMedian = summarize(seconds('bare', 'firstPageMs')).median;
+    return {
+      rows: [
+        figureRow(
+          'Start-up, spawn → first page handled (headless)',
+          seconds('simulator', 'firstPageMs'),
+          's',
+          { atMost: goals.startUp.atMost * bareMedian },
+          `${goals.startUp.atMost} × bare ${bareMedian.toFixed(2)} s`,
+        ),
+        figureRow('  beside it: a bare Chromium launch loading the home page', seconds('bare', 'firstPageMs'), 's'),
+        figureRow('  the same start through `npm start`', seconds('npm', 'firstPageMs'), 's'),
+        figureRow('  spawn → ready line', seconds('simulator', 'readyMs'), 's'),
+        figureRow('  bare launch → it takes commands', seconds('bare', 'readyMs'), 's'),
+      ],
+      sections: [],
+      notes: [
+        '- Start-up: `node <the precompiled server>/main.mjs --headless --port 0` with a fresh data directory,',
+        "  from the spawn to the simulator's first pageHandled record (the app has handled its first page), on the",
+        "  machine's clock. Against it a bare Chromium with the engine's switches and a fresh profile is launched",
+        '  and loads the storefront home page (served by the bench) until its load event. The third row starts the',
+        '  simulator as a person does, `npm start -- --headless ...`: npm and the set-up check come first.',
+      ],
+    };
+  } finally {
+    await site.close();
+  }
 }
 
 // ---- the run ---------------------------------------------------------------------------------------------
@@ -363,7 +432,7 @@ interface SimulatorRun {
 /** Everything measured against one running simulator. */
 async function measureWithSimulator(): Promise<SimulatorRun> {
   progress('starting the simulator (headless, free port, temporary data directory)');
-  const sim = await startSimulator({ repoRoot });
+  const sim = await startSimulator({ repoRoot, inspect: true });
   let bare: BareBrowser | undefined;
   let engine: EngineSide | undefined;
   try {
@@ -374,8 +443,9 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
     const pageUrl = new URL(pagePath, siteOrigin).href;
     const parts: Part[] = [];
 
-    // Memory first, while no browser of the bench's own runs.
-    parts.push(await memoryPart(sim, api, siteOrigin));
+    const emulation = await readEmulation(api);
+    // Memory first, while no other browser of the bench's own runs.
+    parts.push(await memoryPart(sim, api, siteOrigin, emulation));
     const otherBrowsers = await otherChromiumBrowsers([sim.pid, process.pid]);
     const launch = () => launchApp(api);
     parts.push(
@@ -392,7 +462,6 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
 
     progress('relaunching the app: one window again for the timings');
     await launchApp(api);
-    const emulation = await readEmulation(api);
     bare = await launchBare(emulation);
     engine = await launchEngineSide(emulation, pageUrl);
     parts.push(await launchPart(api, bare, siteOrigin));

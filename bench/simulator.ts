@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ensureServerBuild } from '../scripts/server_build.mjs';
+import { inspectorUrl } from './garbage.ts';
 import { processTree } from './process_tree.ts';
 import { sleep } from './wait.ts';
 
@@ -27,6 +28,10 @@ export interface RunningSimulator {
   dataDir: string;
   /** From the moment the process was spawned to its ready line. */
   readyMs: number;
+  /** When the process was spawned, on the wall clock (the clock of the simulator's records). */
+  spawnedAtEpochMs: number;
+  /** The server's inspector WebSocket, when it was started with one. */
+  inspectorUrl?: string;
   /** The simulator's recent output, for error messages. */
   output(): string;
   stop(): Promise<void>;
@@ -37,6 +42,8 @@ export interface StartOptions {
   timeoutMs?: number;
   /** Start it as a person does, through `npm start` (npm and the set-up check first), instead of node itself. */
   viaNpm?: boolean;
+  /** Give the server an inspector on 127.0.0.1, through which the memory readings collect its garbage. */
+  inspect?: boolean;
 }
 
 export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
@@ -47,8 +54,9 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   const serverArgs = [main, '--headless', '--port', '0', '--data-dir', dataDir];
   const [command, args] = options.viaNpm
     ? ['npm', ['start', '--silent', '--', ...serverArgs.slice(1)]]
-    : [process.execPath, serverArgs];
+    : [process.execPath, options.inspect ? ['--inspect=127.0.0.1:0', ...serverArgs] : serverArgs];
   const spawnedAt = performance.now();
+  const spawnedAtEpochMs = Date.now();
   const child = spawn(command, args, {
     cwd: options.repoRoot,
     detached: true,
@@ -65,7 +73,18 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   try {
     const baseUrl = await waitForReady(child, remember, output, options.timeoutMs ?? 60_000);
     const readyMs = performance.now() - spawnedAt;
-    return { baseUrl, pid: child.pid as number, dataDir, readyMs, output, stop };
+    const inspector = options.inspect ? inspectorUrl(output()) : undefined;
+    if (options.inspect && !inspector) throw new Error(`the simulator announced no inspector:\n${output()}`);
+    return {
+      baseUrl,
+      pid: child.pid as number,
+      dataDir,
+      readyMs,
+      spawnedAtEpochMs,
+      inspectorUrl: inspector,
+      output,
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

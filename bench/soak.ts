@@ -12,6 +12,8 @@ import { timeNavigation } from './page_load.ts';
 import { appSide } from './sides.ts';
 import type { Side } from './sides.ts';
 import { startSimulator } from './simulator.ts';
+import type { RunningSimulator } from './simulator.ts';
+import { collectAppGarbage } from './garbage.ts';
 import { summarize } from './stats.ts';
 import { soakNotes, soakReport, soakRows } from './soak_figures.ts';
 import type { SoakInput, TreeReading } from './soak_figures.ts';
@@ -22,7 +24,7 @@ import { sleep, until } from './wait.ts';
 export interface SoakOptions {
   repoRoot: string;
   navigations?: number;
-  /** Loads before the start's memory is read (caches, the first records). */
+  /** Loads before the start's memory is read (caches, compiled code); the record store is filled to its cap too. */
   warmup?: number;
   /** Bridge calls after each load. */
   callsPerLoad?: number;
@@ -54,6 +56,13 @@ async function readings(rootPid: number, count = 5, gapMs = 400): Promise<TreeRe
     taken.push(await readTree(rootPid));
   }
   return taken;
+}
+
+/** Readings after a forced garbage collection in every web view and a settle, alike at both ends. */
+async function settledReadings(sim: RunningSimulator): Promise<TreeReading[]> {
+  await collectAppGarbage(sim);
+  await sleep(3000);
+  return readings(sim.pid);
 }
 
 /** Awaited `logEvent` calls with a catalogue event, then the cart count, timed in the page; left there under `key`. */
@@ -129,14 +138,14 @@ export async function soakPart(options: SoakOptions): Promise<{ rows: Row[]; sec
 /** Runs the soak on a simulator of its own and answers its readings. */
 export async function runSoak(options: SoakOptions): Promise<SoakInput> {
   const navigations = options.navigations ?? 300;
-  const warmup = options.warmup ?? 10;
+  const warmup = options.warmup ?? 60;
   const callsPerLoad = options.callsPerLoad ?? 8;
   const wantedRecords = options.records ?? 2500;
   const settleMs = options.settleMs ?? 150;
   const progress = options.progress ?? (() => undefined);
 
   progress('soak: starting a simulator of its own (headless, free port, temporary data directory)');
-  const sim = await startSimulator({ repoRoot: options.repoRoot });
+  const sim = await startSimulator({ repoRoot: options.repoRoot, inspect: true });
   try {
     const api = new ControlApi(sim.baseUrl);
     const origin = new URL(await rootPageUrl(api)).origin;
@@ -152,10 +161,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakInput> {
       bridge.push(...calls);
     };
 
-    progress(`soak: ${warmup} warm-up loads`);
+    progress(`soak: ${warmup} warm-up loads, then records until the store drops the oldest`);
     for (let i = 0; i < warmup; i++) await step(i, false);
-    await sleep(2000);
-    const start = await readings(sim.pid);
+    // A store still filling would count its records as growth of the session.
+    for (let filled = await recordTotals(api); filled.dropped === 0; filled = await recordTotals(api)) {
+      await bridgeBurst(side, 100, 0);
+    }
+    const start = await settledReadings(sim);
     progress(`soak: ${navigations} loads, each followed by ${callsPerLoad} logEvent calls and a cart count`);
     for (let i = 0; i < navigations; i++) {
       await step(i, true);
@@ -173,10 +185,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakInput> {
       await bridgeBurst(side, 100, 0);
       records = await recordTotals(api);
     }
-    await sleep(2000);
-    const end = await readings(sim.pid);
+    const end = await settledReadings(sim);
     return {
       navigations,
+      warmup,
       start,
       end,
       loads,

@@ -44,6 +44,7 @@ describe('the end of the session against its start', () => {
 describe('the soak report', () => {
   const base: SoakInput = {
     navigations: 300,
+    warmup: 60,
     start: [reading(400), reading(402), reading(398)],
     end: [reading(430), reading(431), reading(429)],
     loads: [...Array<number>(30).fill(100), ...Array<number>(240).fill(120), ...Array<number>(30).fill(140)],
@@ -57,6 +58,18 @@ describe('the soak report', () => {
     ['flat memory and steady loads', base, 'met', 'met'],
     ['memory that grows 1 MB per load', { ...base, end: [reading(700), reading(701), reading(699)] }, 'MISSED', 'met'],
     [
+      'memory that grows 0.2 MB per load',
+      { ...base, end: [reading(460), reading(461), reading(459)] },
+      'MISSED',
+      'met',
+    ],
+    [
+      'PSS that grows while the memory made stays flat',
+      { ...base, end: [reading(700, 350), reading(701, 352), reading(699, 348)] },
+      'met',
+      'met',
+    ],
+    [
       'loads twice as slow at the end',
       { ...base, loads: [...Array<number>(30).fill(100), ...Array<number>(30).fill(200)] },
       'met',
@@ -64,7 +77,7 @@ describe('the soak report', () => {
     ],
   ])('with %s says whether each goal is met', (_what, input, memoryVerdict, loadVerdict) => {
     const report = soakReport(input);
-    expect(row(report, 'Growth per navigation, PSS')).toContain(memoryVerdict);
+    expect(row(report, 'Growth per navigation, anon+shmem')).toContain(memoryVerdict);
     expect(row(report, 'Page load median, end / start')).toContain(loadVerdict);
     const endMb = input.end.map((r) => r.pssKb / 1024).sort((a, b) => a - b);
     expect(row(report, 'Memory after 5200 records and 300 navigations, PSS')).toContain(
@@ -76,6 +89,7 @@ describe('the soak report', () => {
 describe('the soak rows of the headline table', () => {
   const input: SoakInput = {
     navigations: 300,
+    warmup: 60,
     start: [reading(400), reading(402), reading(398)],
     end: [reading(700), reading(701), reading(699)],
     loads: [...Array<number>(30).fill(100), ...Array<number>(30).fill(130)],
@@ -86,7 +100,7 @@ describe('the soak rows of the headline table', () => {
   const byName = (name: string) => soakRows(input).find((row) => row.name === name);
 
   it.each([
-    ['Soak: memory growth per page load (PSS)', 1, false],
+    ['Soak: memory growth per page load (anon+shmem)', 1, false],
     ['Soak: page load at the end / at the start', 1.3, true],
     ['Soak: bridge round trip at the end / at the start', 2.5, false],
   ])('%s: median %d, goal met %s', (name, median, met) => {

@@ -9,7 +9,8 @@ import { summarize } from './stats.ts';
 import type { Summary } from './stats.ts';
 import { formatTable } from './table.ts';
 
-export const soakGoals = { pssPerNavigationMb: 0.5, loadRatio: 1.5 };
+/** Growth is held on anon + shmem (PSS moves with other Chromium programs on the machine). */
+export const soakGoals = { anonPerNavigationMb: 0.1, loadRatio: 1.5 };
 
 /** One look at the simulator's process tree, in kB. */
 export interface TreeReading {
@@ -21,6 +22,8 @@ export interface TreeReading {
 
 export interface SoakInput {
   navigations: number;
+  /** Loads before the start's readings. */
+  warmup: number;
   /** Readings taken one after another at the start (after warm-up) and at the end. */
   start: TreeReading[];
   end: TreeReading[];
@@ -123,14 +126,14 @@ export function soakRows(input: SoakInput): Row[] {
       'process tree',
     ),
     {
-      name: 'Soak: memory growth per page load (PSS)',
-      ...pss,
+      name: 'Soak: memory growth per page load (anon+shmem)',
+      ...anon,
       unit: 'MB',
-      goal: { atMost: soakGoals.pssPerNavigationMb },
-      met: pss.median <= soakGoals.pssPerNavigationMb,
+      goal: { atMost: soakGoals.anonPerNavigationMb },
+      met: anon.median <= soakGoals.anonPerNavigationMb,
       note: `(end − start) / ${n}`,
     },
-    { name: 'Soak: memory growth per page load (anon+shmem)', ...anon, unit: 'MB', note: `(end − start) / ${n}` },
+    { name: 'Soak: memory growth per page load (PSS)', ...pss, unit: 'MB', note: `(end − start) / ${n}` },
     endOverStart(
       'Soak: page load at the end / at the start',
       input.loads,
@@ -148,7 +151,7 @@ export function soakRows(input: SoakInput): Row[] {
 
 export function soakNotes(input: SoakInput): string[] {
   return [
-    `- Soak: one session on a simulator of its own: ${input.navigations} page loads (trigger in the old page → load event end), each followed by bridge calls (logEvent with a catalogue event, then the cart count). Memory is read ${input.start.length} times after the warm-up and again at the end, once at least 2,500 records were made (${input.records.made} made, ${input.records.kept} kept, ${input.records.dropped} dropped by the per-kind cap). Growth per load: the medians' difference over the loads, its extremes from the extreme readings. End over start: per-round ratios of the last loads (calls) over the first, in six rounds.`,
+    `- Soak: one session on a simulator of its own: ${input.navigations} page loads (trigger in the old page → load event end), each followed by bridge calls (logEvent with a catalogue event, then the cart count). Memory is read ${input.start.length} times after ${input.warmup} warm-up loads (the records' per-kind cap filled, a forced garbage collection in every web view, a settle) and again at the end alike, once at least 2,500 records were made (${input.records.made} made, ${input.records.kept} kept, ${input.records.dropped} dropped by the per-kind cap). Growth per load: the medians' difference over the loads, its extremes from the extreme readings. End over start: per-round ratios of the last loads (calls) over the first, in six rounds.`,
   ];
 }
 
@@ -176,17 +179,12 @@ export function soakReport(input: SoakInput): string {
       '',
       '',
     ],
-    [
-      'Growth per navigation, PSS',
-      triple(pssPer, perNavText),
-      `≤ ${soakGoals.pssPerNavigationMb} MB`,
-      verdict(pssPer.median, soakGoals.pssPerNavigationMb),
-    ],
+    ['Growth per navigation, PSS', triple(pssPer, perNavText), '', ''],
     [
       'Growth per navigation, anon+shmem',
       triple(anonPer, perNavText),
-      `≤ ${soakGoals.pssPerNavigationMb} MB`,
-      verdict(anonPer.median, soakGoals.pssPerNavigationMb),
+      `≤ ${soakGoals.anonPerNavigationMb} MB`,
+      verdict(anonPer.median, soakGoals.anonPerNavigationMb),
     ],
     [`Page load, first ${input.window.loads} loads`, triple(loads.start, formatMs), '', ''],
     [`Page load, last ${input.window.loads} loads`, triple(loads.end, formatMs), '', ''],

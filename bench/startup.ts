@@ -1,8 +1,8 @@
 /**
- * Start-up as a user waits for it: a simulator process from its spawn to its ready line (headless, so the app's
- * root web view exists by then), with a bare Chromium launch beside it for scale; and a launch of the app from the
- * control API call to the moment the app has handled its first page's finish (its screen view is recorded), with a
- * bare page's load of the same URL beside it.
+ * Start-up as a user waits for it: a simulator process from its spawn to the moment the app has handled its first
+ * page's finish (the simulator's page-handled record), against a bare Chromium launched until it has loaded the same page;
+ * and a launch of the app from the control API call to that moment, with a bare page's load of the same URL
+ * beside it.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { chromiumPath, engineFlags } from './bare_browser.ts';
-import type { ControlApi, RecordEntry } from './control.ts';
+import { ControlApi } from './control.ts';
+import type { RecordEntry } from './control.ts';
 import { interleave } from './rounds.ts';
 import type { RoundPlan } from './rounds.ts';
 import { startSimulator } from './simulator.ts';
@@ -19,26 +20,41 @@ import { until } from './wait.ts';
 
 export type StartSide = 'simulator' | 'npm' | 'bare';
 
+export interface StartUp {
+  /** Spawn (or launch) → the first page handled (bare: loaded). */
+  firstPageMs: number;
+  /** Spawn → the ready line; the bare launch → it takes commands. */
+  readyMs: number;
+}
+
 /**
- * Spawn → ready of fresh simulators (a data directory of their own each), started by node and through
- * `npm start`, and bare Chromium launches, in turn.
+ * Fresh simulators (a data directory of their own each), started by node and through `npm start`, and bare
+ * Chromium launches loading `pageUrl`, in turn.
  */
-export async function timeStartUps(repoRoot: string, plan: RoundPlan): Promise<Record<StartSide, number[]>> {
-  const spawnToReady = async (viaNpm: boolean) => {
+export async function timeStartUps(
+  repoRoot: string,
+  plan: RoundPlan,
+  pageUrl: string,
+): Promise<Record<StartSide, StartUp[]>> {
+  const spawnToFirstPage = async (viaNpm: boolean): Promise<StartUp> => {
     const sim = await startSimulator({ repoRoot, viaNpm });
-    await sim.stop();
-    return sim.readyMs;
+    try {
+      const screenView = await firstPageHandled(new ControlApi(sim.baseUrl), 0);
+      return { firstPageMs: screenView.time - sim.spawnedAtEpochMs, readyMs: sim.readyMs };
+    } finally {
+      await sim.stop();
+    }
   };
-  const measure: Record<StartSide, () => Promise<number>> = {
-    simulator: () => spawnToReady(false),
-    npm: () => spawnToReady(true),
-    bare: timeBareLaunch,
+  const measure: Record<StartSide, () => Promise<StartUp>> = {
+    simulator: () => spawnToFirstPage(false),
+    npm: () => spawnToFirstPage(true),
+    bare: () => timeBareLaunch(pageUrl),
   };
   return interleave(plan, ['simulator', 'npm', 'bare'] as const, (side) => measure[side]());
 }
 
-/** A Chromium with the engine's switches and a fresh persistent profile, launched until it takes commands. */
-async function timeBareLaunch(): Promise<number> {
+/** A Chromium with the engine's switches and a fresh persistent profile, launched until it has loaded the page. */
+async function timeBareLaunch(pageUrl: string): Promise<StartUp> {
   const profile = await mkdtemp(join(tmpdir(), 'wrenvale-bench-launch-'));
   try {
     const started = performance.now();
@@ -47,36 +63,43 @@ async function timeBareLaunch(): Promise<number> {
       headless: true,
       args: [...engineFlags],
     });
-    const took = performance.now() - started;
+    const readyMs = performance.now() - started;
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(pageUrl, { waitUntil: 'load' });
+    const firstPageMs = performance.now() - started;
     await context.close();
-    return took;
+    return { firstPageMs, readyMs };
   } finally {
     await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 
-const isScreenView = (r: RecordEntry) => r.name === 'screen_view';
+const isPageHandled = (r: RecordEntry) => r.op === 'pageHandled' && r.windowId === null;
 
-/**
- * One cold start of the running app: from the launch call to its first page's screen view, which the app logs
- * once it has handled the page's finish. Answers milliseconds on the server's clock (the record's time), which is
- * this machine's.
- */
-export async function timeLaunchToFirstPage(api: ControlApi): Promise<number> {
-  const seen = (await api.records('analytics')).reduce((last, r) => Math.max(last, r.seq), 0);
-  const started = Date.now();
-  await api.launch();
-  let finished: RecordEntry | undefined;
+/** The simulator's first note after the record `seq` that the app has handled its root web view's page finish. */
+async function firstPageHandled(api: ControlApi, seen: number): Promise<RecordEntry> {
+  let found: RecordEntry | undefined;
   await until(
-    'the launched app to log the screen view of its first page',
+    'the app to have handled its first page',
     30_000,
     async () => {
-      finished = (await api.records('analytics')).find((r) => r.seq > seen && isScreenView(r));
-      return finished !== undefined;
+      found = (await api.records('webview')).find((r) => r.seq > seen && isPageHandled(r));
+      return found !== undefined;
     },
     20,
   );
-  return (finished as RecordEntry).time - started;
+  return found as RecordEntry;
+}
+
+/**
+ * One cold start of the running app: from the launch call to its first page handled. Answers milliseconds on
+ * the server's clock (the record's time), which is this machine's.
+ */
+export async function timeLaunchToFirstPage(api: ControlApi): Promise<number> {
+  const seen = (await api.records('webview')).reduce((last, r) => Math.max(last, r.seq), 0);
+  const started = Date.now();
+  await api.launch();
+  return (await firstPageHandled(api, seen)).time - started;
 }
 
 /** The baseline of a launch: a new bare page loading the same URL, until its load event. */

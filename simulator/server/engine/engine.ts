@@ -31,7 +31,11 @@ import type { ViewDeps } from './web_view.ts';
 import { WindowRegistry } from './windows.ts';
 import type { HeldWindow } from './windows.ts';
 
-/** Flags for a headless phone browser on a machine without network. */
+/**
+ * Flags for a headless phone browser on a machine without network, added to Playwright's own. None of them is a
+ * `--disable-features`: Chromium keeps only the last such switch, so a list here would drop Playwright's. Going
+ * back loads the page again, as in the phone's web view, because Playwright passes `--disable-back-forward-cache`.
+ */
 export const chromiumArgs: readonly string[] = [
   '--disable-gpu',
   '--disable-quic',
@@ -43,8 +47,6 @@ export const chromiumArgs: readonly string[] = [
   '--disable-popup-blocking',
   // A granted camera or microphone gets a fake device instead of failing for want of hardware.
   '--use-fake-device-for-media-stream',
-  // Going back loads the page again, as in the phone's web view, rather than restoring a frozen one.
-  '--disable-features=BackForwardCache',
 ];
 
 const defaultWindowBindTimeoutMs = 30_000;

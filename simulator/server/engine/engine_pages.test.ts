@@ -204,10 +204,11 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
     await view.close();
   });
 
-  it('goes back through the history', async () => {
+  it('goes back through the history, loading the page again rather than restoring it', async () => {
     const { view, log } = await openView({ initialUrl: `${site.origin}/a` });
     await loaded(view, log, '/a');
     expect(await view.canGoBack()).toBe(false);
+    await view.evaluate('window.leftBehind = true;');
     await view.navigate(`${site.origin}/b`);
     await loaded(view, log, '/b');
     expect(await view.canGoBack()).toBe(true);
@@ -215,6 +216,8 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
     expect(view.url()).toBe(`${site.origin}/a`);
     // goBack answers at the commit; the document may still be parsing.
     await until(async () => (await view.evaluate("document.querySelector('h1')?.textContent;")) === 'a', 'page a');
+    // A document kept in the back/forward cache would still carry the mark.
+    expect(await view.evaluate('typeof window.leftBehind;')).toBe('undefined');
     expect(await view.canGoBack()).toBe(false);
     await view.close();
   });
