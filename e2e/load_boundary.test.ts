@@ -84,6 +84,7 @@ const loadPaths: LoadPath[] = [
   { name: 'an app link', start: () => api.link(trap()), screen: 0 },
   { name: 'a tab tap', start: () => api.tap({ tab: 'Cart' }), screen: 0 },
   { name: 'a quick action', start: () => api.quickAction('action_track_order'), screen: 0 },
+  { name: "a push notification's link, tapped", start: () => tapNotificationTo(trap()), screen: 0 },
   { name: 'a page link', start: () => click('#direct-link'), screen: 0 },
   { name: 'a page link that is redirected', start: () => click('#redirect-link'), screen: 0 },
   { name: 'a form', start: () => click('#direct-form button'), screen: 0 },
@@ -91,6 +92,19 @@ const loadPaths: LoadPath[] = [
   { name: 'window.open', start: (target) => openWindow(target), screen: 1 },
   { name: 'window.open of a redirect', start: () => openWindow(trap()), screen: 1 },
 ];
+
+/** A push whose notification carries the link, and a tap on that notification in the shade. */
+async function tapNotificationTo(link: string): Promise<void> {
+  const posted = await api.raw('POST', '/api/push', { data: { title: 'Your order shipped', deep_link_url: link } });
+  expect(posted.status).toBe(200);
+  const shown = await waitFor(
+    async () => (await api.records('notifications')).filter((r) => r.op === 'show'),
+    (list) => list.length > 0,
+    { what: 'the notification to show' },
+  );
+  const tapped = await api.raw('POST', '/api/notifications/tap', { id: shown[shown.length - 1]?.id });
+  expect(tapped.status).toBe(200);
+}
 
 /** The app's reports of load errors since the records were cleared: the URL and the description. */
 async function loadErrors(): Promise<{ url: string; description: string }[]> {
