@@ -47,6 +47,7 @@ import type { RunningSimulator } from './simulator.ts';
 import { timeLaunches, timeStartUps } from './startup.ts';
 import { sleep, until } from './wait.ts';
 import { windowBombPart } from './window_bomb.ts';
+import { apiLoadPart } from './api_load.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,6 +62,7 @@ const { values: args } = parseArgs({
     page: { type: 'string', default: '/parts/brakes' },
     settle: { type: 'string', default: '150' },
     'soak-navigations': { type: 'string', default: '300' },
+    'api-load-seconds': { type: 'string', default: '60' },
   },
 });
 
@@ -79,6 +81,7 @@ const launchPlan: RoundPlan = { warmupRounds: 1, rounds: count('launches', args.
 const settleMs = count('settle', args.settle, 0);
 const pagePath = args.page ?? '/parts/brakes';
 const soakNavigations = count('soak-navigations', args['soak-navigations'], 0);
+const apiLoadSeconds = count('api-load-seconds', args['api-load-seconds'], 0);
 
 /** Pages opened as windows for the memory figures: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
@@ -389,6 +392,19 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
         otherBrowsers,
       }),
     );
+
+    if (apiLoadSeconds > 0) {
+      parts.push(
+        await apiLoadPart({
+          api,
+          baseUrl: sim.baseUrl,
+          pid: sim.pid,
+          dataDir: sim.dataDir,
+          loadMs: apiLoadSeconds * 1000,
+          progress,
+        }),
+      );
+    }
 
     progress('relaunching the app: one window again for the timings');
     await launchApp(api);
