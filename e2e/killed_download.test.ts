@@ -21,7 +21,7 @@ function serverPid(dataDir: string): number {
   const found = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
     .split('\n')
     .map((line) => /^\s*(\d+)\s+(.*)$/.exec(line))
-    .find((m) => m?.[2]?.includes('main.ts') && m[2].includes(`--data-dir ${dataDir}`));
+    .find((m) => /\/main\.m?[jt]s\b/.test(m?.[2] ?? '') && m?.[2]?.includes(`--data-dir ${dataDir}`));
   if (!found?.[1]) throw new Error(`no simulator runs on ${dataDir}`);
   return Number(found[1]);
 }

@@ -3,6 +3,7 @@
  * parameters and of its result; both ends validate against the same table.
  */
 import { z } from 'zod';
+import { deviceName, networkCondition, orientation, systemTheme } from './device_profiles.ts';
 import { wireMap, wireValue } from './wire_value.ts';
 
 const empty = z.strictObject({});
@@ -20,14 +21,25 @@ export const launchInfo = z.strictObject({
 });
 export type LaunchInfo = z.infer<typeof launchInfo>;
 
+/** The apps the URL launcher can find on the device, by id. */
+export const installedAppIds = ['phone', 'mail', 'sms', 'browser', 'maps', 'store'] as const;
+export type InstalledAppId = (typeof installedAppIds)[number];
+
 export const deviceSettings = z.strictObject({
   notificationPermission: authorizationStatus,
   permissionPrompt: z.enum(['allow', 'deny', 'ask']),
   shareOutcome: z.enum(['success', 'dismissed', 'unknown', 'ask']),
   reviewAvailable: z.boolean(),
-  installedApps: z.array(z.string()),
+  installedApps: z.array(z.enum(installedAppIds)),
   /** Downloads larger than this fail, and leave no file. */
   downloadLimitBytes: z.number().int().min(1),
+  /** Which phone the simulator is, and how it is held. */
+  device: deviceName,
+  orientation,
+  /** The system's dark or light theme: what pages see as `prefers-color-scheme`. */
+  theme: systemTheme,
+  /** The network every web view and the device's HTTP client go through. */
+  network: networkCondition,
 });
 export type DeviceSettingsSnapshot = z.infer<typeof deviceSettings>;
 
@@ -35,6 +47,8 @@ export const shadeNotification = z.strictObject({
   id: z.number().int(),
   title: z.string(),
   body: z.string(),
+  /** When it was posted, in milliseconds since the epoch. */
+  time: z.number(),
 });
 export type ShadeNotification = z.infer<typeof shadeNotification>;
 

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { RequestOp, RequestParams, RequestResult } from '../protocol/index.ts';
-import { jsonToWire, wireToJson } from '../protocol/index.ts';
+import { jsonToWire, networkShapes, wireMapToJson } from '../protocol/index.ts';
 import type { Engine } from './engine/types.ts';
 import { downloadContentTypeOf } from './http/content_types.ts';
 import type { DeviceStateFile } from './device/device_state.ts';
@@ -51,7 +51,7 @@ export type ServiceTable = { [O in Exclude<RequestOp, 'hello'>]: Handler<O> };
 
 const none = {};
 
-function withWarnings(fields: Record<string, unknown>, warnings: string[]): Record<string, unknown> {
+function withWarnings<T extends object>(fields: T, warnings: string[]): T & { warnings?: string[] } {
   return warnings.length ? { ...fields, warnings } : fields;
 }
 
@@ -74,6 +74,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
   const settings = () => device.get().settings;
   const limitBytes = () => settings().downloadLimitBytes;
   const held = new HeldResponses();
+  const httpPolicy = () => ({ ownPort: deps.ownPort, network: networkShapes[settings().network] });
 
   /** A failure while saving a body, as the app's file and HTTP clients word it. */
   const saveFailure = (error: unknown, path: string): ServiceError => {
@@ -123,7 +124,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       records.add(
         'analytics',
         withWarnings(
-          { op: 'logEvent', name: p.name, parameters: p.parameters ? wireToJson(p.parameters) : null },
+          { op: 'logEvent', name: p.name, parameters: p.parameters ? wireMapToJson(p.parameters) : null },
           check.warnings,
         ),
       );
@@ -139,7 +140,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       records.add(
         'analytics',
         withWarnings(
-          { op: 'logEvent', name: 'screen_view', parameters: wireToJson(parameters) },
+          { op: 'logEvent', name: 'screen_view', parameters: wireMapToJson(parameters) },
           checkEvent(undefined, parameters).warnings,
         ),
       );
@@ -149,7 +150,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       records.add(
         'analytics',
         withWarnings(
-          { op: 'setDefaultEventParameters', parameters: wireToJson(p.parameters) },
+          { op: 'setDefaultEventParameters', parameters: wireMapToJson(p.parameters) },
           checkEvent(undefined, p.parameters).warnings,
         ),
       );
@@ -272,7 +273,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
     'http.get': async (_s, p) => {
       // A whole body travels to the shell in one message, which the socket bounds whatever the device setting.
       const whole = Math.min(limitBytes(), wholeBodyLimitBytes);
-      const response = await fetchBytes(p.url, p.headers, { ownPort: deps.ownPort, limitBytes: whole });
+      const response = await fetchBytes(p.url, p.headers, { ...httpPolicy(), limitBytes: whole });
       return {
         statusCode: response.statusCode,
         headers: [...response.headers],
@@ -280,7 +281,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       };
     },
     'http.open': async (session, p) => {
-      const response = await openResponse(p.url, p.headers, { ownPort: deps.ownPort });
+      const response = await openResponse(p.url, p.headers, httpPolicy());
       const responseId = held.hold(session, { response, requestedUrl: p.url }, session.ended);
       return { responseId, statusCode: response.statusCode, headers: [...response.headers] };
     },

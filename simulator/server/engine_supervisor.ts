@@ -5,9 +5,11 @@
  * engine starts a new one through the factory it was given, on the same profile.
  */
 import type { Page } from 'playwright-core';
+import { ScriptCutShort } from './engine/script_errors.ts';
 import type {
   DevToolsClient,
   DevToolsSession,
+  EmulatedConditions,
   Engine,
   EngineDeath,
   EngineDevTools,
@@ -40,6 +42,9 @@ export interface SupervisorOptions {
 }
 
 /** A promise that rejects when ended; nothing waits on it unless raced. */
+/** How long a view whose session closed is given for the report of its renderer's death. */
+const deathReportMs = 300;
+
 class Ending {
   private endWith!: (error: Error) => void;
   error: Error | undefined;
@@ -55,6 +60,16 @@ class Ending {
     if (this.error) return;
     this.error = error;
     this.endWith(error);
+  }
+
+  /** Settles once the end has come, or after ms. */
+  async within(ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.promise.catch(() => undefined),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
+    ]);
+    clearTimeout(timer);
   }
 
   /** The call's outcome, or the end's error if that comes first. */
@@ -92,7 +107,14 @@ class SupervisedView implements EngineWebView {
     return this.ending.race(() => this.inner.navigate(url, options));
   }
   evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown> {
-    return this.ending.race(() => this.inner.evaluate(script, options));
+    return this.ending
+      .race(() => this.inner.evaluate(script, options))
+      .catch(async (error: unknown) => {
+        // A renderer that died takes the view's session with it, a moment before its death is reported: the
+        // death, not a closed view, is what became of the script.
+        if (error instanceof ScriptCutShort && error.by === 'closed') await this.ending.within(deathReportMs);
+        throw this.ending.error ?? error;
+      });
   }
   reload(): Promise<void> {
     return this.ending.race(() => this.inner.reload());
@@ -152,6 +174,7 @@ export class EngineSupervisor implements Engine {
   private failure: EngineFailure | undefined;
   private closing = false;
   private ownPort: number | undefined;
+  private conditions: EmulatedConditions | undefined;
   private readonly failureListeners: ((failure: EngineFailure) => void)[] = [];
 
   /** The running engine's pages as DevTools targets; while none runs there are none, and nothing to attach to. */
@@ -221,6 +244,11 @@ export class EngineSupervisor implements Engine {
     return engine.newShellPage();
   }
 
+  async clearData(): Promise<void> {
+    const generation = await this.generation();
+    await generation.ending.race(() => generation.engine.clearData?.() ?? Promise.resolve());
+  }
+
   /** Only a running browser has pages to close: a dead one took them with it. */
   async closeStrayPages(): Promise<void> {
     await this.current?.engine.closeStrayPages?.();
@@ -239,6 +267,13 @@ export class EngineSupervisor implements Engine {
   refuseOwnPort(port: number): void {
     this.ownPort = port;
     this.current?.engine.refuseOwnPort?.(port);
+  }
+
+  /** Applies to every view of the running engine, and of each engine started after a death. */
+  async setConditions(conditions: EmulatedConditions): Promise<void> {
+    this.conditions = conditions;
+    const generation = this.current;
+    if (generation) await generation.ending.race(async () => generation.engine.setConditions?.(conditions));
   }
 
   async close(): Promise<void> {
@@ -293,6 +328,8 @@ export class EngineSupervisor implements Engine {
       await engine.close().catch(() => undefined);
       throw new EngineDead('the web view engine is closing');
     }
+    // A new browser has no views yet: the conditions hold for those it makes.
+    if (this.conditions) await engine.setConditions?.(this.conditions).catch(() => undefined);
     return this.adopt(engine);
   }
 

@@ -12,6 +12,20 @@ import type { Page } from 'playwright-core';
 
 /** The element of the shell page that is the phone's screen. */
 export const phoneScreenSelector = '[data-phone-screen]';
+/** The phone with its bezel. */
+export const phoneSelector = '[data-phone]';
+
+/** What a screenshot shows: the screen alone, or the phone around it too. */
+export interface ScreenshotOptions {
+  frame: boolean;
+}
+
+function phoneShot(page: Page, { frame }: ScreenshotOptions): Promise<Buffer> {
+  return page
+    .locator(frame ? phoneSelector : phoneScreenSelector)
+    .first()
+    .screenshot({ type: 'png', animations: 'disabled', omitBackground: frame });
+}
 
 /** The size of the window the shell is laid out in. */
 export const ownShellViewport = { width: 1440, height: 1000 };
@@ -44,9 +58,27 @@ export class OwnBrowser {
     return this.current !== undefined && !this.current.isClosed();
   }
 
-  async screenshot(): Promise<Buffer> {
+  async screenshot(options: ScreenshotOptions): Promise<Buffer> {
     if (!this.current || this.current.isClosed()) throw new Error('the own browser shows no shell page');
-    return this.current.locator(phoneScreenSelector).first().screenshot({ type: 'png', animations: 'disabled' });
+    return phoneShot(this.current, options);
+  }
+
+  /**
+   * Draws a snapshot of a phone shown elsewhere (a person's shell page) in a page of this browser, and takes
+   * its picture: the shell is plain markup and styles, so the copy looks as the person sees it.
+   */
+  async screenshotOf(
+    snapshot: { html: string; width: number; height: number },
+    options: ScreenshotOptions,
+  ): Promise<Buffer> {
+    const page = await this.newPage();
+    try {
+      await page.setViewportSize({ width: Math.ceil(snapshot.width) + 40, height: Math.ceil(snapshot.height) + 40 });
+      await page.setContent(snapshot.html, { waitUntil: 'load' });
+      return await phoneShot(page, options);
+    } finally {
+      await page.close().catch(() => undefined);
+    }
   }
 
   async close(): Promise<void> {

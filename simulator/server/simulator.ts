@@ -38,6 +38,7 @@ import { ServiceError, Session } from './session.ts';
 import type { SessionHandlers } from './session.ts';
 import { WebViews } from './web_views.ts';
 import { collectGarbage } from './server_memory.ts';
+import { emulatedConditions } from './device/emulation.ts';
 import type { NoteParams, RequestOp } from '../protocol/index.ts';
 
 const repoRoot = installRoot;
@@ -68,6 +69,17 @@ export interface RunningSimulator {
   app: AppProcess;
   records: Records;
   close(): Promise<void>;
+}
+
+/** How long a person's shell page has to hand over a copy of the phone. */
+const snapshotWaitMs = 15_000;
+
+function withinMs<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -180,6 +192,18 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       ],
       closers,
     );
+    if (options.device !== undefined || options.network !== undefined) {
+      await device.update((s) => ({
+        ...s,
+        settings: {
+          ...s.settings,
+          ...(options.device === undefined ? {} : { device: options.device }),
+          ...(options.network === undefined ? {} : { network: options.network }),
+        },
+      }));
+    }
+    // Before any web view exists: the first one already has the device's screen, theme and network.
+    await engine.setConditions(emulatedConditions(device.get().settings));
     const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
     const url = `http://127.0.0.1:${port}/`;
     // No web view loads the simulator itself, whichever engine runs now or later.
@@ -193,8 +217,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const notifications = new NotificationCenter(records, (n) => attached.app?.session?.send('notification', n));
     const engagement = new EngagementSdk(records, () => device.get().deviceId, notifications);
 
-    const onNotificationTap = (notification: PostedNotification, session: Session) => {
-      if (session.runsApp) {
+    const onNotificationTap = (notification: PostedNotification, session: Session | undefined) => {
+      if (session?.runsApp) {
         // A running app hears the SDK's link as a deep-link event.
         if (notification.link !== undefined) {
           session.send('channelEvent', { channel: engagementChannels.deepLink, event: notification.link });
@@ -335,7 +359,34 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
             appConsole(line);
           },
         }),
-      screenshot: () => (app.session?.own && ownShell?.hasPage ? ownShell.screenshot() : undefined),
+      deviceChanged: (settings) => engine.setConditions(emulatedConditions(settings)),
+      screenshot: (shot) => {
+        const session = app.session;
+        if (!session || !ownShell) return undefined;
+        if (session.own && ownShell.hasPage) return ownShell.screenshot(shot);
+        // A person's page: it hands over a copy of the phone, drawn and pictured in the simulator's own browser.
+        return withinMs(
+          snapshotWaitMs,
+          'the shell page did not hand over the phone',
+          session.ask('phoneSnapshot', {}),
+        ).then((snapshot) => ownShell.screenshotOf(snapshot, shot));
+      },
+      siteOrigin,
+      tapNotification: (id) => {
+        const notification = notifications.take(id);
+        if (!notification) return undefined;
+        app.session?.send('notificationRemoved', { id });
+        onNotificationTap(notification, app.session);
+        return { link: notification.link };
+      },
+      clearData: async () => {
+        // As a phone's "Clear storage": the app is ended first, then everything it kept is gone.
+        await app.stop();
+        await Promise.all([prefs.clear(), downloads.clear(), engine.clearData?.()]);
+        notifications.clear();
+        app.session?.send('notificationsCleared', {});
+        records.clear();
+      },
     });
 
     server.on('request', (request, response) => {

@@ -4,7 +4,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { deviceSettings } from '../../protocol/index.ts';
+import { defaultDeviceName, deviceSettings } from '../../protocol/index.ts';
 import type { DeviceSettingsSnapshot } from '../../protocol/index.ts';
 import { JsonFile } from './json_file.ts';
 import { knownApps } from './launcher.ts';
@@ -22,8 +22,6 @@ export type ShortcutItem = z.infer<typeof shortcutItem>;
 
 /** The largest download the device takes unless its settings say otherwise: 50 MiB. */
 export const defaultDownloadLimitBytes = 50 * 1024 * 1024;
-/** The largest limit the device settings accept: 64 GiB. */
-export const maxDownloadLimitBytes = 64 * 1024 ** 3;
 
 export const defaultSettings: DeviceSettingsSnapshot = {
   notificationPermission: 'notDetermined',
@@ -33,6 +31,10 @@ export const defaultSettings: DeviceSettingsSnapshot = {
   reviewAvailable: true,
   installedApps: knownApps.map((a) => a.id),
   downloadLimitBytes: defaultDownloadLimitBytes,
+  device: defaultDeviceName,
+  orientation: 'portrait',
+  theme: 'light',
+  network: 'online',
 };
 
 function fresh(): DeviceState {
