@@ -52,6 +52,7 @@ import { timeLaunches, timeStartUps } from './startup.ts';
 import type { StartSide, StartUp } from './startup.ts';
 import { sleep, until } from './wait.ts';
 import { windowBombPart } from './window_bomb.ts';
+import { apiLoadPart } from './api_load.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -66,6 +67,7 @@ const { values: args } = parseArgs({
     page: { type: 'string', default: '/parts/brakes' },
     settle: { type: 'string', default: '150' },
     'soak-navigations': { type: 'string', default: '300' },
+    'api-load-seconds': { type: 'string', default: '60' },
   },
 });
 
@@ -84,6 +86,7 @@ const launchPlan: RoundPlan = { warmupRounds: 1, rounds: count('launches', args.
 const settleMs = count('settle', args.settle, 0);
 const pagePath = args.page ?? '/parts/brakes';
 const soakNavigations = count('soak-navigations', args['soak-navigations'], 0);
+const apiLoadSeconds = count('api-load-seconds', args['api-load-seconds'], 0);
 
 /** Pages opened as windows for the memory figures: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
@@ -459,6 +462,19 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
         otherBrowsers,
       }),
     );
+
+    if (apiLoadSeconds > 0) {
+      parts.push(
+        await apiLoadPart({
+          api,
+          baseUrl: sim.baseUrl,
+          pid: sim.pid,
+          dataDir: sim.dataDir,
+          loadMs: apiLoadSeconds * 1000,
+          progress,
+        }),
+      );
+    }
 
     progress('relaunching the app: one window again for the timings');
     await launchApp(api);

@@ -37,6 +37,7 @@ import { Records } from './records.ts';
 import { ServiceError, Session } from './session.ts';
 import type { SessionHandlers } from './session.ts';
 import { WebViews } from './web_views.ts';
+import { collectGarbage } from './server_memory.ts';
 import { emulatedConditions } from './device/emulation.ts';
 import type { NoteParams, RequestOp } from '../protocol/index.ts';
 
@@ -253,7 +254,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       }),
       device: () => device.get().settings,
       notifications: () => notifications.list(),
-      ended: (session) => void webViews.closeSession(session),
+      // What the ended process's pages and views made is garbage once they are closed.
+      ended: (session) =>
+        void webViews
+          .closeSession(session)
+          .then(collectGarbage)
+          .catch((error: unknown) => log(`collecting garbage: ${String(error)}`)),
       beforeLaunch: () => engine.ensureRunning(),
       log,
     });

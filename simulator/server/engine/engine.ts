@@ -59,6 +59,8 @@ const unthrottled: EmulatedConditions['network'] = {
 /** How long a new window waits for its opener's report of the URL it was opened with. */
 const windowUrlWaitMs = 1_000;
 const pageLookupWaitMs = 5_000;
+/** How long the close of an ended app's stray pages waits for the browser to report them destroyed. */
+const strayPagesGoneWaitMs = 10_000;
 
 export async function createEngine(options: EngineOptions): Promise<Engine> {
   await openPdfsAsDownloads(options.userDataDir);
@@ -114,6 +116,8 @@ class ChromiumEngine implements Engine {
   /** Every page-created window the browser has (bound to a view, held, or neither), as its target events tell. */
   private readonly windowTargets = new Set<string>();
   private readonly pageWaiters = new Map<string, ((page: Page) => void)[]>();
+  /** Stray pages being closed, by target id: each resolves its wait when the browser reports it destroyed. */
+  private readonly goneWaiters = new Map<string, () => void>();
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
   private closing = false;
@@ -259,7 +263,23 @@ class ChromiumEngine implements Engine {
     const stray = [...this.windowTargets].filter(
       (targetId) => !this.views.has(targetId) && !this.windows.byTarget(targetId),
     );
+    // Closing a target answers before its page is gone: the memory they held is free once they are.
+    const gone = stray.map((targetId) => this.targetGone(targetId, strayPagesGoneWaitMs));
     await Promise.all(stray.map((targetId) => this.closeTarget(targetId)));
+    await Promise.all(gone);
+  }
+
+  /** Resolves once the browser reports the target destroyed, or after `timeoutMs` (a browser that died). */
+  private targetGone(targetId: string, timeoutMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.goneWaiters.delete(targetId);
+        resolve();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      this.goneWaiters.set(targetId, done);
+    });
   }
 
   async close(): Promise<void> {
@@ -295,6 +315,7 @@ class ChromiumEngine implements Engine {
     });
     browser.on('Target.targetDestroyed', ({ targetId }) => {
       this.windowTargets.delete(targetId);
+      this.goneWaiters.get(targetId)?.();
       const held = this.windows.byTarget(targetId);
       if (held) this.closeHeld(held);
       this.pages.delete(targetId);
