@@ -46,7 +46,18 @@ export class OwnBrowser {
 
   async screenshot(): Promise<Buffer> {
     if (!this.current || this.current.isClosed()) throw new Error('the own browser shows no shell page');
-    return this.current.locator(phoneScreenSelector).first().screenshot({ type: 'png', animations: 'disabled' });
+    const page = this.current;
+    // One capture of the phone's box by the browser itself: the locator screenshot's stability and font waits
+    // and its animation pass cost seconds a picture on a busy machine and add nothing to a still phone.
+    const box = await page.locator(phoneScreenSelector).first().boundingBox();
+    if (!box) throw new Error('the shell page shows no phone');
+    const session = await page.context().newCDPSession(page);
+    try {
+      const shot = await session.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
+      return Buffer.from(shot.data, 'base64');
+    } finally {
+      void session.detach().catch(() => undefined);
+    }
   }
 
   async close(): Promise<void> {
