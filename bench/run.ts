@@ -41,6 +41,7 @@ import type { Row } from './rows.ts';
 import { timeShellQuestions } from './shell_question.ts';
 import { appSide, bareSide } from './sides.ts';
 import type { Side, SideName } from './sides.ts';
+import { siteCheckPart } from './site_check.ts';
 import { soakPart } from './soak.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
@@ -60,6 +61,7 @@ const { values: args } = parseArgs({
     page: { type: 'string', default: '/parts/brakes' },
     settle: { type: 'string', default: '150' },
     'soak-navigations': { type: 'string', default: '300' },
+    'site-checks': { type: 'string', default: '3' },
   },
 });
 
@@ -78,6 +80,7 @@ const launchPlan: RoundPlan = { warmupRounds: 1, rounds: count('launches', args.
 const settleMs = count('settle', args.settle, 0);
 const pagePath = args.page ?? '/parts/brakes';
 const soakNavigations = count('soak-navigations', args['soak-navigations'], 0);
+const siteChecks = count('site-checks', args['site-checks'], 0);
 
 /** Pages opened as windows for the memory figures: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
@@ -406,7 +409,8 @@ async function main(): Promise<void> {
   // The soak brings up a simulator of its own, after the one above has stopped.
   const soak =
     soakNavigations > 0 ? [await soakPart({ repoRoot, navigations: soakNavigations, settleMs, progress })] : [];
-  const parts = [...run.parts, ...soak, await startUpPart()];
+  const siteCheck = siteChecks > 0 ? [await siteCheckPart({ checks: siteChecks, singlePages: 10, progress })] : [];
+  const parts = [...run.parts, ...soak, ...siteCheck, await startUpPart()];
   const e = run.emulation;
   printReport({
     title: `Wrenvale benchmarks — ${run.pageUrl} — Chromium ${run.chromiumVersion}`,
