@@ -47,6 +47,7 @@ import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
 import { timeLaunches, timeStartUps } from './startup.ts';
 import { sleep, until } from './wait.ts';
+import { windowBombPart } from './window_bomb.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -378,6 +379,19 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
 
     // Memory first, while no browser of the bench's own runs.
     parts.push(await memoryPart(sim, api, siteOrigin));
+    const otherBrowsers = await otherChromiumBrowsers([sim.pid, process.pid]);
+    const launch = () => launchApp(api);
+    parts.push(
+      await windowBombPart({
+        api,
+        pid: sim.pid,
+        dataDir: sim.dataDir,
+        siteOrigin,
+        launchApp: launch,
+        progress,
+        otherBrowsers,
+      }),
+    );
 
     progress('relaunching the app: one window again for the timings');
     await launchApp(api);

@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { DevToolsClient, upgradeStatus } from '../simulator/server/devtools/testing/devtools_client.ts';
 import { coldStart } from './harness/app.ts';
+import { engineBrowser } from './harness/engine_processes.ts';
 import { useSimulator } from './harness/fixture.ts';
 import { goTo } from './harness/storefront.ts';
 import { waitFor } from './harness/wait.ts';
@@ -104,4 +105,116 @@ test('with no app process nothing is listed and no session opens', async () => {
   // The next process switches debugging on again at start-up.
   await coldStart(sim.api);
   expect(await targets()).toHaveLength(1);
+});
+
+test.describe('a DevTools session is held to what a web view may load', () => {
+  const forbidden = [
+    { name: "the simulator's control API", url: () => new URL('/api/prefs', sim.baseUrl).href },
+    { name: "the simulator's shell under another loopback name", url: () => `http://localhost:${port()}/` },
+    { name: 'a local file', url: () => 'file:///etc/passwd' },
+    { name: "the browser's crash page", url: () => 'chrome://crash' },
+    { name: "the browser's source view", url: () => 'view-source:http://127.0.0.1/' },
+    { name: 'the DevTools front-end', url: () => 'devtools://devtools/bundled/inspector.html' },
+  ];
+
+  test('Page.navigate to each forbidden target is refused with a clear error; the page and the app stay', async () => {
+    const root = await coldStart(sim.api);
+    const [target] = await targets();
+    const client = await DevToolsClient.open(target?.webSocketDebuggerUrl ?? '');
+    try {
+      for (const place of forbidden) {
+        const answer = await client.command('Page.navigate', { url: place.url() });
+        expect(answer.result, place.name).toBeUndefined();
+        expect((answer.error as { message: string }).message).toMatch(`Page.navigate to ${place.url()} refused: `);
+      }
+      // Also when it is wrapped in a message to a target.
+      const wrapped = await client.command('Target.sendMessageToTarget', {
+        sessionId: 'any',
+        message: JSON.stringify({ id: 1, method: 'Page.navigate', params: { url: 'file:///etc/passwd' } }),
+      });
+      expect((wrapped.error as { message: string }).message).toMatch('refused');
+      expect(await client.evaluate('location.href')).toBe(root.pageUrl);
+    } finally {
+      await client.close();
+    }
+    expect(await sim.api.health()).toMatchObject({ app: 'running', engine: 'running' });
+    expect((await sim.api.root()).pageUrl).toBe(root.pageUrl);
+  });
+
+  test('a location set by a script of the client is held to the rule in the engine', async () => {
+    await coldStart(sim.api);
+    const [target] = await targets();
+    const client = await DevToolsClient.open(target?.webSocketDebuggerUrl ?? '');
+    try {
+      await sim.api.clearRecords();
+      await client.evaluate(`location.href = ${JSON.stringify(new URL('/api/prefs', sim.baseUrl).href)}`);
+      await waitFor(
+        () => client.evaluate('location.href'),
+        (href) => href === 'chrome-error://chromewebdata/',
+        { what: 'the error page' },
+      );
+      const body = await client.evaluate('document.body.innerText');
+      expect(body).not.toMatch(/^\s*\{/);
+    } finally {
+      await client.close();
+    }
+    expect(await sim.api.health()).toMatchObject({ app: 'running', engine: 'running' });
+  });
+
+  test('a navigation to another web address goes through the app’s navigation policy', async () => {
+    const root = await coldStart(sim.api);
+    const origin = new URL(root.pageUrl).origin;
+    const [target] = await targets();
+    const client = await DevToolsClient.open(target?.webSocketDebuggerUrl ?? '');
+    try {
+      await sim.api.clearRecords();
+      const answer = await client.command('Page.navigate', { url: `${origin}/cart` });
+      expect(answer.error).toBeUndefined();
+      await waitFor(
+        () => sim.api.root(),
+        (r) => r.pageUrl === `${origin}/cart` && r.progress === 1,
+        { what: 'the cart page' },
+      );
+      const decisions = (await sim.api.records('webview')).flatMap((r) =>
+        'op' in r && r.op === 'navigation' ? [r] : [],
+      );
+      expect(decisions).toContainEqual(expect.objectContaining({ url: `${origin}/cart`, decision: 'allow' }));
+    } finally {
+      await client.close();
+    }
+  });
+
+  test('cookies and storage of other sites are refused', async () => {
+    await coldStart(sim.api);
+    const [target] = await targets();
+    const client = await DevToolsClient.open(target?.webSocketDebuggerUrl ?? '');
+    try {
+      for (const [method, params] of [
+        ['Network.getAllCookies', {}],
+        ['Network.getCookies', { urls: ['https://bank.example/'] }],
+        ['Storage.getCookies', {}],
+      ] as const) {
+        const answer = await client.command(method, params);
+        expect((answer.error as { message: string } | undefined)?.message, method).toMatch(
+          `${method} is not available`,
+        );
+      }
+      const own = await client.command('Network.getCookies', {});
+      expect(own.error).toBeUndefined();
+    } finally {
+      await client.close();
+    }
+  });
+
+  test('when the engine dies its sessions close with 1001 and the list empties', async () => {
+    await coldStart(sim.api);
+    const [target] = await targets();
+    const client = await DevToolsClient.open(target?.webSocketDebuggerUrl ?? '');
+    expect(await client.evaluate('1 + 1')).toBe(2);
+    process.kill(engineBrowser(sim.dataDir).pid, 'SIGKILL');
+    expect(await client.closedWith).toEqual({ code: 1001, reason: "the web view engine's browser died" });
+    expect(await targets()).toEqual([]);
+    await coldStart(sim.api);
+    expect(await targets()).toHaveLength(1);
+  });
 });

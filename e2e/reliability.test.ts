@@ -3,14 +3,13 @@
  * renderer), launches that race each other, scripts that never settle, and downloads larger than the socket
  * between the shell and the server could carry.
  */
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { coldStart, collectMessages, waitForMessage, waitForRootPage } from './harness/app.ts';
 import type { PostedMessage } from './harness/app.ts';
+import { engineBrowser as browserOf, engineRenderers as renderersOf } from './harness/engine_processes.ts';
 import { useSimulator } from './harness/fixture.ts';
 import type { Health } from './harness/types.ts';
 import { waitFor } from './harness/wait.ts';
@@ -18,43 +17,8 @@ import { waitFor } from './harness/wait.ts';
 const sim = useSimulator();
 const mib = 1024 * 1024;
 
-interface ProcessEntry {
-  pid: number;
-  ppid: number;
-  args: string;
-}
-
-function processes(): ProcessEntry[] {
-  return execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8', maxBuffer: 16 * mib })
-    .split('\n')
-    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-    .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3] ?? '' }));
-}
-
-/** The web views' browser of this test's simulator: the one on its own profile (no other browser uses it). */
-function engineBrowser(): ProcessEntry {
-  const profile = `--user-data-dir=${join(sim.dataDir, 'webview')}`;
-  const found = processes().find((p) => p.args.includes(profile) && !p.args.includes('--type='));
-  if (!found) throw new Error(`no browser runs on ${profile}`);
-  return found;
-}
-
-/** The renderer processes of this simulator's web view browser. */
-function engineRenderers(): ProcessEntry[] {
-  const all = processes();
-  const inTree = new Set([engineBrowser().pid]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const p of all) {
-      if (!inTree.has(p.pid) && inTree.has(p.ppid)) {
-        inTree.add(p.pid);
-        grew = true;
-      }
-    }
-  }
-  return all.filter((p) => inTree.has(p.pid) && p.args.includes('--type=renderer'));
-}
+const engineBrowser = () => browserOf(sim.dataDir);
+const engineRenderers = () => renderersOf(sim.dataDir);
 
 const health = () => sim.api.health();
 const healthIs = (want: (h: Health) => boolean, what: string) => waitFor(health, want, { timeout: 20_000, what });

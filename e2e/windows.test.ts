@@ -234,6 +234,52 @@ test.describe('the checkout payment window', () => {
     await expectMainScreenOnly();
   });
 
+  test('an eval answers what became of its script: threw 422, page navigated 409, view closed 409, unsettled 504', async () => {
+    await openPaymentWindow(false);
+    const table: { what: string; screen: number; script: string; status: number; error: RegExp }[] = [
+      {
+        what: 'a script that throws',
+        screen: 0,
+        script: "(async () => { throw new Error('no such basket'); })()",
+        status: 422,
+        error: /^the script failed: Error: no such basket/,
+      },
+      {
+        what: 'a script whose popup page navigates',
+        screen: 2,
+        script: "(setTimeout(() => location.assign('/checkout/payment-window?again'), 50), new Promise(() => {}))",
+        status: 409,
+        error: /^the page navigated before the script settled$/,
+      },
+      {
+        what: 'a script that never settles',
+        screen: 2,
+        script: 'new Promise(() => {})',
+        status: 504,
+        error: /^timeoutMs: the script did not settle within 1500 ms$/,
+      },
+      // Last: the popup goes with it.
+      {
+        what: 'a script whose popup closes',
+        screen: 2,
+        script: '(setTimeout(() => window.close(), 50), new Promise(() => {}))',
+        status: 409,
+        error: /^the web view closed before the script settled$/,
+      },
+    ];
+    for (const row of table) {
+      const answer = await sim.api.raw('POST', '/api/webview/eval', {
+        script: row.script,
+        screen: row.screen,
+        timeoutMs: 1500,
+      });
+      expect({ what: row.what, status: answer.status }).toEqual({ what: row.what, status: row.status });
+      expect((answer.body as { error: string }).error).toMatch(row.error);
+    }
+    await expectMainScreenOnly();
+    expect((await sim.api.health()).app).toBe('running');
+  });
+
   test('back with main history returns to the main screen; the main page does not go back', async () => {
     await openPaymentWindow(false);
     expect(await sim.api.back()).toMatchObject({ handled: true, app: 'running' });

@@ -12,6 +12,7 @@ import type { DeviceStateFile } from './device/device_state.ts';
 import { maxDownloadLimitBytes } from './device/device_state.ts';
 import type { Downloads } from './device/downloads.ts';
 import { EngineDead } from './engine_supervisor.ts';
+import { ScriptCutShort } from './engine/script_errors.ts';
 import type { EngineFailure, EngineStatus } from './engine_supervisor.ts';
 import { knownApps } from './device/launcher.ts';
 import type { PreferencesFile } from './device/preferences.ts';
@@ -209,6 +210,8 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
         ]);
       } catch (error) {
         if (error instanceof HttpError || error instanceof EngineDead) throw error;
+        // The page went from under the script (a navigation, a closed view): the caller may run it again.
+        if (error instanceof ScriptCutShort) throw new HttpError(409, error.message);
         // The app ended meanwhile (its page went with the view's): that, not the script, is the answer.
         if (!app.running) app.appSession();
         // A script still running at the deadline is stopped by the engine: that, too, is the timeout.

@@ -5,12 +5,16 @@
  * engine starts a new one through the factory it was given, on the same profile.
  */
 import type { Page } from 'playwright-core';
+import { ScriptCutShort } from './engine/script_errors.ts';
 import type {
+  DevToolsClient,
+  DevToolsSession,
   Engine,
   EngineDeath,
   EngineDevTools,
   EngineWebView,
   TouchPoint,
+  ViewCloseOptions,
   WebViewEvents,
   WebViewHooks,
   WebViewSpec,
@@ -37,6 +41,9 @@ export interface SupervisorOptions {
 }
 
 /** A promise that rejects when ended; nothing waits on it unless raced. */
+/** How long a view whose session closed is given for the report of its renderer's death. */
+const deathReportMs = 300;
+
 class Ending {
   private endWith!: (error: Error) => void;
   error: Error | undefined;
@@ -52,6 +59,16 @@ class Ending {
     if (this.error) return;
     this.error = error;
     this.endWith(error);
+  }
+
+  /** Settles once the end has come, or after ms. */
+  async within(ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.promise.catch(() => undefined),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
+    ]);
+    clearTimeout(timer);
   }
 
   /** The call's outcome, or the end's error if that comes first. */
@@ -89,7 +106,14 @@ class SupervisedView implements EngineWebView {
     return this.ending.race(() => this.inner.navigate(url, options));
   }
   evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown> {
-    return this.ending.race(() => this.inner.evaluate(script, options));
+    return this.ending
+      .race(() => this.inner.evaluate(script, options))
+      .catch(async (error: unknown) => {
+        // A renderer that died takes the view's session with it, a moment before its death is reported: the
+        // death, not a closed view, is what became of the script.
+        if (error instanceof ScriptCutShort && error.by === 'closed') await this.ending.within(deathReportMs);
+        throw this.ending.error ?? error;
+      });
   }
   reload(): Promise<void> {
     return this.ending.race(() => this.inner.reload());
@@ -132,13 +156,13 @@ class SupervisedView implements EngineWebView {
   }
 
   /** Closing a dead view answers at once; its crashed page, if the browser still has it, goes meanwhile. */
-  async close(): Promise<void> {
+  async close(options?: ViewCloseOptions): Promise<void> {
     this.closed();
     if (this.ending.error) {
-      void this.inner.close().catch(() => undefined);
+      void this.inner.close(options).catch(() => undefined);
       return;
     }
-    await this.inner.close();
+    await this.inner.close(options);
   }
 }
 
@@ -148,13 +172,14 @@ export class EngineSupervisor implements Engine {
   private state: EngineStatus = 'running';
   private failure: EngineFailure | undefined;
   private closing = false;
+  private ownPort: number | undefined;
   private readonly failureListeners: ((failure: EngineFailure) => void)[] = [];
 
   /** The running engine's pages as DevTools targets; while none runs there are none, and nothing to attach to. */
   readonly devTools: EngineDevTools = {
     version: () => this.runningNow().then((engine) => engine.devTools.version()),
     targets: (viewIds) => (this.current ? this.current.engine.devTools.targets(viewIds) : Promise.resolve([])),
-    attach: (targetId, client) => this.runningNow().then((engine) => engine.devTools.attach(targetId, client)),
+    attach: (targetId, client) => this.attachDevTools(targetId, client),
   };
 
   private constructor(private readonly options: SupervisorOptions) {}
@@ -217,6 +242,11 @@ export class EngineSupervisor implements Engine {
     return engine.newShellPage();
   }
 
+  /** Only a running browser has pages to close: a dead one took them with it. */
+  async closeStrayPages(): Promise<void> {
+    await this.current?.engine.closeStrayPages?.();
+  }
+
   async readCookie(url: string, name: string): ReturnType<Engine['readCookie']> {
     const generation = await this.generation();
     return generation.ending.race(() => generation.engine.readCookie(url, name));
@@ -227,11 +257,31 @@ export class EngineSupervisor implements Engine {
     await generation.ending.race(() => generation.engine.writeCookie(cookie));
   }
 
+  refuseOwnPort(port: number): void {
+    this.ownPort = port;
+    this.current?.engine.refuseOwnPort?.(port);
+  }
+
   async close(): Promise<void> {
     this.closing = true;
     const generation = this.current ?? (await this.restarting?.catch(() => undefined));
     this.current = undefined;
     await generation?.engine.close();
+  }
+
+  /**
+   * A DevTools client's session with a page of the running engine. A dead browser sends no detach, so the
+   * client is ended here when its engine dies.
+   */
+  private async attachDevTools(targetId: string, client: DevToolsClient): Promise<DevToolsSession> {
+    const generation = this.current;
+    if (!generation) throw new EngineDead(`the web view engine is ${this.state}`);
+    const session = await generation.ending.race(() => generation.engine.devTools.attach(targetId, client));
+    generation.ending.promise.catch(() => {
+      client.closed("the web view engine's browser died");
+      session.close();
+    });
+    return session;
   }
 
   /** The engine running now, without starting one. */
@@ -271,6 +321,7 @@ export class EngineSupervisor implements Engine {
     const generation: Generation = { engine, ending: new Ending(), views: new Map() };
     this.current = generation;
     this.state = 'running';
+    if (this.ownPort !== undefined) engine.refuseOwnPort?.(this.ownPort);
     engine.onDeath?.((death) => this.died(generation, death));
     return generation;
   }

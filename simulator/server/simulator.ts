@@ -15,6 +15,7 @@ import { DeviceStateFile } from './device/device_state.ts';
 import { devToolsAccess } from './devtools/access.ts';
 import { devToolsRoutes } from './devtools/routes.ts';
 import { DevToolsTargets } from './devtools/targets.ts';
+import { removeAbandonedTemps } from './device/atomic_file.ts';
 import { Downloads } from './device/downloads.ts';
 import { EngagementSdk, engagementChannels } from './device/engagement.ts';
 import { NotificationCenter } from './device/notification_center.ts';
@@ -116,6 +117,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     // chrome://inspect's discovery sends no Host header: the guards decide who may come in.
     const server = createServer({ requireHostHeader: false });
     const downloads = new Downloads(join(dataDir, 'downloads'));
+    // A run killed mid-write leaves its temporary files where it wrote through temp-and-rename: beside the
+    // preferences and device files, and in the downloads folder. Nothing of this run writes there yet.
+    for (const dir of [dataDir, downloads.dir]) {
+      const abandoned = await removeAbandonedTemps(dir);
+      if (abandoned.length > 0) log(`removed ${abandoned.length} temporary file(s) a killed run left in ${dir}`);
+    }
 
     // Nothing here waits for anything else: the device's files, the storefront, the browser, the shell's bundle
     // and the port come up together.
@@ -174,6 +181,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     );
     const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
     const url = `http://127.0.0.1:${port}/`;
+    // No web view loads the simulator itself, whichever engine runs now or later.
+    engine.refuseOwnPort(port);
 
     const trace = process.env.WRENVALE_SIM_TRACE ? (line: string) => log(`trace: ${line}`) : undefined;
     const webViews = new WebViews(engine, log, trace, (entry) => records.add('webview', entry));

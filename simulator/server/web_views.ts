@@ -41,6 +41,8 @@ export interface ViewRole {
 
 export class WebViews {
   private readonly views = new Map<string, ViewEntry>();
+  /** Views of ended app processes still closing: a new process's views wait for them, so no page outlives it. */
+  private closing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly engine: Engine,
@@ -54,6 +56,8 @@ export class WebViews {
   async create(session: Session, params: RequestParams<'webview.create'>): Promise<void> {
     const key = this.key(session, params.viewId);
     if (this.views.has(key)) throw new ServiceError('bad-request', `viewId: ${params.viewId} exists already`);
+    // The last process's pages go first: a new page made beside a renderer full of them is put into it.
+    await this.closing;
     const viewId = params.viewId;
     const send = (event: ViewEvent) => {
       this.trace?.(`view ${viewId}: ${JSON.stringify(event)}`);
@@ -190,13 +194,20 @@ export class WebViews {
     await entry.view.close();
   }
 
-  /** Closes every view of a page (its app process ended). */
-  async closeSession(session: Session): Promise<void> {
+  /** Closes every view of a page (its app process ended), and the windows they opened that wait for a view. */
+  closeSession(session: Session): Promise<void> {
     const mine = [...this.views.entries()].filter(([, e]) => e.session === session);
     for (const [key] of mine) this.views.delete(key);
-    await Promise.all(
-      mine.map(([, e]) => e.view.close().catch((error: unknown) => this.log(`closing a web view: ${String(error)}`))),
-    );
+    const closed = Promise.all(
+      mine.map(([, e]) =>
+        e.view.close({ appEnded: true }).catch((error: unknown) => this.log(`closing a web view: ${String(error)}`)),
+      ),
+    )
+      // What the process's pages left (a window no view got) goes too: no page of it outlives it.
+      .then(() => this.engine.closeStrayPages?.())
+      .catch((error: unknown) => this.log(`closing the pages an app process left: ${String(error)}`));
+    this.closing = Promise.all([this.closing, closed]).then(() => undefined);
+    return closed;
   }
 
   viewIds(session: Session): string[] {

@@ -7,6 +7,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { open, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { Dirent } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 
 /** How bytes reach the temporary file; replaceable so tests can stop a write half-way. */
@@ -61,6 +62,23 @@ export async function replaceFileAtomic(path: string, fill: FillFile): Promise<v
 export async function writeFileAtomic(path: string, data: string | Uint8Array, write: WriteBytes = writeAll) {
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
   await replaceFileAtomic(path, (handle) => write(handle, bytes));
+}
+
+/**
+ * Removes every temporary file a killed run left in a directory, and returns their names. Only for start-up,
+ * before this run writes there: a temporary file of a write under way looks the same. The complete files stay.
+ */
+export async function removeAbandonedTemps(dir: string): Promise<string[]> {
+  let entries: Dirent[];
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  const abandoned = entries.filter((entry) => entry.isFile() && isTempName(entry.name)).map((entry) => entry.name);
+  await Promise.all(abandoned.map((name) => rm(join(dir, name), { force: true })));
+  return abandoned;
 }
 
 /** Removes temporary files that a crashed write left beside the target (also those of the older, long form). */

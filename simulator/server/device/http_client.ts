@@ -5,7 +5,7 @@
  * service is the app's, and the simulator's control API is no site for the app to fetch.
  */
 import { lookup } from 'node:dns/promises';
-import { isIPv4 } from 'node:net';
+import { isLocalAddress } from '../net/local_address.ts';
 
 export interface BytesResponse {
   statusCode: number;
@@ -50,15 +50,6 @@ export class DownloadTooLarge extends HttpClientError {
 
 function mebibytes(bytes: number): string {
   return `${Number((bytes / 1024 / 1024).toFixed(2))} MiB`;
-}
-
-/** An address of this machine's loopback, or the "any" address (which connects to it). */
-function isLocalAddress(address: string): boolean {
-  const lower = address.toLowerCase();
-  if (isIPv4(lower)) return lower.startsWith('127.') || lower === '0.0.0.0';
-  if (lower === '::1' || lower === '::') return true;
-  // IPv4-mapped IPv6, dotted or in hex groups (127.x.y.z is 7fxx:yyzz).
-  return /^::ffff:(127\.|7f[0-9a-f]{2}:|0\.0\.0\.0$|0:0$)/.test(lower);
 }
 
 /** Whether a URL leads to the simulator's own server (its port on a local address). */

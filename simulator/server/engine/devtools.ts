@@ -5,7 +5,14 @@
  */
 import type { TargetSessions } from './cdp.ts';
 import type { CdpChannel } from './cdp.ts';
-import type { BrowserVersion, DevToolsClient, DevToolsSession, DevToolsTarget, EngineDevTools } from './types.ts';
+import type {
+  BrowserVersion,
+  DevToolsClient,
+  DevToolsSession,
+  DevToolsTarget,
+  EngineDevTools,
+  NavigatedFrame,
+} from './types.ts';
 
 /** What the DevTools side needs of a view. */
 export interface InspectableView {
@@ -13,6 +20,8 @@ export interface InspectableView {
   readonly targetId: string;
   url(): string;
   readonly isClosed: boolean;
+  /** Why a DevTools client may not navigate the page, or its frame frameId, to url; undefined when it may. */
+  devToolsNavigationRefusal(url: string, where: NavigatedFrame): Promise<string | undefined>;
 }
 
 export interface InspectableViews {
@@ -55,7 +64,8 @@ export function engineDevTools(browser: CdpChannel, sessions: TargetSessions, vi
     },
 
     async attach(targetId: string, client: DevToolsClient): Promise<DevToolsSession> {
-      if (!live(views.byTargetId(targetId))) throw new Error(`targetId: ${targetId} is no page of a web view`);
+      const view = live(views.byTargetId(targetId));
+      if (!view) throw new Error(`targetId: ${targetId} is no page of a web view`);
       let ended = false;
       const end = () => {
         if (ended) return;
@@ -76,6 +86,8 @@ export function engineDevTools(browser: CdpChannel, sessions: TargetSessions, vi
           sessions.detach(sessionId);
           end();
         },
+        navigationRefusal: (url, where) =>
+          view.isClosed ? Promise.resolve('the web view has gone') : view.devToolsNavigationRefusal(url, where),
       };
     },
   };

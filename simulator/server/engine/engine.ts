@@ -12,6 +12,7 @@ import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
 import type { CdpChannel, CdpEvent, TargetSession } from './cdp.ts';
 import { engineDevTools } from './devtools.ts';
+import { LoadRule } from './load_rule.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import type {
@@ -100,10 +101,13 @@ class ChromiumEngine implements Engine {
   private readonly viewIds = new Map<string, ChromiumWebView | 'opening'>();
   private readonly windows = new WindowRegistry();
   private readonly pages = new Map<string, Page>();
+  /** Every page-created window the browser has (bound to a view, held, or neither), as its target events tell. */
+  private readonly windowTargets = new Set<string>();
   private readonly pageWaiters = new Map<string, ((page: Page) => void)[]>();
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
   private closing = false;
+  private loadRule = new LoadRule();
   private readonly deathListeners: ((death: EngineDeath) => void)[] = [];
 
   private constructor(
@@ -118,6 +122,10 @@ class ChromiumEngine implements Engine {
       playwrightPage: (targetId) => this.playwrightPage(targetId),
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
+      loadRule: () => this.loadRule,
+      closeHeldWindows: (view) => {
+        for (const held of this.windows.openedBy(view.targetId)) this.closeHeld(held);
+      },
     };
     this.devTools = engineDevTools(browser, this.sessions, {
       byViewId: (viewId) => {
@@ -163,6 +171,10 @@ class ChromiumEngine implements Engine {
     return view;
   }
 
+  refuseOwnPort(port: number): void {
+    this.loadRule = new LoadRule(port);
+  }
+
   async readCookie(
     url: string,
     name: string,
@@ -194,7 +206,21 @@ class ChromiumEngine implements Engine {
   async newShellPage(): Promise<Page> {
     if (this.closing) throw new Error('The web view engine is closing');
     // Not a view: it opened no window (no opener), and target, download and window events find no view for it.
-    return this.context.newPage();
+    const page = await this.context.newPage();
+    // The browser's own user agent, not the web views' (the context's default): the server refuses that one.
+    // An override lasts as long as the session that set it: this one stays with the page.
+    const session = await this.context.newCDPSession(page);
+    const { userAgent } = await this.browser.send('Browser.getVersion');
+    await session.send('Emulation.setUserAgentOverride', { userAgent: userAgent.replace('HeadlessChrome', 'Chrome') });
+    return page;
+  }
+
+  async closeStrayPages(): Promise<void> {
+    if (this.closing) return;
+    const stray = [...this.windowTargets].filter(
+      (targetId) => !this.views.has(targetId) && !this.windows.byTarget(targetId),
+    );
+    await Promise.all(stray.map((targetId) => this.closeTarget(targetId)));
   }
 
   async close(): Promise<void> {
@@ -217,8 +243,10 @@ class ChromiumEngine implements Engine {
       },
     });
     browser.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.type === 'page' && targetInfo.openerId)
+      if (targetInfo.type === 'page' && targetInfo.openerId) {
+        this.windowTargets.add(targetInfo.targetId);
         this.onWindowCreated(targetInfo.targetId, targetInfo.openerId);
+      }
     });
     browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
       const held = this.windows.byTarget(targetInfo.targetId);
@@ -227,6 +255,7 @@ class ChromiumEngine implements Engine {
       }
     });
     browser.on('Target.targetDestroyed', ({ targetId }) => {
+      this.windowTargets.delete(targetId);
       const held = this.windows.byTarget(targetId);
       if (held) this.closeHeld(held);
       this.pages.delete(targetId);
@@ -272,12 +301,13 @@ class ChromiumEngine implements Engine {
       const session = await held.session;
       view = new ChromiumWebView(viewSpec, events, hooks, session, this.deps);
       await view.setUp();
-      await session.send('Fetch.disable');
     } catch (error) {
       this.closeHeld(held);
       throw error;
     }
+    // Released first: from here the view answers the window's requests, not the hold.
     this.windows.release(held);
+    await held.session?.then((session) => session.send('Fetch.disable')).catch(() => undefined);
     this.views.set(held.targetId, view);
     const load =
       held.load ??
@@ -322,7 +352,9 @@ class ChromiumEngine implements Engine {
   ): Promise<void> {
     const { requestId } = event;
     try {
-      if (event.frameId !== held.targetId || held.state === 'closed') {
+      // A window bound meanwhile: its view answers the request.
+      if (this.windows.byTarget(held.targetId) !== held) return;
+      if (event.frameId !== held.targetId) {
         await session.send('Fetch.continueRequest', { requestId });
         return;
       }
@@ -406,6 +438,11 @@ class ChromiumEngine implements Engine {
   }
 
   private notePage(targetId: string, page: Page): void {
+    // A page may close before it is noted (its target destroyed first): it is no page to keep.
+    if (page.isClosed()) return;
+    page.once('close', () => {
+      if (this.pages.get(targetId) === page) this.pages.delete(targetId);
+    });
     this.pages.set(targetId, page);
     for (const waiter of this.pageWaiters.get(targetId) ?? []) waiter(page);
     this.pageWaiters.delete(targetId);

@@ -225,3 +225,51 @@ describe.skipIf(!chromiumPath)('page-created windows in Chromium', () => {
     await expect(openView({ windowId: 987_654 })).rejects.toThrow('windowId: no page-created window 987654');
   });
 });
+
+describe.skipIf(!chromiumPath)('windows of an app process that ended', () => {
+  let chromium: TestEngine;
+  let site: FixtureServer;
+
+  beforeAll(async () => {
+    site = await startFixtureServer({ '/opener': page('<p>opener</p>'), '/popup': page('<h1>popup</h1>') });
+    // Long enough that a window still held after its opener closed is seen as held, however slow the machine.
+    chromium = await startTestEngine({ windowBindTimeoutMs: 120_000 });
+  }, 60_000);
+
+  afterAll(async () => {
+    await chromium?.close();
+    await site?.close();
+  });
+
+  let counter = 0;
+  /** An opener whose app takes every window, with a window opened and taken but not yet bound. */
+  async function openerWithTakenWindow(): Promise<{ view: EngineWebView; windowId: number }> {
+    const hooks = new ScriptedHooks();
+    hooks.windowAnswer = () => true;
+    const log = new EventLog();
+    const view = await chromium.engine.createWebView(
+      appViewSpec(`ended-${++counter}`, { initialUrl: `${site.origin}/opener`, supportMultipleWindows: true }),
+      log.events,
+      hooks,
+    );
+    await until(() => log.of('pageFinished').length > 0, 'the opener page');
+    await view.evaluate("window.open('/popup'); undefined;");
+    const request = await until(() => hooks.windows[0], 'the new window request');
+    return { view, windowId: request.windowId };
+  }
+
+  it.each([
+    ['still runs, the window it took stays for its view', false, true],
+    ['has ended, the window it took goes with the opener', true, false],
+  ])('when the app %s', async (_case, appEnded, bindable) => {
+    const opener = await openerWithTakenWindow();
+    await opener.view.close(appEnded ? { appEnded } : undefined);
+    const bound = chromium.engine.createWebView(
+      appViewSpec(`ended-${++counter}`, { windowId: opener.windowId }),
+      {},
+      new ScriptedHooks(),
+    );
+    if (bindable) await (await bound).close();
+    else await expect(bound).rejects.toThrow('windowId: no page-created window');
+  });
+});

@@ -14,6 +14,8 @@ const typesByCode: readonly (readonly [RegExp, string])[] = [
   [/^ERR_(UNKNOWN_URL_SCHEME|DISALLOWED_URL_SCHEME)$/, 'UNSUPPORTED_SCHEME'],
   [/^ERR_TOO_MANY_REDIRECTS$/, 'REDIRECT_LOOP'],
   [/^ERR_(FILE_NOT_FOUND|INVALID_URL)$/, 'BAD_URL'],
+  // A URL the web view refuses to load, as a phone's web view reports a blocked URL.
+  [/^ERR_(BLOCKED_BY_CLIENT|BLOCKED_BY_ADMINISTRATOR)$/, 'UNSAFE_RESOURCE'],
 ];
 
 /** A net error code as Chromium names it ("ERR_CONNECTION_REFUSED"); an unknown one is a plain failure. */
@@ -25,3 +27,6 @@ export function describeNetError(code: string | undefined): LoadErrorDescription
 
 /** A link the app allowed whose scheme the engine cannot load. */
 export const unsupportedScheme: LoadErrorDescription = describeNetError('ERR_UNKNOWN_URL_SCHEME');
+
+/** A load the web view refused before it started. */
+export const blockedByClient: LoadErrorDescription = describeNetError('ERR_BLOCKED_BY_CLIENT');

@@ -114,7 +114,15 @@ export interface EngineWebView {
   /** Keys as Playwright names them ("Enter", "a", "Backspace"), or text to type. */
   press(key: string): Promise<void>;
   type(text: string): Promise<void>;
-  close(): Promise<void>;
+  close(options?: ViewCloseOptions): Promise<void>;
+}
+
+export interface ViewCloseOptions {
+  /**
+   * The view's app process has ended: the windows its page opened that no view has been bound to go with it
+   * (no view will come for them), and the close resolves once the browser has let the page go.
+   */
+  appEnded?: boolean;
 }
 
 /**
@@ -149,6 +157,16 @@ export interface Engine {
    * gives it no emulation, scripts or hooks, and it closes with the browser. Absent in engines with no browser.
    */
   newShellPage?(): Promise<Page>;
+  /**
+   * The simulator's own port, once it listens: no web view loads it, under any name of this machine (views
+   * made after the call are held to it). Optional for engines of tests.
+   */
+  refuseOwnPort?(port: number): void;
+  /**
+   * Closes the page-created windows that are neither a view nor held for one: what an ended app process left.
+   * Absent in engines with no browser.
+   */
+  closeStrayPages?(): Promise<void>;
   /** Closes every view and the browser; the profile stays on disk. */
   close(): Promise<void>;
   /** The views' pages as DevTools targets. */
@@ -177,8 +195,15 @@ export interface BrowserVersion {
 export interface DevToolsClient {
   /** A protocol message of the page (JSON text, as it came). */
   message(text: string): void;
-  /** The page went away or the session was detached. */
-  closed(): void;
+  /** The page went away, the session was detached or the engine died (reason says which, when known). */
+  closed(reason?: string): void;
+}
+
+/** Which frame a DevTools client navigates: one of the page (its main frame when frameId is absent) or a child target's. */
+export interface NavigatedFrame {
+  frameId?: string;
+  /** The command went to one of the page's own frames or workers that has a target of its own. */
+  childTarget: boolean;
 }
 
 /** A DevTools client's own session with a view's page: protocol messages pass through unread. */
@@ -187,6 +212,11 @@ export interface DevToolsSession {
   send(message: string): void;
   /** Detaches; the page and the engine's own session stay. */
   close(): void;
+  /**
+   * Why the client may not navigate the page (or its frame frameId) to url: the web views' load rule, then the
+   * app's navigation policy. Undefined when it may.
+   */
+  navigationRefusal(url: string, where: NavigatedFrame): Promise<string | undefined>;
 }
 
 /** The views' pages as DevTools targets, each reached through a session of its own beside the engine's. */

@@ -3,13 +3,17 @@
  * answers the bridge and the engine script (which holds the page's navigations for the policy), offers server
  * redirects of its navigations to the policy, and turns the page's DevTools events into the view's events. No
  * request of the page is intercepted on its way: an interception slows every load of the page (measured with
- * DevTools `Fetch` on document requests only: +15 to +25 ms a load, against +5 ms for the in-page hold).
+ * DevTools `Fetch` on document requests only: +15 to +25 ms a load, against +5 ms for the in-page hold; with
+ * patterns that match none of the page's requests still +13 to +17 ms). The load rule is therefore checked
+ * before a load starts, at each server redirect and at each commit, and the server refuses the web views'
+ * requests as the wall behind it.
  */
 import type { Page } from 'playwright-core';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpChannel, CdpEvent, TargetSession } from './cdp.ts';
 import { BridgeChannel, bridgeBinding, bridgeScript } from './bridge_channel.ts';
-import { describeNetError, unsupportedScheme } from './load_errors.ts';
+import { blockedByClient, describeNetError, unsupportedScheme } from './load_errors.ts';
+import type { LoadRule } from './load_rule.ts';
 import {
   engineBinding,
   engineScript,
@@ -19,8 +23,18 @@ import {
   userScriptSource,
 } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
+import { cutShortOrSame } from './script_errors.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
-import type { EngineOptions, EngineWebView, TouchPoint, WebViewEvents, WebViewHooks, WebViewSpec } from './types.ts';
+import type {
+  EngineOptions,
+  EngineWebView,
+  NavigatedFrame,
+  TouchPoint,
+  ViewCloseOptions,
+  WebViewEvents,
+  WebViewHooks,
+  WebViewSpec,
+} from './types.ts';
 
 type DocumentNavigationType = CdpEvent<'Page.frameStartedNavigating'>['navigationType'];
 
@@ -34,6 +48,10 @@ export interface ViewDeps {
   windowOpened(view: ChromiumWebView, url: string): void;
   /** The view's page has gone. */
   forget(view: ChromiumWebView): void;
+  /** What no web view loads. */
+  loadRule(): LoadRule;
+  /** Closes the windows the view's page opened that no view has been bound to. */
+  closeHeldWindows(view: ChromiumWebView): void;
 }
 
 interface ContextInfo {
@@ -51,6 +69,9 @@ const documentNavigations: readonly DocumentNavigationType[] = [
   'historyDifferentDocument',
 ];
 
+/** Chromium's line for a local resource a web page may not load. */
+const refusedLocalResource = /^Not allowed to load local resource: (\S+)$/;
+
 /** Progress of a load, as the page gets through it. */
 const progressAt = { started: 10, committed: 30, domContentLoaded: 80, loaded: 100 } as const;
 
@@ -65,6 +86,8 @@ const engineMessageChars = 2 * 1024 * 1024 + 1024;
 
 const commitWaitMs = 30_000;
 const primeWaitMs = 5_000;
+/** How long a close waits for the browser to report the page gone. */
+const pageGoneWaitMs = 5_000;
 
 export class ChromiumWebView implements EngineWebView {
   readonly viewId: string;
@@ -95,6 +118,8 @@ export class ChromiumWebView implements EngineWebView {
   private showsPostResult = false;
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
   private readonly bridge: BridgeChannel | undefined;
+  /** Requests held only to be failed: refused loads being shown on the engine's error page. */
+  private readonly refusedPatterns: { urlPattern: string; requestStage: 'Request' }[] = [];
 
   constructor(
     readonly viewSpec: WebViewSpec,
@@ -127,6 +152,8 @@ export class ChromiumWebView implements EngineWebView {
     commands.push(s.send('Runtime.addBinding', { name: engineBinding }));
     // The network's report of the page's requests: where a server redirect of a navigation and a form POST show.
     commands.push(s.send('Network.enable', {}));
+    // The browser's own messages: where a load the page's renderer refused by itself shows.
+    commands.push(s.send('Log.enable'));
     if (viewSpec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
     for (const source of this.scripts()) {
       commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
@@ -177,6 +204,10 @@ export class ChromiumWebView implements EngineWebView {
 
   /** A load the app (or the engine for a bound window) starts: the policy is asked before it begins. */
   async load(url: string, options: { timeoutMs?: number; referrer?: string }): Promise<void> {
+    if (this.deps.loadRule().refusal(url) !== undefined) {
+      await withTimeout(this.refuseLoad(url), options.timeoutMs, `refusing ${url}`);
+      return;
+    }
     if (!isLoadable(url)) {
       await this.externalNavigation(url);
       return;
@@ -186,13 +217,32 @@ export class ChromiumWebView implements EngineWebView {
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
   }
 
+  /**
+   * Why a DevTools client may not take this view's page (or a frame of it) to url: the load rule, then, for the
+   * page itself, the app's navigation policy, as for any navigation of the page. Undefined when it may.
+   */
+  async devToolsNavigationRefusal(url: string, where: NavigatedFrame): Promise<string | undefined> {
+    const refusal = this.deps.loadRule().refusal(url);
+    if (refusal !== undefined) return refusal;
+    if (where.childTarget || (where.frameId !== undefined && where.frameId !== this.targetId)) return undefined;
+    if (!this.viewSpec.interceptNavigation) return undefined;
+    return (await this.askNavigation(url)) === 'allow'
+      ? undefined
+      : `the app's navigation policy cancelled the navigation to ${url}`;
+  }
+
   async evaluate(script: string, options?: { timeoutMs?: number }): Promise<unknown> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-      awaitPromise: true,
-      ...(options?.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
-    });
+    const { result, exceptionDetails } = await this.session
+      .send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+        awaitPromise: true,
+        ...(options?.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
+      })
+      .catch(async (error: unknown) => {
+        const closed = new Promise<void>((resolve) => this.session.onClose(resolve));
+        throw await cutShortOrSame(error, () => this.isClosed, closed);
+      });
     if (exceptionDetails) {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
@@ -275,12 +325,15 @@ export class ChromiumWebView implements EngineWebView {
     await (await this.deps.playwrightPage(this.targetId)).keyboard.type(text);
   }
 
-  async close(): Promise<void> {
+  async close(options?: ViewCloseOptions): Promise<void> {
+    if (options?.appEnded) this.deps.closeHeldWindows(this);
     if (this.session.isClosed) return;
     this.closedByEngine = true;
     // The view id is free again at once, even before Chromium reports the page gone.
     this.deps.forget(this);
+    const gone = new Promise<void>((resolve) => this.session.onClose(resolve));
     await this.deps.browser.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+    if (options?.appEnded) await withTimeout(gone, pageGoneWaitMs, 'the page to go').catch(() => undefined);
   }
 
   /** The engine is closing: no window-close report for what follows. */
@@ -339,6 +392,14 @@ export class ChromiumWebView implements EngineWebView {
    */
   private async onRedirect(url: string, loaderId: string): Promise<void> {
     if (!this.viewSpec.interceptNavigation || this.committedLoader === loaderId) return;
+    // A redirect to what no web view loads is no navigation for the policy: it ends on the engine's error page.
+    // Its request has gone out already; the simulator's server refuses it.
+    if (this.deps.loadRule().refusal(url) !== undefined) {
+      this.stoppedLoaders.add(loaderId);
+      await this.session.send('Page.stopLoading').catch(() => undefined);
+      await this.refuseLoad(url);
+      return;
+    }
     const decision = this.askNavigation(url);
     this.redirectAnswers.set(url, decision);
     if (this.redirectAnswers.size > 16) this.redirectAnswers.delete(this.redirectAnswers.keys().next().value ?? url);
@@ -360,6 +421,18 @@ export class ChromiumWebView implements EngineWebView {
   private leaveStoppedDocument(loaderId: string): void {
     this.stoppedLoaders.delete(loaderId);
     void this.goBack().catch(() => undefined);
+  }
+
+  /**
+   * A refused document that committed by a way no check before saw (the server's answer to a redirect the
+   * engine heard of too late) is replaced at once by the engine's error page, with its load error.
+   */
+  private leaveRefusedDocument(url: string): void {
+    // A browser page no request serves cannot be shown failing: a blank document takes its place.
+    if (!this.deps.loadRule().stopsAtRequest(url)) {
+      void this.session.send('Page.navigate', { url: 'about:blank' }).catch(() => undefined);
+    }
+    void this.refuseLoad(url).catch(() => undefined);
   }
 
   private notePost(loaderId: string): void {
@@ -432,6 +505,14 @@ export class ChromiumWebView implements EngineWebView {
       if (redirectResponse) void this.onRedirect(request.url, loaderId);
       else if (request.method === 'POST') this.notePost(loaderId);
     });
+    s.on('Log.entryAdded', ({ entry }) => this.onBrowserMessage(entry));
+    s.on('Fetch.requestPaused', ({ requestId, request }) => {
+      const answer =
+        this.deps.loadRule().refusal(request.url) === undefined
+          ? s.send('Fetch.continueRequest', { requestId })
+          : s.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      void answer.catch(() => undefined);
+    });
     s.on('Page.frameAttached', ({ frameId }) => this.subframes.add(frameId));
     s.on('Page.frameDetached', ({ frameId }) => this.subframes.delete(frameId));
     s.on('Page.frameNavigated', (event) => this.onCommit(event));
@@ -463,6 +544,19 @@ export class ChromiumWebView implements EngineWebView {
     });
   }
 
+  /**
+   * A load of a local resource the page's renderer refused before any navigation began (a link or form of a web
+   * page to file: or chrome:): the page stays, and the app hears the load error a refused load is.
+   */
+  private onBrowserMessage(entry: CdpEvent<'Log.entryAdded'>['entry']): void {
+    // A line with a document URL names the document that tried; a script's line names none.
+    if (entry.source !== 'security' || (entry.url !== undefined && entry.url !== this.currentUrl)) return;
+    const refused = refusedLocalResource.exec(entry.text)?.[1];
+    if (refused !== undefined && this.deps.loadRule().refusal(refused) !== undefined) {
+      this.events.loadError?.({ url: refused }, blockedByClient);
+    }
+  }
+
   /** The load event of the committed document: an error page first reports its error. */
   private async loaded(loaderId: string): Promise<void> {
     if (this.startPageInHistory === 'pruned at commit') {
@@ -489,6 +583,14 @@ export class ChromiumWebView implements EngineWebView {
       return;
     }
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    if (
+      frame.unreachableUrl === undefined &&
+      this.deps.loadRule().refusal(url) !== undefined &&
+      this.refusedPatterns.length === 0
+    ) {
+      this.leaveRefusedDocument(url);
+      return;
+    }
     this.currentUrl = url;
     this.flushCommitWaiters();
     if (this.priming && url === 'about:blank') {
@@ -536,6 +638,11 @@ export class ChromiumWebView implements EngineWebView {
         return;
       case 'hold':
         if (!caller.isMainFrame || !this.viewSpec.interceptNavigation) return;
+        if (this.deps.loadRule().refusal(message.url) !== undefined) {
+          this.settleEngineCall(event.executionContextId, message.id, false);
+          void this.refuseLoad(message.url).catch(() => undefined);
+          return;
+        }
         void this.askNavigation(message.url).then((decision) =>
           this.settleEngineCall(event.executionContextId, message.id, decision === 'allow'),
         );
@@ -552,6 +659,39 @@ export class ChromiumWebView implements EngineWebView {
     void this.session
       .send('Runtime.evaluate', { expression: engineSettleExpression(id, value), contextId })
       .catch(() => undefined);
+  }
+
+  /**
+   * A load the rule refuses, whoever asked for it: a request the engine can stop is started and fails at its
+   * request (the engine's error page, then its load error); any other (the browser's own pages, which no
+   * request serves) never starts, and only the load error is reported.
+   */
+  private async refuseLoad(url: string): Promise<void> {
+    if (!this.deps.loadRule().stopsAtRequest(url)) {
+      this.events.loadError?.({ url }, blockedByClient);
+      return;
+    }
+    // Only this one request is held, for as long as it takes to fail it: a standing hold would slow every load.
+    const s = this.session;
+    // Chromium asks with the URL in its canonical form; anything held that the rule allows goes on.
+    const canonical = URL.canParse(url) ? new URL(url).href : url;
+    const pattern = {
+      urlPattern: `${canonical.replace(/[\\*?]/g, (c) => `\\${c}`)}*`,
+      requestStage: 'Request' as const,
+    };
+    this.refusedPatterns.push(pattern);
+    const committed = this.nextCommit();
+    try {
+      await s.send('Fetch.enable', { patterns: [...this.refusedPatterns] });
+      await s.send('Page.navigate', { url });
+      await committed;
+    } finally {
+      this.refusedPatterns.splice(this.refusedPatterns.indexOf(pattern), 1);
+      const rest = this.refusedPatterns;
+      await (rest.length > 0 ? s.send('Fetch.enable', { patterns: [...rest] }) : s.send('Fetch.disable')).catch(
+        () => undefined,
+      );
+    }
   }
 
   /** The navigation policy's answer; a policy that fails keeps the page where it is. */

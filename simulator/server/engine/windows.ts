@@ -115,6 +115,11 @@ export class WindowRegistry {
     this.openedUrls.delete(openerTargetId);
   }
 
+  /** The windows held for an opener. */
+  openedBy(openerTargetId: string): HeldWindow[] {
+    return this.all().filter((held) => held.openerTargetId === openerTargetId);
+  }
+
   all(): HeldWindow[] {
     return [...this.byId.values()];
   }

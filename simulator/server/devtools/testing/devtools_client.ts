@@ -5,13 +5,18 @@ export class DevToolsClient {
   private nextId = 1;
   private readonly answers = new Map<number, (message: Record<string, unknown>) => void>();
   readonly closed: Promise<number>;
+  /** The close code and the reason the relay gave. */
+  readonly closedWith: Promise<{ code: number; reason: string }>;
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString('utf8')) as Record<string, unknown>;
       if (typeof message.id === 'number') this.answers.get(message.id)?.(message);
     });
-    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
+    this.closedWith = new Promise((resolve) =>
+      socket.once('close', (code, reason) => resolve({ code, reason: reason.toString('utf8') })),
+    );
+    this.closed = this.closedWith.then(({ code }) => code);
   }
 
   static open(url: string, origin?: string): Promise<DevToolsClient> {
