@@ -92,6 +92,7 @@ test('the inspector draws only the rows in view, however many records there are'
   const oldest = Math.min(...kept);
   expect(kept.length).toBeGreaterThan(calls);
 
+  await page.locator('[data-inspector-tab="analytics"]').click();
   const rows = page.locator('[data-inspector-records="analytics"] > li');
   const drawn = () => rows.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-seq'))));
   await expect(page.locator('[data-inspector-tab="analytics"] .wvs-count')).toHaveText(String(kept.length));

@@ -3,6 +3,7 @@
  * parameters and of its result; both ends validate against the same table.
  */
 import { z } from 'zod';
+import { deviceName, networkCondition, orientation, systemTheme } from './device_profiles.ts';
 import { wireMap, wireValue } from './wire_value.ts';
 
 const empty = z.strictObject({});
@@ -28,6 +29,13 @@ export const deviceSettings = z.strictObject({
   installedApps: z.array(z.string()),
   /** Downloads larger than this fail, and leave no file. */
   downloadLimitBytes: z.number().int().min(1),
+  /** Which phone the simulator is, and how it is held. */
+  device: deviceName,
+  orientation,
+  /** The system's dark or light theme: what pages see as `prefers-color-scheme`. */
+  theme: systemTheme,
+  /** The network every web view and the device's HTTP client go through. */
+  network: networkCondition,
 });
 export type DeviceSettingsSnapshot = z.infer<typeof deviceSettings>;
 
@@ -35,6 +43,8 @@ export const shadeNotification = z.strictObject({
   id: z.number().int(),
   title: z.string(),
   body: z.string(),
+  /** When it was posted, in milliseconds since the epoch. */
+  time: z.number(),
 });
 export type ShadeNotification = z.infer<typeof shadeNotification>;
 

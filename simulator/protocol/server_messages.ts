@@ -78,6 +78,11 @@ export const questions = {
   link: ask(z.strictObject({ url: text }), z.strictObject({})),
   quickAction: ask(z.strictObject({ type: text }), z.strictObject({})),
   push: ask(z.strictObject({ messageId: text.optional(), data: z.record(z.string(), z.string()) }), z.strictObject({})),
+  /** The phone as drawn now: a page of its own (styles and markup, the web views as their latest frames). */
+  phoneSnapshot: ask(
+    z.strictObject({}),
+    z.strictObject({ html: text, width: z.number().min(1), height: z.number().min(1) }),
+  ),
 } as const;
 
 export type QuestionKind = keyof typeof questions;

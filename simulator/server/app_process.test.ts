@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LaunchInfo } from '../protocol/index.ts';
 import { AppNotRunning, AppProcess, LaunchFailed } from './app_process.ts';
 import type { AppProcessDeps } from './app_process.ts';
+import { defaultSettings } from './device/device_state.ts';
 import type { Session } from './session.ts';
 
 /** A shell page as the app process sees it: it says hello, makes its root view, and reloads when told. */
@@ -74,10 +75,8 @@ function device(overrides: Partial<AppProcessDeps> = {}) {
     openOwnShell: fake.open,
     appSettings: () => ({}),
     device: () => ({
+      ...defaultSettings,
       notificationPermission: 'authorized',
-      permissionPrompt: 'allow',
-      shareOutcome: 'success',
-      reviewAvailable: true,
       installedApps: [],
       downloadLimitBytes: 1,
     }),

@@ -1,9 +1,12 @@
 /**
  * The simulator's command line: `[--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR]
- * [--headless] [--reset] [--dev-shell] [--records-per-kind N]`.
+ * [--headless] [--reset] [--dev-shell] [--records-per-kind N] [--device NAME] [--network NAME]`.
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { z } from 'zod';
+import { deviceName, networkCondition } from '../protocol/index.ts';
+import type { DeviceName, NetworkCondition } from '../protocol/index.ts';
 import { checkShortLinkHost, checkSiteOrigin } from '../../src/settings.ts';
 import { defaultRecordsPerKind } from './records.ts';
 
@@ -18,10 +21,14 @@ export interface CliOptions {
   devShell?: boolean;
   /** How many records of each kind the simulator keeps (the oldest go first). */
   recordsPerKind?: number;
+  /** The phone to be (kept in the device settings). */
+  device?: DeviceName;
+  /** The network to start on (kept in the device settings). */
+  network?: NetworkCondition;
 }
 
 export const usage =
-  'usage: npm start -- [--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset] [--dev-shell] [--records-per-kind N]';
+  'usage: npm start -- [--site-origin URL] [--short-link-host HOST] [--port N] [--data-dir DIR] [--headless] [--reset] [--dev-shell] [--records-per-kind N] [--device NAME] [--network online|fast-3g|slow-3g|offline]';
 
 export const defaultPort = 4400;
 
@@ -43,6 +50,12 @@ function checkRecordsPerKind(value: string): number {
   if (!/^\d+$/.test(value) || Number(value) < 1 || !Number.isSafeInteger(Number(value)))
     throw new CliError(`--records-per-kind must be a whole number of at least 1: ${value}`);
   return Number(value);
+}
+
+function oneOf<T extends string>(option: string, values: z.ZodEnum<Record<T, T>>, value: string): T {
+  const parsed = values.safeParse(value);
+  if (!parsed.success) throw new CliError(`--${option} must be one of ${values.options.join(', ')}: ${value}`);
+  return parsed.data;
 }
 
 function checkPort(value: string): number {
@@ -67,6 +80,8 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
         reset: { type: 'boolean' },
         'dev-shell': { type: 'boolean' },
         'records-per-kind': { type: 'string' },
+        device: { type: 'string' },
+        network: { type: 'string' },
       },
     });
   } catch (error) {
@@ -88,5 +103,7 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
     devShell: v['dev-shell'] ?? false,
     recordsPerKind:
       v['records-per-kind'] === undefined ? defaultRecordsPerKind : checkRecordsPerKind(v['records-per-kind']),
+    ...(v.device === undefined ? {} : { device: oneOf('device', deviceName, v.device) }),
+    ...(v.network === undefined ? {} : { network: oneOf('network', networkCondition, v.network) }),
   };
 }

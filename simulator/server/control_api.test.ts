@@ -136,6 +136,11 @@ describe('bad input', () => {
     ['PUT', '/api/device', { permissionPrompt: 'later' }, /^permissionPrompt: /],
     ['PUT', '/api/device', { reviewAvailable: 'yes' }, /^reviewAvailable: /],
     ['PUT', '/api/device', { installedApps: ['phone', 'fax'] }, /^installedApps\.1: /],
+    ['PUT', '/api/device', { device: 'iphone' }, /^device: /],
+    ['PUT', '/api/device', { orientation: 'sideways' }, /^orientation: /],
+    ['PUT', '/api/device', { theme: 'sepia' }, /^theme: /],
+    ['PUT', '/api/device', { network: '5g' }, /^network: /],
+    ['GET', '/api/screenshot?frame=yes', undefined, /^frame: /],
     ['GET', '/api/records?kind=everything', undefined, /^kind: /],
     ['GET', '/api/records?since=-1', undefined, /^since: /],
     ['GET', '/api/records?since=abc', undefined, /^since: /],
@@ -184,10 +189,16 @@ describe('device settings and records', () => {
     expect((await call('GET', '/api/device')).json).toMatchObject({ downloadLimitBytes: 200 * 1024 * 1024 });
   });
 
-  it('has no screenshot without a shell in its own browser', async () => {
+  it('keeps the phone, its orientation, the theme and the network set through the API', async () => {
+    const change = { device: 'pixel-7', orientation: 'landscape', theme: 'dark', network: 'slow-3g' };
+    expect((await call('PUT', '/api/device', change)).json).toMatchObject(change);
+    expect((await call('GET', '/api/device')).json).toMatchObject(change);
+  });
+
+  it('has no screenshot while no shell page shows the phone', async () => {
     const res = await call('GET', '/api/screenshot');
     expect(res.status).toBe(409);
-    expect(res.json.error).toMatch(/own browser/);
+    expect(res.json.error).toMatch(/no shell page shows the phone/);
   });
 });
 

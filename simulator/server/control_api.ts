@@ -5,7 +5,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { z } from 'zod';
-import type { QuestionAnswer, QuestionKind, QuestionParams } from '../protocol/index.ts';
+import { deviceName, networkCondition, orientation, systemTheme } from '../protocol/index.ts';
+import type { DeviceSettingsSnapshot, QuestionAnswer, QuestionKind, QuestionParams } from '../protocol/index.ts';
 import { AppNotRunning, LaunchFailed } from './app_process.ts';
 import type { AppProcess } from './app_process.ts';
 import type { DeviceStateFile } from './device/device_state.ts';
@@ -40,9 +41,11 @@ export interface ControlDeps {
   webViews: WebViews;
   /** Delivers a push to the background handler, when no app process runs. */
   backgroundPush: (message: { messageId?: string; data: Record<string, string> }) => Promise<void>;
-  /** PNG of the phone's screen; undefined when the shell does not run in the simulator's own browser. */
-  screenshot: () => Promise<Buffer> | undefined;
+  /** PNG of the phone's screen (with the phone around it: frame); undefined when no shell page is attached. */
+  screenshot: (options: { frame: boolean }) => Promise<Buffer> | undefined;
   questionTimeoutMs?: number;
+  /** Puts changed device settings into force (the web views' emulation); before the answer is sent. */
+  deviceChanged?: (settings: DeviceSettingsSnapshot) => Promise<void>;
 }
 
 const urlText = z.string().refine((text) => URL.canParse(text), { message: 'not a URL' });
@@ -90,6 +93,10 @@ const schemas = {
     reviewAvailable: z.boolean().optional(),
     installedApps: z.array(z.enum(knownApps.map((a) => a.id) as [string, ...string[]])).optional(),
     downloadLimitBytes: z.number().int().min(1).max(maxDownloadLimitBytes).optional(),
+    device: deviceName.optional(),
+    orientation: orientation.optional(),
+    theme: systemTheme.optional(),
+    network: networkCondition.optional(),
   }),
   kind: z.enum(recordKinds).optional(),
   since: z
@@ -99,6 +106,10 @@ const schemas = {
     .refine((n) => Number.isSafeInteger(n))
     .optional(),
   empty: z.strictObject({}),
+  frame: z
+    .enum(['0', '1', 'true', 'false'])
+    .transform((v) => v === '1' || v === 'true')
+    .default(false),
 };
 
 const permissionAliases = { allow: 'authorized', deny: 'denied', ask: 'notDetermined' } as const;
@@ -257,8 +268,13 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
           ...(body.reviewAvailable === undefined ? {} : { reviewAvailable: body.reviewAvailable }),
           ...(body.installedApps === undefined ? {} : { installedApps: body.installedApps }),
           ...(body.downloadLimitBytes === undefined ? {} : { downloadLimitBytes: body.downloadLimitBytes }),
+          ...(body.device === undefined ? {} : { device: body.device }),
+          ...(body.orientation === undefined ? {} : { orientation: body.orientation }),
+          ...(body.theme === undefined ? {} : { theme: body.theme }),
+          ...(body.network === undefined ? {} : { network: body.network }),
         },
       }));
+      await deps.deviceChanged?.(state.settings);
       app.session?.send('device', state.settings);
       sendJson(res, 200, state.settings);
     },
@@ -277,13 +293,12 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
     },
     'GET /api/prefs': (_q, res) => sendJson(res, 200, deps.prefs.values()),
     'GET /api/files': async (_q, res) => sendJson(res, 200, { files: await deps.downloads.list() }),
-    'GET /api/screenshot': async (_q, res) => {
-      const shot = deps.screenshot();
+    'GET /api/screenshot': async (_q, res, url) => {
+      const frame = schemas.frame.safeParse(url.searchParams.get('frame') ?? undefined);
+      if (!frame.success) throw new HttpError(400, 'frame: must be 0, 1, true or false');
+      const shot = deps.screenshot({ frame: frame.data });
       if (!shot) {
-        throw new HttpError(
-          409,
-          "screenshots need the shell page in the simulator's own browser: start with --headless, or close other shell pages and POST /api/app/launch",
-        );
+        throw new HttpError(409, 'no shell page shows the phone: open the printed address, or POST /api/app/launch');
       }
       const png = await shot;
       res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'no-store' });

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { RequestOp, RequestParams, RequestResult } from '../protocol/index.ts';
-import { jsonToWire, wireToJson } from '../protocol/index.ts';
+import { jsonToWire, networkShapes, wireToJson } from '../protocol/index.ts';
 import type { Engine } from './engine/types.ts';
 import { downloadContentTypeOf } from './http/content_types.ts';
 import type { DeviceStateFile } from './device/device_state.ts';
@@ -74,6 +74,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
   const settings = () => device.get().settings;
   const limitBytes = () => settings().downloadLimitBytes;
   const held = new HeldResponses();
+  const httpPolicy = () => ({ ownPort: deps.ownPort, network: networkShapes[settings().network] });
 
   /** A failure while saving a body, as the app's file and HTTP clients word it. */
   const saveFailure = (error: unknown, path: string): ServiceError => {
@@ -272,7 +273,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
     'http.get': async (_s, p) => {
       // A whole body travels to the shell in one message, which the socket bounds whatever the device setting.
       const whole = Math.min(limitBytes(), wholeBodyLimitBytes);
-      const response = await fetchBytes(p.url, p.headers, { ownPort: deps.ownPort, limitBytes: whole });
+      const response = await fetchBytes(p.url, p.headers, { ...httpPolicy(), limitBytes: whole });
       return {
         statusCode: response.statusCode,
         headers: [...response.headers],
@@ -280,7 +281,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       };
     },
     'http.open': async (session, p) => {
-      const response = await openResponse(p.url, p.headers, { ownPort: deps.ownPort });
+      const response = await openResponse(p.url, p.headers, httpPolicy());
       const responseId = held.hold(session, { response, requestedUrl: p.url }, session.ended);
       return { responseId, statusCode: response.statusCode, headers: [...response.headers] };
     },

@@ -9,6 +9,7 @@ import { ScriptCutShort } from './engine/script_errors.ts';
 import type {
   DevToolsClient,
   DevToolsSession,
+  EmulatedConditions,
   Engine,
   EngineDeath,
   EngineDevTools,
@@ -173,6 +174,7 @@ export class EngineSupervisor implements Engine {
   private failure: EngineFailure | undefined;
   private closing = false;
   private ownPort: number | undefined;
+  private conditions: EmulatedConditions | undefined;
   private readonly failureListeners: ((failure: EngineFailure) => void)[] = [];
 
   /** The running engine's pages as DevTools targets; while none runs there are none, and nothing to attach to. */
@@ -262,6 +264,13 @@ export class EngineSupervisor implements Engine {
     this.current?.engine.refuseOwnPort?.(port);
   }
 
+  /** Applies to every view of the running engine, and of each engine started after a death. */
+  async setConditions(conditions: EmulatedConditions): Promise<void> {
+    this.conditions = conditions;
+    const generation = this.current;
+    if (generation) await generation.ending.race(async () => generation.engine.setConditions?.(conditions));
+  }
+
   async close(): Promise<void> {
     this.closing = true;
     const generation = this.current ?? (await this.restarting?.catch(() => undefined));
@@ -314,6 +323,8 @@ export class EngineSupervisor implements Engine {
       await engine.close().catch(() => undefined);
       throw new EngineDead('the web view engine is closing');
     }
+    // A new browser has no views yet: the conditions hold for those it makes.
+    if (this.conditions) await engine.setConditions?.(this.conditions).catch(() => undefined);
     return this.adopt(engine);
   }
 

@@ -6,7 +6,7 @@
  */
 import { webViewUserAgent } from '../../src/container/android_setting.ts';
 import { join } from 'node:path';
-import { phoneMetrics } from '../protocol/phone_metrics.ts';
+import { phoneMetrics } from '../protocol/index.ts';
 import type { Engine, EngineOptions } from './engine/types.ts';
 import { EngineSupervisor } from './engine_supervisor.ts';
 import { OwnBrowser } from './own_browser.ts';
@@ -33,7 +33,11 @@ export function engineOptionsFor(dataDir: string, chromiumPath: string): EngineO
     userDataDir: join(dataDir, 'webview'),
     // What runs before a view sets its own user agent (a service worker starting) has the app's web view one.
     userAgent: webViewUserAgent,
-    device: { width: phoneMetrics.screenWidth, height: phoneMetrics.appAreaHeight, deviceScaleFactor: 2 },
+    device: {
+      width: phoneMetrics.screenWidth,
+      height: phoneMetrics.appAreaHeight,
+      deviceScaleFactor: phoneMetrics.deviceScaleFactor,
+    },
   };
 }
 

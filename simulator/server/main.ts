@@ -4,6 +4,7 @@ import { CliError, parseCli, usage } from './cli.ts';
 import { prepareDataDir } from './data_dir.ts';
 import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
 import { prebuiltShell } from './layout.ts';
+import { dataDirInUse, dataDirInUseMessage, startupProblem } from './startup_errors.ts';
 
 // A promise that fails with nobody waiting is a fault to fix, not a reason to end the device: it is logged.
 process.on('unhandledRejection', (reason) => {
@@ -11,6 +12,12 @@ process.on('unhandledRejection', (reason) => {
     `simulator: unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}\n`,
   );
 });
+
+/** A start-up the person can put right: one line saying what, and the usage error's exit code. */
+function refuse(problem: string): never {
+  process.stderr.write(`${problem}\n`);
+  process.exit(2);
+}
 
 async function run(): Promise<void> {
   let options;
@@ -31,13 +38,22 @@ async function run(): Promise<void> {
     process.exit(1);
   }
   const log = (line: string) => process.stderr.write(`simulator: ${line}\n`);
+  // Checked before anything touches the directory: a --reset would otherwise empty a running device's state.
+  if (dataDirInUse(options.dataDir)) refuse(dataDirInUseMessage(options.dataDir));
   // Chromium is the slowest part to come up: it is launched before the rest of the server is loaded, which
   // then loads while the browser starts.
   await prepareDataDir(options.dataDir, options.reset);
   const engineStarted = startEngineWithShell(chromiumEngine, engineOptionsFor(options.dataDir, chromiumPath), log);
   engineStarted.catch(() => undefined);
   const { startSimulator } = await import('./simulator.ts');
-  const simulator = await startSimulator({ ...options, chromiumPath, engineStarted, log });
+  let simulator;
+  try {
+    simulator = await startSimulator({ ...options, chromiumPath, engineStarted, log });
+  } catch (error) {
+    const problem = startupProblem(error, options);
+    if (problem) refuse(problem);
+    throw error;
+  }
   process.stdout.write(`Wrenvale simulator ready: ${simulator.url}\n`);
 
   let stopping = false;

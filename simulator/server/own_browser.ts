@@ -12,6 +12,46 @@ import type { Page } from 'playwright-core';
 
 /** The element of the shell page that is the phone's screen. */
 export const phoneScreenSelector = '[data-phone-screen]';
+/** The phone with its bezel. */
+export const phoneSelector = '[data-phone]';
+
+/** What a screenshot shows: the screen alone, or the phone around it too. */
+export interface ScreenshotOptions {
+  frame: boolean;
+}
+
+/** The smallest box of whole pixels around a layout box (whose edges may fall between pixels). */
+function wholePixels(box: { x: number; y: number; width: number; height: number }) {
+  const x = Math.floor(box.x + 1e-3);
+  const y = Math.floor(box.y + 1e-3);
+  return { x, y, width: Math.ceil(box.x + box.width - 1e-3) - x, height: Math.ceil(box.y + box.height - 1e-3) - y };
+}
+
+/**
+ * One capture of the phone's box by the browser itself: the locator screenshot's stability and font waits and
+ * its animation pass cost seconds a picture on a busy machine and add nothing to a still phone. The framed phone
+ * is taken on a transparent background, so its rounded bezel has no page around it.
+ */
+async function phoneShot(page: Page, { frame }: ScreenshotOptions): Promise<Buffer> {
+  const box = await page
+    .locator(frame ? phoneSelector : phoneScreenSelector)
+    .first()
+    .boundingBox();
+  if (!box) throw new Error('the shell page shows no phone');
+  const session = await page.context().newCDPSession(page);
+  try {
+    if (frame) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    const shot = await session.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { ...wholePixels(box), scale: 1 },
+      captureBeyondViewport: true,
+    });
+    return Buffer.from(shot.data, 'base64');
+  } finally {
+    if (frame) await session.send('Emulation.setDefaultBackgroundColorOverride', {}).catch(() => undefined);
+    void session.detach().catch(() => undefined);
+  }
+}
 
 /** The size of the window the shell is laid out in. */
 export const ownShellViewport = { width: 1440, height: 1000 };
@@ -44,19 +84,26 @@ export class OwnBrowser {
     return this.current !== undefined && !this.current.isClosed();
   }
 
-  async screenshot(): Promise<Buffer> {
+  async screenshot(options: ScreenshotOptions): Promise<Buffer> {
     if (!this.current || this.current.isClosed()) throw new Error('the own browser shows no shell page');
-    const page = this.current;
-    // One capture of the phone's box by the browser itself: the locator screenshot's stability and font waits
-    // and its animation pass cost seconds a picture on a busy machine and add nothing to a still phone.
-    const box = await page.locator(phoneScreenSelector).first().boundingBox();
-    if (!box) throw new Error('the shell page shows no phone');
-    const session = await page.context().newCDPSession(page);
+    return phoneShot(this.current, options);
+  }
+
+  /**
+   * Draws a snapshot of a phone shown elsewhere (a person's shell page) in a page of this browser, and takes
+   * its picture: the shell is plain markup and styles, so the copy looks as the person sees it.
+   */
+  async screenshotOf(
+    snapshot: { html: string; width: number; height: number },
+    options: ScreenshotOptions,
+  ): Promise<Buffer> {
+    const page = await this.newPage();
     try {
-      const shot = await session.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
-      return Buffer.from(shot.data, 'base64');
+      await page.setViewportSize({ width: Math.ceil(snapshot.width) + 40, height: Math.ceil(snapshot.height) + 40 });
+      await page.setContent(snapshot.html, { waitUntil: 'load' });
+      return await phoneShot(page, options);
     } finally {
-      void session.detach().catch(() => undefined);
+      await page.close().catch(() => undefined);
     }
   }
 

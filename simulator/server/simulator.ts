@@ -37,6 +37,7 @@ import { Records } from './records.ts';
 import { ServiceError, Session } from './session.ts';
 import type { SessionHandlers } from './session.ts';
 import { WebViews } from './web_views.ts';
+import { emulatedConditions } from './device/emulation.ts';
 import type { NoteParams, RequestOp } from '../protocol/index.ts';
 
 const repoRoot = installRoot;
@@ -67,6 +68,17 @@ export interface RunningSimulator {
   app: AppProcess;
   records: Records;
   close(): Promise<void>;
+}
+
+/** How long a person's shell page has to hand over a copy of the phone. */
+const snapshotWaitMs = 15_000;
+
+function withinMs<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -179,6 +191,18 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       ],
       closers,
     );
+    if (options.device !== undefined || options.network !== undefined) {
+      await device.update((s) => ({
+        ...s,
+        settings: {
+          ...s.settings,
+          ...(options.device === undefined ? {} : { device: options.device }),
+          ...(options.network === undefined ? {} : { network: options.network }),
+        },
+      }));
+    }
+    // Before any web view exists: the first one already has the device's screen, theme and network.
+    await engine.setConditions(emulatedConditions(device.get().settings));
     const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
     const url = `http://127.0.0.1:${port}/`;
     // No web view loads the simulator itself, whichever engine runs now or later.
@@ -329,7 +353,18 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
             appConsole(line);
           },
         }),
-      screenshot: () => (app.session?.own && ownShell?.hasPage ? ownShell.screenshot() : undefined),
+      deviceChanged: (settings) => engine.setConditions(emulatedConditions(settings)),
+      screenshot: (shot) => {
+        const session = app.session;
+        if (!session || !ownShell) return undefined;
+        if (session.own && ownShell.hasPage) return ownShell.screenshot(shot);
+        // A person's page: it hands over a copy of the phone, drawn and pictured in the simulator's own browser.
+        return withinMs(
+          snapshotWaitMs,
+          'the shell page did not hand over the phone',
+          session.ask('phoneSnapshot', {}),
+        ).then((snapshot) => ownShell.screenshotOf(snapshot, shot));
+      },
     });
 
     server.on('request', (request, response) => {

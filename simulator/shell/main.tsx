@@ -2,14 +2,16 @@
  * The shell page. Loading it starts a process: the app's (install the simulator's platform and settings, then
  * run main()) or, after the app has left, the home screen's. Reloading or closing the page ends the process.
  */
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { main } from '../../src/main.ts';
 import { installPlatform } from '../../src/platform/index.ts';
 import { installSettings, parseSettings } from '../../src/settings.ts';
-import type { RequestResult, ShadeNotification } from '../protocol/index.ts';
+import { phoneMetricsFor } from '../protocol/index.ts';
+import type { DeviceSettingsSnapshot, RequestResult, ShadeNotification } from '../protocol/index.ts';
 import { ShellConnection } from './connection.ts';
+import { phoneSnapshot } from './phone_snapshot.ts';
 import { createShellProcess } from './platform/index.ts';
 import type { AppHost } from './platform/index.ts';
 import { ShellInspector } from './records_view.tsx';
@@ -45,7 +47,7 @@ function Message({ text }: { text: string }): ReactElement {
 interface ShellProps {
   host: AppHost | undefined;
   systemUi: SystemUi;
-  device: DeviceSettings;
+  device: DeviceSettingsSnapshot;
   conn: ShellConnection;
   onBack?: () => void;
 }
@@ -56,9 +58,15 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
     (onChange: (settings: DeviceSettings) => void) => conn.on('device', onChange),
     [conn],
   );
+  // The phone is redrawn when the device's model, orientation or theme change.
+  const [phoneSettings, setPhoneSettings] = useState(device);
+  useEffect(() => conn.on('device', setPhoneSettings), [conn]);
+  const metrics = phoneMetricsFor(phoneSettings.device, phoneSettings.orientation);
   const bar = app?.theme.appBar.systemOverlayStyle;
   const phone = (
     <PhoneFrame
+      metrics={metrics}
+      theme={phoneSettings.theme}
       statusBarColor={bar?.statusBarColor ?? 0xff000000}
       iconBrightness={bar?.statusBarIconBrightness ?? 'light'}
       appRunning={host !== undefined}
@@ -73,18 +81,22 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
   return (
     <ShellLayout
       phone={phone}
-      panel={<DevicePanel initialDevice={device} subscribeDevice={subscribeDevice} />}
+      panel={<DevicePanel initialDevice={device} subscribeDevice={subscribeDevice} appRunning={host !== undefined} />}
       inspector={<ShellInspector conn={conn} own={own} />}
       fitPhone={!own}
+      phoneMetrics={metrics}
     />
   );
 }
 
-function showNotification(systemUi: SystemUi, conn: ShellConnection, n: ShadeNotification): void {
+/** A notification in the shade; a new one (not one posted before this page) also as a heads-up banner. */
+function showNotification(systemUi: SystemUi, conn: ShellConnection, n: ShadeNotification, isNew: boolean): void {
   systemUi.notify({
     id: n.id,
     title: n.title,
     body: n.body,
+    time: n.time,
+    headsUp: isNew,
     onTap: () => {
       conn
         .request('notifications.tap', { id: n.id })
@@ -114,23 +126,35 @@ async function start(): Promise<void> {
 
   const enabled = (s: { notificationPermission: string }) =>
     s.notificationPermission === 'authorized' || s.notificationPermission === 'provisional';
+  const quickSettings = (s: DeviceSettingsSnapshot) => ({
+    darkTheme: s.theme === 'dark',
+    internet: s.network !== 'offline',
+  });
   const systemUi = new SystemUi({
     notificationsEnabled: enabled(boot.device),
     onNotificationsToggle: (on) =>
       defaultControlApi.setDevice({ notificationPermission: on ? 'authorized' : 'denied' }),
+    quickSettings: quickSettings(boot.device),
+    onClearStorage: () => defaultControlApi.clearData(),
+    onDarkThemeToggle: (dark) => defaultControlApi.setDevice({ theme: dark ? 'dark' : 'light' }),
   });
   conn.on('reload', ({ url }) => go(url));
   conn.on('superseded', () => go('/?superseded=1'));
   conn.on('toast', ({ text }) => systemUi.toast(text));
-  conn.on('notification', (n) => showNotification(systemUi, conn, n));
-  conn.on('device', (s) => systemUi.setNotificationsEnabled(enabled(s)));
+  conn.on('notification', (n) => showNotification(systemUi, conn, n, true));
+  conn.on('device', (s) => {
+    systemUi.setNotificationsEnabled(enabled(s));
+    systemUi.setQuickSettings(quickSettings(s));
+  });
   conn.onClose(() => {
     if (!leaving) root.render(<Message text="The simulator has stopped. Start it again and reload this page." />);
   });
-  for (const n of boot.notifications) showNotification(systemUi, conn, n);
-  const device: DeviceSettings = { ...boot.device };
+  for (const n of boot.notifications) showNotification(systemUi, conn, n, false);
+  const device: DeviceSettingsSnapshot = { ...boot.device };
 
+  const snapshot = { phoneSnapshot: () => phoneSnapshot() };
   if (mode === 'home') {
+    conn.answer(snapshot);
     root.render(<Shell host={undefined} systemUi={systemUi} device={device} conn={conn} />);
     return;
   }
@@ -143,7 +167,7 @@ async function start(): Promise<void> {
     endProcess: () => go('/?home=1'),
     window,
   });
-  conn.answer(app.questions);
+  conn.answer({ ...app.questions, ...snapshot });
   installPlatform(app.platform);
   installSettings(parseSettings(boot.settings));
   root.render(

@@ -138,6 +138,13 @@ export interface DeviceSettings {
   installedApps?: ('phone' | 'mail' | 'sms' | 'browser' | 'maps' | 'store')[];
   /** Downloads larger than this many bytes fail. */
   downloadLimitBytes?: number;
+  /** The phone: its screen size, density and camera cut-out. */
+  device?: 'galaxy-m04' | 'pixel-7' | 'galaxy-j5' | 'galaxy-tab-a8';
+  orientation?: 'portrait' | 'landscape';
+  /** The system theme: what pages see as `prefers-color-scheme`. */
+  theme?: 'light' | 'dark';
+  /** The network of every web view and of the device's HTTP client. */
+  network?: 'online' | 'fast-3g' | 'slow-3g' | 'offline';
 }
 
 export interface PushMessage {

@@ -4,7 +4,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { deviceSettings } from '../../protocol/index.ts';
+import { defaultDeviceName, deviceSettings } from '../../protocol/index.ts';
 import type { DeviceSettingsSnapshot } from '../../protocol/index.ts';
 import { JsonFile } from './json_file.ts';
 import { knownApps } from './launcher.ts';
@@ -33,6 +33,10 @@ export const defaultSettings: DeviceSettingsSnapshot = {
   reviewAvailable: true,
   installedApps: knownApps.map((a) => a.id),
   downloadLimitBytes: defaultDownloadLimitBytes,
+  device: defaultDeviceName,
+  orientation: 'portrait',
+  theme: 'light',
+  network: 'online',
 };
 
 function fresh(): DeviceState {

@@ -6,6 +6,8 @@
  */
 import { lookup } from 'node:dns/promises';
 import { isLocalAddress } from '../net/local_address.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { NetworkShape } from '../../protocol/index.ts';
 
 export interface BytesResponse {
   statusCode: number;
@@ -29,6 +31,8 @@ export interface OpenResponse {
 export interface HttpClientPolicy {
   /** The simulator's own port on this machine: requests to it are refused. */
   ownPort: number;
+  /** The device's network: offline refuses every request; a slow one answers each hop after its latency. */
+  network?: NetworkShape;
 }
 
 const timeoutMs = 120_000;
@@ -102,6 +106,10 @@ export async function openResponse(
   let target = await checkedUrl(url, url, policy);
   for (let hop = 0; ; hop++) {
     let response: Response;
+    if (policy.network?.offline) {
+      throw new HttpClientError(`ClientException: Network is unreachable (the device is offline), uri=${url}`);
+    }
+    if (policy.network && policy.network.latencyMs > 0) await sleep(policy.network.latencyMs, undefined, { signal });
     try {
       response = await fetch(target, { headers, redirect: 'manual', signal });
     } catch (error) {

@@ -18,10 +18,10 @@ export class NotificationCenter {
   ) {}
 
   post(title: string, body: string, link: string | undefined): PostedNotification {
-    const notification = { id: this.nextId++, title, body, link };
+    const notification = { id: this.nextId++, title, body, link, time: Date.now() };
     this.shown.set(notification.id, notification);
     this.records.add('notifications', { op: 'show', id: notification.id, title, body, link: link ?? null });
-    this.onPosted({ id: notification.id, title, body });
+    this.onPosted({ id: notification.id, title, body, time: notification.time });
     return notification;
   }
 
@@ -35,6 +35,6 @@ export class NotificationCenter {
   }
 
   list(): ShadeNotification[] {
-    return [...this.shown.values()].map(({ id, title, body }) => ({ id, title, body }));
+    return [...this.shown.values()].map(({ id, title, body, time }) => ({ id, title, body, time }));
   }
 }

@@ -16,6 +16,7 @@ import { LoadRule } from './load_rule.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import type {
+  EmulatedConditions,
   Engine,
   EngineDeath,
   EngineOptions,
@@ -46,6 +47,12 @@ export const chromiumArgs: readonly string[] = [
 ];
 
 const defaultWindowBindTimeoutMs = 30_000;
+const unthrottled: EmulatedConditions['network'] = {
+  offline: false,
+  latencyMs: 0,
+  downloadBytesPerSecond: -1,
+  uploadBytesPerSecond: -1,
+};
 /** How long a new window waits for its opener's report of the URL it was opened with. */
 const windowUrlWaitMs = 1_000;
 const pageLookupWaitMs = 5_000;
@@ -108,6 +115,7 @@ class ChromiumEngine implements Engine {
   private readonly deps: ViewDeps;
   private closing = false;
   private loadRule = new LoadRule();
+  private conditions: EmulatedConditions;
   private readonly deathListeners: ((death: EngineDeath) => void)[] = [];
 
   private constructor(
@@ -116,9 +124,10 @@ class ChromiumEngine implements Engine {
     private readonly options: EngineOptions,
   ) {
     this.sessions = new TargetSessions(browser);
+    this.conditions = { screen: options.device, colorScheme: 'light', network: unthrottled };
     this.deps = {
       browser,
-      device: options.device,
+      conditions: () => this.conditions,
       playwrightPage: (targetId) => this.playwrightPage(targetId),
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
@@ -201,6 +210,12 @@ class ChromiumEngine implements Engine {
         ...(cookie.sameSite !== undefined ? { sameSite: cookie.sameSite } : {}),
       },
     ]);
+  }
+
+  async setConditions(conditions: EmulatedConditions): Promise<void> {
+    this.conditions = conditions;
+    // A view closing meanwhile has nothing left to apply them to.
+    await Promise.all([...this.views.values()].map((view) => view.applyConditions().catch(() => undefined)));
   }
 
   async newShellPage(): Promise<Page> {

@@ -22,6 +22,16 @@ export interface EngineOptions {
   windowBindTimeoutMs?: number;
 }
 
+/** What every view emulates beyond its viewport; changed while views are open, and applied to all of them. */
+export interface EmulatedConditions {
+  /** The phone's screen in CSS px, and its density. */
+  screen: { width: number; height: number; deviceScaleFactor: number };
+  /** What pages see as `prefers-color-scheme`. */
+  colorScheme: 'light' | 'dark';
+  /** Throughput in bytes per second, -1 for no limit. */
+  network: { offline: boolean; latencyMs: number; downloadBytesPerSecond: number; uploadBytesPerSecond: number };
+}
+
 export interface EngineUserScript {
   source: string;
   forMainFrameOnly: boolean;
@@ -167,6 +177,8 @@ export interface Engine {
    * Absent in engines with no browser.
    */
   closeStrayPages?(): Promise<void>;
+  /** Applies the conditions to every open view and to the views made after; optional for engines of tests. */
+  setConditions?(conditions: EmulatedConditions): Promise<void>;
   /** Closes every view and the browser; the profile stays on disk. */
   close(): Promise<void>;
   /** The views' pages as DevTools targets. */

@@ -26,7 +26,7 @@ import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import { cutShortOrSame } from './script_errors.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
 import type {
-  EngineOptions,
+  EmulatedConditions,
   EngineWebView,
   NavigatedFrame,
   TouchPoint,
@@ -41,7 +41,8 @@ type DocumentNavigationType = CdpEvent<'Page.frameStartedNavigating'>['navigatio
 /** What a view needs from the engine around it. */
 export interface ViewDeps {
   browser: CdpChannel;
-  device: EngineOptions['device'];
+  /** What every view emulates now. */
+  conditions(): EmulatedConditions;
   /** The Playwright page of a target (for keyboard input). */
   playwrightPage(targetId: string): Promise<Page>;
   /** The opener's page asked for a new window with this URL. */
@@ -116,6 +117,8 @@ export class ChromiumWebView implements EngineWebView {
   /** Main-frame navigations (by loader) that sent a form by POST, and whether the shown document is one's result. */
   private readonly postLoaders = new Set<string>();
   private showsPostResult = false;
+  /** The size the view was last given, which a change of the screen's density keeps. */
+  private viewport: { width: number; height: number } = { width: 1, height: 1 };
   private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
   private readonly bridge: BridgeChannel | undefined;
   /** Requests held only to be failed: refused loads being shown on the engine's error page. */
@@ -142,9 +145,9 @@ export class ChromiumWebView implements EngineWebView {
       s.send('Page.enable', {}),
       s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       s.send('Runtime.enable'),
-      s.send('Emulation.setDeviceMetricsOverride', this.metrics(viewSpec.viewport)),
       s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
     ];
+    this.viewport = viewSpec.viewport;
     if (viewSpec.userAgent) {
       commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: viewSpec.userAgent }));
       commands.push(giveWorkersUserAgent(s, viewSpec.userAgent));
@@ -154,6 +157,7 @@ export class ChromiumWebView implements EngineWebView {
     commands.push(s.send('Network.enable', {}));
     // The browser's own messages: where a load the page's renderer refused by itself shows.
     commands.push(s.send('Log.enable'));
+    commands.push(this.applyConditions());
     if (viewSpec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
     for (const source of this.scripts()) {
       commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
@@ -276,7 +280,24 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   async setViewport(size: { width: number; height: number }): Promise<void> {
+    this.viewport = size;
     await this.session.send('Emulation.setDeviceMetricsOverride', this.metrics(size));
+  }
+
+  /** Puts the engine's conditions (screen, colour scheme, network) into force in this view's page. */
+  async applyConditions(): Promise<void> {
+    const { colorScheme, network } = this.deps.conditions();
+    const s = this.session;
+    await Promise.all([
+      s.send('Emulation.setDeviceMetricsOverride', this.metrics(this.viewport)),
+      s.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: colorScheme }] }),
+      s.send('Network.emulateNetworkConditions', {
+        offline: network.offline,
+        latency: network.latencyMs,
+        downloadThroughput: network.downloadBytesPerSecond,
+        uploadThroughput: network.uploadBytesPerSecond,
+      }),
+    ]);
   }
 
   async startScreencast(onFrame: (frame: { data: string; width: number; height: number }) => void): Promise<void> {
@@ -362,14 +383,14 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   private metrics(size: { width: number; height: number }) {
-    const { device } = this.deps;
+    const { screen } = this.deps.conditions();
     return {
       width: Math.max(1, Math.round(size.width)),
       height: Math.max(1, Math.round(size.height)),
-      deviceScaleFactor: device.deviceScaleFactor,
+      deviceScaleFactor: screen.deviceScaleFactor,
       mobile: true,
-      screenWidth: device.width,
-      screenHeight: device.height,
+      screenWidth: screen.width,
+      screenHeight: screen.height,
     };
   }
 

@@ -3,12 +3,8 @@
  * the page's screencast while it is the visible one, forwards touches, wheel and keys to the page, and hands the
  * engine's events and questions to the element's handlers.
  */
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type {
-  PointerEvent as ReactPointerEvent,
-  KeyboardEvent as ReactKeyboardEvent,
-  WheelEvent as ReactWheelEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { PointerEvent as ReactPointerEvent, KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { parsePageJson, PlatformCallError, toPlainJson } from '../../../src/platform/index.ts';
 import type {
   BridgeHandler,
@@ -25,7 +21,7 @@ import { fromWire } from '../../protocol/index.ts';
 import type { QuestionHandlers, ShellConnection } from '../connection.ts';
 import { RequestFailed } from '../connection.ts';
 import { argbToCss } from '../ui/color.ts';
-import { phoneMetrics } from '../../protocol/phone_metrics.ts';
+import { phoneMetrics } from '../../protocol/index.ts';
 import type { ViewEvent, ViewInput } from '../../protocol/index.ts';
 
 /** A failure of the engine behind a web view reaches the app as a failed platform call. */
@@ -420,21 +416,30 @@ function WebViewElement({ host, props }: { host: WebViewHost; props: WebViewProp
     }
     view.input({ kind: 'drag', points });
   };
-  const onWheel = (event: ReactWheelEvent<HTMLDivElement>) => {
-    if (!boxRef.current) return;
-    const pending = wheel.current;
-    if (pending) {
-      pending.dx += event.deltaX;
-      pending.dy += event.deltaY;
-      return;
-    }
-    wheel.current = { point: pagePoint(boxRef.current, event), dx: event.deltaX, dy: event.deltaY };
-    requestAnimationFrame(() => {
-      const w = wheel.current;
-      wheel.current = undefined;
-      if (w) view.input({ kind: 'wheel', point: w.point, deltaX: w.dx, deltaY: w.dy });
-    });
-  };
+  // The wheel over the phone scrolls the page only, never the shell around it: React's wheel listener is
+  // passive and cannot keep the event from the document, so this one is the element's own.
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      const pending = wheel.current;
+      if (pending) {
+        pending.dx += event.deltaX;
+        pending.dy += event.deltaY;
+        return;
+      }
+      wheel.current = { point: pagePoint(box, event), dx: event.deltaX, dy: event.deltaY };
+      requestAnimationFrame(() => {
+        const w = wheel.current;
+        wheel.current = undefined;
+        if (w) view.input({ kind: 'wheel', point: w.point, deltaX: w.dx, deltaY: w.dy });
+      });
+    };
+    box.addEventListener('wheel', onWheel, { passive: false });
+    return () => box.removeEventListener('wheel', onWheel);
+  }, [view]);
+
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     event.preventDefault();
     const plain = event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
@@ -450,13 +455,13 @@ function WebViewElement({ host, props }: { host: WebViewHost; props: WebViewProp
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={() => (gesture.current = undefined)}
-      onWheel={onWheel}
       onKeyDown={onKeyDown}
       style={{
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
         touchAction: 'none',
+        overscrollBehavior: 'contain',
         outline: 'none',
         background: '#fff',
       }}

@@ -5,6 +5,8 @@ export class ControlApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The server's own words for the refusal (the message without the request line). */
+    readonly reason: string = message,
   ) {
     super(message);
     this.name = 'ControlApiError';
@@ -68,7 +70,8 @@ export function normaliseRecordsPage(body: unknown): RecordsPage {
 export function createControlApi(options: ControlApiOptions = {}): ControlApi {
   const base = options.base ?? '';
 
-  async function call(method: string, path: string, body?: unknown): Promise<unknown> {
+  /** The response of a call the server accepted; a refusal is thrown with the server's message. */
+  async function send(method: string, path: string, body?: unknown): Promise<Response> {
     const doFetch = options.fetch ?? globalThis.fetch;
     const init: RequestInit = { method, headers: { accept: 'application/json' } };
     if (body !== undefined) {
@@ -76,14 +79,19 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
       init.body = JSON.stringify(body);
     }
     const response = await doFetch(base + path, init);
-    const text = await response.text();
     if (!response.ok) {
-      const message = errorText(text);
+      const message = errorText(await response.text());
       throw new ControlApiError(
         response.status,
         `${method} ${path}: ${response.status}${message ? ` ${message}` : ''}`,
+        message || `the simulator answered ${response.status}`,
       );
     }
+    return response;
+  }
+
+  async function call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const text = await (await send(method, path, body)).text();
     if (text === '') return undefined;
     try {
       return JSON.parse(text) as unknown;
@@ -115,6 +123,12 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
     async stop() {
       await call('POST', '/api/app/stop', {});
     },
+    async clearData() {
+      await call('POST', '/api/app/clear-data', {});
+    },
+    async screenshot({ frame }) {
+      return (await send('GET', `/api/screenshot?frame=${frame ? 1 : 0}`)).blob();
+    },
     async setDevice(settings: DeviceSettings) {
       await call('PUT', '/api/device', settings);
     },
@@ -124,9 +138,6 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
     },
     async recordsSince(since) {
       return normaliseRecordsPage(await call('GET', `/api/records?since=${Math.max(0, Math.floor(since))}`));
-    },
-    async clearRecords() {
-      await call('DELETE', '/api/records');
     },
     async prefs() {
       const answer = await call('GET', '/api/prefs');

@@ -128,6 +128,29 @@ describe('DevicePanel', () => {
     type('[data-panel="link-input"]', 'nonsense');
     fireEvent.click(el('[data-panel="link-warm"]'));
     await waitFor(() => expect(status().getAttribute('data-state')).toBe('error'));
-    expect(status().textContent).toBe('Open warm failed: POST /api/app/link: 400 url: not a URL');
+    expect(status().textContent).toBe('Open warm failed: url: not a URL');
+    // Beside the control that caused it, not at the foot of the panel.
+    expect(status().closest('section')?.querySelector('h3')?.textContent).toBe('Open a link');
+  });
+
+  it('turns off what needs the running app while it is stopped, and offers to start it', () => {
+    fakeServer();
+    const { container } = render(<DevicePanel appRunning={false} />);
+    const state = (selector: string) =>
+      [...container.querySelectorAll<HTMLButtonElement>(selector)].map((b) => [b.textContent, b.disabled]);
+    fireEvent.change(container.querySelector('[data-panel="link-input"]') as HTMLElement, {
+      target: { value: 'https://shop.example/' },
+    });
+    expect(state('[data-panel="back"], [data-panel="stop"], [data-panel="restart"]')).toEqual([
+      ['◁ Back', true],
+      ['▶ Start', false],
+      ['■ Stop', true],
+    ]);
+    expect(state('[data-panel="link-cold"], [data-panel="link-warm"]')).toEqual([
+      ['Open cold', false],
+      ['Open warm', true],
+    ]);
+    expect(state('[data-panel="quick-action"][data-mode="warm"]').every(([, off]) => off)).toBe(true);
+    expect(state('[data-panel="quick-action"][data-mode="cold"]').every(([, off]) => !off)).toBe(true);
   });
 });

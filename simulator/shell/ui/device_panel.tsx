@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { defaultControlApi } from './control_api.ts';
-import { useShellStyles } from './styles.ts';
+import { ControlApiError, defaultControlApi } from './control_api.ts';
+import { saveFile } from './save_file.ts';
 import {
   notificationPermissionValues,
   type ControlApi,
@@ -8,6 +8,8 @@ import {
   type DeviceSettings,
   type QuickActionType,
 } from './types.ts';
+import { androidVersion, defaultDeviceName, deviceNames, deviceProfiles } from '../../protocol/index.ts';
+import './styles/tools.css';
 
 /** Keys of a simulated push's data payload, as the engagement SDK reads them. */
 export const pushDataKeys = { title: 'title', body: 'body', deepLink: 'deep_link_url' } as const;
@@ -17,7 +19,8 @@ const quickActions: readonly { type: QuickActionType; label: string }[] = [
   { type: 'action_contact_us', label: 'Contact Us' },
 ];
 
-type Status = { state: 'idle' | 'busy' | 'ok' | 'error'; text: string };
+/** The outcome of the last action, shown in the section of the control that started it. */
+type Status = { section: string; state: 'idle' | 'busy' | 'ok' | 'error'; text: string };
 
 /** The data payload of a push from the form's fields; empty fields are left out. */
 export function pushData(fields: { title: string; body: string; deepLink: string }): Record<string, string> {
@@ -28,15 +31,22 @@ export function pushData(fields: { title: string; body: string; deepLink: string
   return data;
 }
 
+/** The server's own words for a refusal, without the request line. */
 function errorMessage(error: unknown): string {
+  if (error instanceof ControlApiError) return error.reason;
   return error instanceof Error ? error.message : String(error);
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
+function Section({ title, status, children }: { title: string; status: Status; children: ReactNode }): ReactElement {
   return (
     <section className="wvs-section">
       <h3>{title}</h3>
       {children}
+      {status.section === title && (
+        <div className="wvs-status-line" data-panel="status" data-state={status.state} role="status">
+          {status.text}
+        </div>
+      )}
     </section>
   );
 }
@@ -84,28 +94,38 @@ function mebibytes(bytes: number): string {
   return `${Number((bytes / mib).toFixed(2))} MiB`;
 }
 
+/** Takes a PNG of the phone and has the browser save it; answers the file's name. */
+async function saveScreenshot(api: ControlApi, frame: boolean): Promise<string> {
+  const png = await api.screenshot({ frame });
+  const name = `wrenvale-${frame ? 'phone' : 'screen'}-${new Date().toISOString().replace(/[:.]/g, '-')}.png`;
+  saveFile(png, name);
+  return `saved ${name}`;
+}
+
 /** Beside the phone: what a tester does to the device from outside the app. */
 export function DevicePanel({
   api = defaultControlApi,
   initialDevice = {},
   subscribeDevice,
+  appRunning,
 }: DevicePanelProps): ReactElement {
-  useShellStyles();
+  // Controls that need the running app are off while it is stopped (unknown counts as running).
+  const stopped = appRunning === false;
   const [link, setLink] = useState('');
   const [push, setPush] = useState({ title: '', body: '', deepLink: '', messageId: '' });
   const [device, setDevice] = useState<DeviceSettings>(initialDevice);
   // Settings also change from outside the panel (a test's PUT /api/device, the app-info page's toggle).
   useEffect(() => subscribeDevice?.((settings) => setDevice((d) => ({ ...d, ...settings }))), [subscribeDevice]);
-  const [status, setStatus] = useState<Status>({ state: 'idle', text: 'Ready' });
+  const [status, setStatus] = useState<Status>({ section: '', state: 'idle', text: '' });
 
-  const run = (label: string, work: (api: ControlApi) => Promise<string | void>): void => {
-    setStatus({ state: 'busy', text: `${label}…` });
+  const run = (section: string, label: string, work: (api: ControlApi) => Promise<string | void>): void => {
+    setStatus({ section, state: 'busy', text: `${label}…` });
     void (async () => {
       try {
         const detail = await work(api);
-        setStatus({ state: 'ok', text: detail ? `${label}: ${detail}` : `${label}: done` });
+        setStatus({ section, state: 'ok', text: detail ? `${label}: ${detail}` : `${label}: done` });
       } catch (error) {
-        setStatus({ state: 'error', text: `${label} failed: ${errorMessage(error)}` });
+        setStatus({ section, state: 'error', text: `${label} failed: ${errorMessage(error)}` });
       }
     })();
   };
@@ -113,7 +133,8 @@ export function DevicePanel({
   const changeDevice = (change: DeviceSettings): void => {
     setDevice((d) => ({ ...d, ...change }));
     const [field, value] = (Object.entries(change) as [string, unknown][])[0] ?? ['', ''];
-    run(`Set ${field} to ${String(value)}`, (a) => a.setDevice(change));
+    const section = ['device', 'orientation', 'theme', 'network'].includes(field) ? 'Phone' : 'Device settings';
+    run(section, `Set ${field} to ${String(value)}`, (a) => a.setDevice(change));
   };
 
   const linkText = link.trim();
@@ -121,38 +142,68 @@ export function DevicePanel({
     <div className="wvs-card wvs-panel" data-panel="device">
       <div className="wvs-panel-head">
         <h2>Device</h2>
-        <span className="wvs-head-note">Pixel · Android 14</span>
+        <span className="wvs-head-note" data-panel="device-label">
+          {deviceProfiles[device.device ?? defaultDeviceName].label} · Android {androidVersion}
+        </span>
       </div>
 
-      <Section title="App">
+      <Section title="App" status={status}>
         <div className="wvs-row">
-          <button type="button" className="wvs-btn" data-panel="back" onClick={() => run('Back', (a) => a.back())}>
+          <button
+            type="button"
+            className="wvs-btn"
+            data-panel="back"
+            disabled={stopped}
+            onClick={() => run('App', 'Back', (a) => a.back())}
+          >
             ◁ Back
           </button>
           <button
             type="button"
             className="wvs-btn"
             data-panel="restart"
-            onClick={() => run('Restart', (a) => a.launch())}
+            onClick={() => run('App', stopped ? 'Start' : 'Restart', (a) => a.launch())}
           >
-            ↻ Restart
+            {stopped ? '▶ Start' : '↻ Restart'}
           </button>
           <button
             type="button"
             className="wvs-btn wvs-btn-danger"
             data-panel="stop"
-            onClick={() => run('Stop', (a) => a.stop())}
+            disabled={stopped}
+            onClick={() => run('App', 'Stop', (a) => a.stop())}
           >
             ■ Stop
           </button>
         </div>
       </Section>
 
-      <Section title="Open a link">
+      <Section title="Screen" status={status}>
+        <div className="wvs-row">
+          <button
+            type="button"
+            className="wvs-btn"
+            data-panel="screenshot"
+            onClick={() => run('Screen', 'Screenshot', (a) => saveScreenshot(a, false))}
+          >
+            Screenshot
+          </button>
+          <button
+            type="button"
+            className="wvs-btn"
+            data-panel="screenshot-frame"
+            onClick={() => run('Screen', 'Screenshot with frame', (a) => saveScreenshot(a, true))}
+          >
+            With frame
+          </button>
+        </div>
+      </Section>
+
+      <Section title="Open a link" status={status}>
         <form
           onSubmit={(e) => {
             e.preventDefault();
-            if (linkText) run('Open warm', (a) => a.deliverLink(linkText));
+            if (linkText && !stopped) run('Open a link', 'Open warm', (a) => a.deliverLink(linkText));
           }}
         >
           <input
@@ -171,7 +222,7 @@ export function DevicePanel({
               data-panel="link-cold"
               disabled={!linkText}
               title="Start the app with this link"
-              onClick={() => run('Open cold', (a) => a.launch({ link: linkText }))}
+              onClick={() => run('Open a link', 'Open cold', (a) => a.launch({ link: linkText }))}
             >
               Open cold
             </button>
@@ -179,8 +230,8 @@ export function DevicePanel({
               type="submit"
               className="wvs-btn wvs-btn-primary wvs-grow"
               data-panel="link-warm"
-              disabled={!linkText}
-              title="Deliver the link to the running app"
+              disabled={!linkText || stopped}
+              title={stopped ? 'The app is not running: open the link cold' : 'Deliver the link to the running app'}
             >
               Open warm
             </button>
@@ -188,7 +239,7 @@ export function DevicePanel({
         </form>
       </Section>
 
-      <Section title="Quick actions">
+      <Section title="Quick actions" status={status}>
         {quickActions.map((q) => (
           <div className="wvs-quick-action" key={q.type}>
             <span>{q.label}</span>
@@ -199,7 +250,7 @@ export function DevicePanel({
               data-type={q.type}
               data-mode="cold"
               title="Start the app from this shortcut"
-              onClick={() => run(`${q.label} (cold)`, (a) => a.launch({ quickAction: q.type }))}
+              onClick={() => run('Quick actions', `${q.label} (cold)`, (a) => a.launch({ quickAction: q.type }))}
             >
               Cold
             </button>
@@ -209,8 +260,13 @@ export function DevicePanel({
               data-panel="quick-action"
               data-type={q.type}
               data-mode="warm"
-              title="Deliver the shortcut to the running app"
-              onClick={() => run(`${q.label} (warm)`, (a) => a.quickAction(q.type))}
+              disabled={stopped}
+              title={
+                stopped
+                  ? 'The app is not running: start it from the shortcut cold'
+                  : 'Deliver the shortcut to the running app'
+              }
+              onClick={() => run('Quick actions', `${q.label} (warm)`, (a) => a.quickAction(q.type))}
             >
               Warm
             </button>
@@ -218,13 +274,13 @@ export function DevicePanel({
         ))}
       </Section>
 
-      <Section title="Push message">
+      <Section title="Push message" status={status}>
         <form
           onSubmit={(e) => {
             e.preventDefault();
             const data = pushData(push);
             const messageId = push.messageId.trim();
-            run('Push', async (a) => {
+            run('Push message', 'Push', async (a) => {
               const answer = await a.push(messageId ? { messageId, data } : { data });
               return `delivered (${answer.delivered})`;
             });
@@ -275,7 +331,65 @@ export function DevicePanel({
         </form>
       </Section>
 
-      <Section title="Device settings">
+      <Section title="Phone" status={status}>
+        <div className="wvs-setting">
+          <span>Model</span>
+          <select
+            className="wvs-select"
+            style={{ width: 150 }}
+            data-panel="device-device"
+            aria-label="Model"
+            value={device.device ?? ''}
+            onChange={(e) => {
+              const name = deviceNames.find((n) => n === e.target.value);
+              if (name) changeDevice({ device: name });
+            }}
+          >
+            <option value="" disabled>
+              unchanged
+            </option>
+            {deviceNames.map((name) => (
+              <option key={name} value={name}>
+                {deviceProfiles[name].label}
+              </option>
+            ))}
+          </select>
+        </div>
+        <Segmented
+          label="Orientation"
+          name="orientation"
+          value={device.orientation}
+          options={[
+            { value: 'portrait', label: 'Portrait' },
+            { value: 'landscape', label: 'Landscape' },
+          ]}
+          onChange={(v) => changeDevice({ orientation: v })}
+        />
+        <Segmented
+          label="Theme"
+          name="theme"
+          value={device.theme}
+          options={[
+            { value: 'light', label: 'Light' },
+            { value: 'dark', label: 'Dark' },
+          ]}
+          onChange={(v) => changeDevice({ theme: v })}
+        />
+        <Segmented
+          label="Network"
+          name="network"
+          value={device.network}
+          options={[
+            { value: 'online', label: 'Online' },
+            { value: 'fast-3g', label: 'Fast 3G' },
+            { value: 'slow-3g', label: 'Slow 3G' },
+            { value: 'offline', label: 'Offline' },
+          ]}
+          onChange={(v) => changeDevice({ network: v })}
+        />
+      </Section>
+
+      <Section title="Device settings" status={status}>
         <div className="wvs-setting">
           <span>Notification permission</span>
           <select
@@ -353,10 +467,6 @@ export function DevicePanel({
           </select>
         </div>
       </Section>
-
-      <div className="wvs-status-line" data-panel="status" data-state={status.state} role="status">
-        {status.text}
-      </div>
     </div>
   );
 }

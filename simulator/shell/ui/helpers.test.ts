@@ -3,6 +3,7 @@ import { argbToCss } from './color.ts';
 import { normaliseFiles } from './control_api.ts';
 import { fileKind } from './file_kind.ts';
 import { describeRecord, recordWarnings, timeText } from './record_format.ts';
+import { phoneMetricsFor } from '../../protocol/index.ts';
 import { phoneScale } from './shell_layout.tsx';
 
 describe('argbToCss', () => {
@@ -31,12 +32,15 @@ describe('fileKind', () => {
 
 describe('phoneScale', () => {
   it.each([
-    [2000, 1],
-    [908, 1],
-    [691, 0.75],
-    [100, 0.6],
-  ])('a window %s px high shows the phone at %s', (height, scale) => {
-    expect(phoneScale(height)).toBeCloseTo(scale, 3);
+    ['galaxy-m04', 'portrait', 2000, 1],
+    ['galaxy-m04', 'portrait', 864, 1],
+    ['galaxy-m04', 'portrait', 658, 0.75],
+    ['galaxy-m04', 'portrait', 100, 0.4],
+    // The phone's own height counts: a tablet on its side is shorter than it is wide.
+    ['galaxy-tab-a8', 'landscape', 864, 1],
+    ['galaxy-tab-a8', 'portrait', 822, 0.6],
+  ] as const)('a %s in %s in a window %s px high is shown at %s', (name, turned, height, scale) => {
+    expect(phoneScale(height, phoneMetricsFor(name, turned))).toBeCloseTo(scale, 3);
   });
 });
 

@@ -7,7 +7,6 @@ export { DevicePanel, pushData, pushDataKeys } from './device_panel.tsx';
 export { Inspector, inspectorTabs, type InspectorTab } from './live_records.tsx';
 export { ShellLayout, phoneScale } from './shell_layout.tsx';
 export { ControlApiError, createControlApi, defaultControlApi, type ControlApiOptions } from './control_api.ts';
-export { phoneMetrics } from '../../protocol/phone_metrics.ts';
+export { phoneMetrics, phoneMetricsFor } from '../../protocol/index.ts';
 export { argbToCss } from './color.ts';
 export { fileKind } from './file_kind.ts';
-export { shellCss, useShellStyles } from './styles.ts';

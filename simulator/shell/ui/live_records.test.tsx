@@ -66,6 +66,7 @@ describe('Inspector', () => {
   it('shows parameters as JSON and the warnings a record carries', async () => {
     fakeServer({ 'GET /api/records': { json: { records } } });
     const { container } = render(<Inspector />);
+    fireEvent.click(tab(container, 'analytics'));
     await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
     const first = container.querySelector('[data-seq="1"]');
     expect([...(first?.querySelectorAll('dd') ?? [])].map((d) => d.textContent)).toEqual(['2', '"USD"']);
@@ -86,7 +87,7 @@ describe('Inspector', () => {
       vi.advanceTimersByTime(1000);
       await Promise.resolve();
     });
-    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '2', '3', '4', '5']));
   });
 
   it('refreshes when the plumbing says records changed, without polling', async () => {
@@ -104,24 +105,60 @@ describe('Inspector', () => {
     await waitFor(() => expect(fetchMock.mock.calls.filter(([input]) => isRecordsCall(input))).toHaveLength(1));
     served = records;
     act(() => notify());
-    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '2', '3', '4', '5']));
   });
 
-  it('clears the records on the server', async () => {
-    let served = records;
-    const { sent } = fakeServer({
-      'GET /api/records': () => ({ json: { records: served } }),
-      'DELETE /api/records': () => {
-        served = [];
-        return { json: {} };
-      },
-    });
-    const { container } = render(<Inspector />);
-    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
-    const clear = container.querySelector<HTMLElement>('[data-inspector-clear]');
-    fireEvent.click(present(clear));
+  it('clears its view only: the server keeps its records, and what comes after is shown', async () => {
+    let served = records.slice(0, 3);
+    const { sent } = fakeServer({ 'GET /api/records': () => ({ json: { records: served, lastSeq: served.length } }) });
+    let notify: () => void = () => undefined;
+    const { container } = render(
+      <Inspector
+        subscribe={(onChange) => {
+          notify = onChange;
+          return () => undefined;
+        }}
+      />,
+    );
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '2', '3']));
+    fireEvent.click(present(container.querySelector<HTMLElement>('[data-inspector-clear]')));
     await waitFor(() => expect(shownSeqs(container)).toEqual([]));
-    expect(sent.some((r) => r.method === 'DELETE' && r.path === '/api/records')).toBe(true);
+    served = records;
+    act(() => notify());
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['4', '5']));
+    expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
+  it.each([
+    // The timeline holds every kind in the simulator's order; the search and the level cut across kinds.
+    ['', 'all', ['1', '2', '3', '4', '5']],
+    ['setenablepush', 'all', ['4']],
+    ['"value":2', 'all', ['1']],
+    ['', 'warn', ['3', '5']],
+    ['', 'error', ['5']],
+    ['firebase', 'error', []],
+  ])('the timeline searched for "%s" at level %s shows %o', async (search, level, seqs) => {
+    fakeServer({ 'GET /api/records': { json: { records } } });
+    const { container } = render(<Inspector />);
+    await waitFor(() => expect(shownSeqs(container)).toHaveLength(5));
+    fireEvent.change(present(container.querySelector('[data-inspector-filter]')), { target: { value: search } });
+    fireEvent.change(present(container.querySelector('[data-inspector-level]')), { target: { value: level } });
+    await waitFor(() => expect(shownSeqs(container)).toEqual(seqs));
+  });
+
+  it('exports the records shown as NDJSON, one record a line', async () => {
+    fakeServer({ 'GET /api/records': { json: { records } } });
+    const saved: Blob[] = [];
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (blob: Blob) => (saved.push(blob), 'blob:x') }));
+    const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    const { container } = render(<Inspector />);
+    await waitFor(() => expect(shownSeqs(container)).toHaveLength(5));
+    fireEvent.change(present(container.querySelector('[data-inspector-level]')), { target: { value: 'warn' } });
+    await waitFor(() => expect(shownSeqs(container)).toEqual(['3', '5']));
+    fireEvent.click(present(container.querySelector<HTMLElement>('[data-inspector-export]')));
+    expect(clicked).toHaveBeenCalledTimes(1);
+    const lines = (await present(saved[0]).text()).trimEnd().split('\n');
+    expect(lines.map((line) => JSON.parse(line) as unknown)).toEqual([records[2], records[4]]);
   });
 
   it('fetches preferences and downloaded files as soon as their tab opens', async () => {

@@ -5,14 +5,16 @@ import { Icon } from './icons.tsx';
 import { InspectPages } from './devtools_links.tsx';
 import { describeRecord, timeText, valueText } from './record_format.ts';
 import { RecordsMirror } from './records_mirror.ts';
+import { saveFile } from './save_file.ts';
 import type { KindCount } from './records_mirror.ts';
-import { useShellStyles } from './styles.ts';
 import type { DownloadedFile, InspectorProps, RecordKind, SimRecord } from './types.ts';
 import { VirtualList } from './virtual_list.tsx';
+import './styles/tools.css';
 
-export type InspectorTab = RecordKind | 'prefs';
+export type InspectorTab = RecordKind | 'prefs' | 'timeline';
 
 export const inspectorTabs: readonly { id: InspectorTab; label: string }[] = [
+  { id: 'timeline', label: 'Timeline' },
   { id: 'analytics', label: 'Analytics' },
   { id: 'engagement', label: 'Engagement' },
   { id: 'crashlytics', label: 'Crashlytics' },
@@ -206,14 +208,39 @@ function TabButton({
 const recordKey = (record: SimRecord): number => record.seq;
 const renderRecord = (record: SimRecord): ReactElement => <RecordRow record={record} />;
 
-/** The records of the tab that pass the filter; a new list only when the records or the filter changed. */
-function useShown(mirror: RecordsMirror, version: number, tab: InspectorTab, needle: string): readonly SimRecord[] {
+/** Which records the level filter lets through: all, or those at a level and above. */
+export type LevelFilter = 'all' | 'warn' | 'error';
+const levelRank = { info: 0, warn: 1, error: 2 } as const;
+const levelFilters: readonly { value: LevelFilter; label: string }[] = [
+  { value: 'all', label: 'All levels' },
+  { value: 'warn', label: 'Warnings and errors' },
+  { value: 'error', label: 'Errors' },
+];
+
+/** The records of the tab that pass the filters; a new list only when the records or a filter changed. */
+function useShown(
+  mirror: RecordsMirror,
+  version: number,
+  tab: InspectorTab,
+  needle: string,
+  level: LevelFilter,
+): readonly SimRecord[] {
   // `version` says the mirror's contents changed (it changes them in place).
   return useMemo(() => {
-    const all = mirror.of(tab);
-    if (needle === '') return all.slice();
-    return all.filter((r) => JSON.stringify(r).toLowerCase().includes(needle));
-  }, [mirror, version, tab, needle]);
+    const all = tab === 'timeline' ? mirror.timeline() : mirror.of(tab);
+    if (needle === '' && level === 'all') return all.slice();
+    return all.filter(
+      (r) =>
+        (level === 'all' || levelRank[describeRecord(r).level] >= levelRank[level]) &&
+        (needle === '' || JSON.stringify(r).toLowerCase().includes(needle)),
+    );
+  }, [mirror, version, tab, needle, level]);
+}
+
+/** The records as NDJSON (one JSON object a line), saved as a file by the browser. */
+function exportRecords(records: readonly SimRecord[], tab: InspectorTab): void {
+  const text = records.map((r) => JSON.stringify(r)).join('\n') + (records.length > 0 ? '\n' : '');
+  saveFile(new Blob([text], { type: 'application/x-ndjson' }), `wrenvale-${tab}-records.ndjson`);
 }
 
 /**
@@ -221,8 +248,8 @@ function useShown(mirror: RecordsMirror, version: number, tab: InspectorTab, nee
  * ones it holds, keeps as many per kind as the simulator does, and draws only the rows in view.
  */
 export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }: InspectorProps): ReactElement {
-  useShellStyles();
-  const [tab, setTab] = useState<InspectorTab>('analytics');
+  const [tab, setTab] = useState<InspectorTab>('timeline');
+  const [level, setLevel] = useState<LevelFilter>('all');
   const [mirror] = useState(() => new RecordsMirror());
   const [version, setVersion] = useState(0);
   const [prefs, setPrefs] = useState<Record<string, unknown> | undefined>(undefined);
@@ -285,24 +312,25 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
   }, [tab, refresh]);
 
   // Handlers keep their identity across draws: the DOM remakes a button's click handler whenever it changes.
+  // Clears this view only: the simulator's records stay for the scripts and tests that read them.
   const clear = useCallback((): void => {
-    void (async () => {
-      try {
-        await api.clearRecords();
-        mirror.clear();
-        setVersion(mirror.version);
-        await refresh();
-      } catch (e) {
-        setError(errorMessage(e));
-      }
-    })();
-  }, [api, mirror, refresh]);
+    mirror.clear();
+    setVersion(mirror.version);
+  }, [mirror]);
+  const exportShown = useRef<() => void>(() => undefined);
   const refreshNow = useCallback(() => void refresh(), [refresh]);
   const onFilter = useCallback((e: ChangeEvent<HTMLInputElement>) => setFilter(e.target.value), []);
 
   const needle = filter.trim().toLowerCase();
-  const shown = useShown(mirror, version, tab, needle);
+  const shown = useShown(mirror, version, tab, needle, level);
   const recordsList = <RecordsList records={shown} tab={tab} needle={needle} scroller={panel} />;
+  exportShown.current = () => exportRecords(shown, tab);
+  const onExport = useCallback(() => exportShown.current(), []);
+  const onLevel = useCallback(
+    (e: ChangeEvent<HTMLSelectElement>) =>
+      setLevel(levelFilters.find((l) => l.value === e.target.value)?.value ?? 'all'),
+    [],
+  );
 
   return (
     <div className="wvs-card wvs-inspector" data-inspector="">
@@ -318,7 +346,6 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
           {mirror.dropped > 0 ? ` (${mirror.dropped} older dropped)` : ''}
         </span>
       </div>
-      <InspectPages />
       <div className="wvs-tabs" role="tablist">
         {inspectorTabs.map((t) => (
           <TabButton
@@ -326,7 +353,7 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
             id={t.id}
             label={t.label}
             selected={tab === t.id}
-            count={t.id === 'prefs' ? undefined : mirror.count(t.id)}
+            count={t.id === 'prefs' ? undefined : t.id === 'timeline' ? mirror.total() : mirror.count(t.id)}
             onSelect={setTab}
           />
         ))}
@@ -340,15 +367,37 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
           onChange={onFilter}
           data-inspector-filter=""
         />
+        <select
+          className="wvs-select wvs-level-filter"
+          aria-label="Level"
+          value={level}
+          onChange={onLevel}
+          data-inspector-level=""
+        >
+          {levelFilters.map((l) => (
+            <option key={l.value} value={l.value}>
+              {l.label}
+            </option>
+          ))}
+        </select>
         <button type="button" className="wvs-btn wvs-btn-small" data-inspector-refresh="" onClick={refreshNow}>
           Refresh
+        </button>
+        <button
+          type="button"
+          className="wvs-btn wvs-btn-small"
+          data-inspector-export=""
+          onClick={onExport}
+          title="Save the records shown as NDJSON"
+        >
+          Export
         </button>
         <button
           type="button"
           className="wvs-btn wvs-btn-small wvs-btn-danger"
           data-inspector-clear=""
           onClick={clear}
-          title="Clear all records"
+          title="Clear this view (the simulator keeps its records)"
         >
           <Icon name="trash" size={14} />
           Clear
@@ -368,6 +417,8 @@ export function Inspector({ api = defaultControlApi, pollMs = 1000, subscribe }:
           recordsList
         )}
       </div>
+      {/* Below the records, so that its coming and going with the app moves nothing above it. */}
+      <InspectPages />
     </div>
   );
 }

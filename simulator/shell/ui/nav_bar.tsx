@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Icon } from './icons.tsx';
 
-/** Android's three-button navigation: back, home and (shown only) recents. */
+/** Android's navigation buttons: back and home (this phone runs one app, so it has no recents screen). */
 export function NavBar({
   onBack,
   onHome,
@@ -19,9 +19,6 @@ export function NavBar({
       <button type="button" className="wvs-nav-button" data-system="nav-home" aria-label="Home" onClick={onHome}>
         <span className="wvs-nav-home-dot" />
       </button>
-      <span className="wvs-nav-button" aria-hidden="true">
-        <span className="wvs-nav-recents" />
-      </span>
     </div>
   );
 }

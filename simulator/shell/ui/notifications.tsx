@@ -43,12 +43,22 @@ export function HeadsUp({ store, entry }: { store: SystemUi; entry: Entry }): Re
   );
 }
 
-const tiles: readonly { icon: IconName; label: string; on: boolean }[] = [
-  { icon: 'wifi', label: 'Internet', on: true },
-  { icon: 'bluetooth', label: 'Bluetooth', on: false },
-  { icon: 'flashlight', label: 'Flashlight', on: false },
-  { icon: 'moon', label: 'Dark theme', on: false },
-];
+interface Tile {
+  icon: IconName;
+  label: string;
+  on: boolean;
+  toggle?: () => void;
+}
+
+function tilesOf(store: SystemUi): Tile[] {
+  const { darkTheme, internet } = store.getSnapshot().quickSettings;
+  return [
+    { icon: 'wifi', label: 'Internet', on: internet },
+    { icon: 'bluetooth', label: 'Bluetooth', on: false },
+    { icon: 'flashlight', label: 'Flashlight', on: false },
+    { icon: 'moon', label: 'Dark theme', on: darkTheme, toggle: () => store.toggleDarkTheme() },
+  ];
+}
 
 /** The pulled-down shade: quick-settings tiles and the posted notifications, newest first. */
 export function NotificationShade({ store, entries }: { store: SystemUi; entries: readonly Entry[] }): ReactElement {
@@ -57,13 +67,28 @@ export function NotificationShade({ store, entries }: { store: SystemUi; entries
     <div className="wvs-shade-wrap" data-system="shade">
       <div className="wvs-shade" role="dialog" aria-label="Notifications">
         <div className="wvs-shade-date">{today}</div>
-        <div className="wvs-tiles" aria-hidden="true">
-          {tiles.map((t) => (
-            <div className="wvs-tile" key={t.label} data-on={t.on}>
-              <Icon name={t.icon} size={20} />
-              {t.label}
-            </div>
-          ))}
+        <div className="wvs-tiles">
+          {tilesOf(store).map((t) =>
+            t.toggle ? (
+              <button
+                type="button"
+                className="wvs-tile"
+                key={t.label}
+                data-on={t.on}
+                data-system="tile"
+                aria-pressed={t.on}
+                onClick={t.toggle}
+              >
+                <Icon name={t.icon} size={20} />
+                {t.label}
+              </button>
+            ) : (
+              <div className="wvs-tile" key={t.label} data-on={t.on} aria-hidden="true">
+                <Icon name={t.icon} size={20} />
+                {t.label}
+              </div>
+            ),
+          )}
         </div>
         <div className="wvs-shade-list">
           {entries.length === 0 ? (

@@ -89,4 +89,21 @@ describe('PhoneFrame', () => {
     fireEvent.click(q(container, '[data-system="shade-close"]'));
     expect(container.querySelector('[data-system="shade"]')).toBeNull();
   });
+
+  it.each([
+    ['a pull down opens it as it moves, and the click that ends the pull leaves it open', 40, true],
+    ['a press that barely moves is a tap: the click opens it', 4, false],
+  ])('the status bar: %s', (_what, moved, openBeforeClick) => {
+    const systemUi = new SystemUi();
+    const { container } = render(
+      <PhoneFrame statusBarColor={0xffffffff} iconBrightness="dark" appRunning systemUi={systemUi} />,
+    );
+    const bar = q(container, '[data-system="shade-toggle"]');
+    fireEvent.pointerDown(bar, { clientY: 10, pointerId: 1 });
+    fireEvent.pointerMove(bar, { clientY: 10 + moved, pointerId: 1 });
+    fireEvent.pointerUp(bar, { clientY: 10 + moved, pointerId: 1 });
+    expect(systemUi.getSnapshot().shadeOpen).toBe(openBeforeClick);
+    fireEvent.click(bar);
+    expect(systemUi.getSnapshot().shadeOpen).toBe(true);
+  });
 });

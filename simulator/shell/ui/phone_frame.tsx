@@ -1,13 +1,14 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { phoneMetrics } from '../../protocol/index.ts';
 import { argbToCss } from './color.ts';
 import { defaultControlApi } from './control_api.ts';
 import { HomeScreen } from './home_screen.tsx';
 import { NavBar } from './nav_bar.tsx';
 import { StatusBar, useClock } from './status_bar.tsx';
-import { useShellStyles } from './styles.ts';
 import { SystemUiLayer } from './system_ui_layer.tsx';
 import type { SystemUi } from './system_ui.ts';
 import type { IconBrightness, PhoneFrameProps, QuickActionType, SystemUiSnapshot } from './types.ts';
+import './styles/phone.css';
 
 const noSubscription = (): (() => void) => () => undefined;
 const noSnapshot = (): undefined => undefined;
@@ -28,7 +29,11 @@ export function statusBarLook(
 ): { background: string; iconBrightness: IconBrightness } {
   if (system?.shadeOpen) return { background: 'transparent', iconBrightness: 'light' };
   if (system?.openedFile) return { background: '#1f1f23', iconBrightness: 'light' };
-  if (system?.settings.open) return { background: '#fbf8fd', iconBrightness: 'dark' };
+  if (system?.settings.open) {
+    return system.quickSettings.darkTheme
+      ? { background: '#141218', iconBrightness: 'light' }
+      : { background: '#fbf8fd', iconBrightness: 'dark' };
+  }
   if (!appRunning) return { background: 'transparent', iconBrightness: 'light' };
   return { background: argbToCss(theme.statusBarColor), iconBrightness: theme.iconBrightness };
 }
@@ -47,7 +52,6 @@ function logFailure(work: string): (error: unknown) => void {
  * the navigation bar, and the system UI over all of it.
  */
 export function PhoneFrame(props: PhoneFrameProps): ReactElement {
-  useShellStyles();
   const ownClock = useClock();
   const clock = props.clock ?? ownClock;
   const { systemUi, appRunning } = props;
@@ -67,14 +71,30 @@ export function PhoneFrame(props: PhoneFrameProps): ReactElement {
     if (systemUi) systemUi.setShadeOpen(!systemUi.getSnapshot().shadeOpen);
   };
 
+  const metrics = props.metrics ?? phoneMetrics;
+  const sizes = {
+    '--wvs-bezel': `${metrics.bezel}px`,
+    '--wvs-screen-width': `${metrics.screenWidth}px`,
+    '--wvs-screen-height': `${metrics.screenHeight}px`,
+    '--wvs-status-bar-height': `${metrics.statusBarHeight}px`,
+    '--wvs-nav-bar-height': `${metrics.navBarHeight}px`,
+  } as CSSProperties;
+
   return (
-    <div className="wvs-phone" data-phone="">
+    <div
+      className="wvs-phone"
+      data-phone=""
+      data-theme={props.theme ?? 'light'}
+      data-cutout={metrics.cutout}
+      style={sizes}
+    >
       <div className="wvs-screen" data-phone-screen="" data-home={!appRunning}>
         <StatusBar
           background={look.background}
           iconBrightness={look.iconBrightness}
           clock={clock}
           onPull={toggleShade}
+          onPullDown={() => systemUi?.setShadeOpen(true)}
         />
         <div className="wvs-app-area" data-app-area="">
           {appRunning ? props.children : <HomeScreen clock={clock} onLaunch={props.onLaunch ?? launchThroughApi} />}

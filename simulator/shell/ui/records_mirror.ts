@@ -28,6 +28,7 @@ export class RecordsMirror {
   dropped = 0;
   /** Changes with every change of the contents, for the view to know when to draw again. */
   version = 0;
+  private merged: { version: number; records: SimRecord[] } | undefined;
 
   /** Takes in one answer of GET /api/records?since=lastSeq. */
   apply(page: RecordsPage): void {
@@ -57,12 +58,30 @@ export class RecordsMirror {
     }
   }
 
-  /** Forgets every record held (after a clear asked from here); the next answer says from where to go on. */
+  /** Forgets every record held; the next answers bring only what comes after (the server keeps its own). */
   clear(): void {
     this.kinds = new Map();
     this.held = 0;
     this.dropped = 0;
     this.version += 1;
+  }
+
+  /** Every held record, of all kinds, in the order the simulator numbered them. */
+  timeline(): readonly SimRecord[] {
+    if (this.merged?.version !== this.version) {
+      const all: SimRecord[] = [];
+      for (const entry of this.kinds.values()) all.push(...entry.records);
+      all.sort((a, b) => a.seq - b.seq);
+      this.merged = { version: this.version, records: all };
+    }
+    return this.merged.records;
+  }
+
+  /** How many records are held, and how many of them carry warnings, over all kinds. */
+  total(): KindCount {
+    let warned = 0;
+    for (const entry of this.kinds.values()) warned += entry.warned;
+    return { all: this.held, warned };
   }
 
   /** The held records of a kind, oldest first. The array is the mirror's own: copy it to keep it. */

@@ -10,7 +10,7 @@ afterEach(() => {
 
 describe('ShellLayout', () => {
   it.each([
-    [true, 691, '0.75'],
+    [true, 658, '0.75'],
     [false, 691, ''],
     [true, 2000, ''],
   ])('with fitPhone %s in a window %s px high zooms the phone by "%s"', (fitPhone, height, zoom) => {

@@ -1,21 +1,20 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { phoneMetrics } from '../../protocol/phone_metrics.ts';
-import { useShellStyles } from './styles.ts';
+import { phoneMetrics as defaultMetrics } from '../../protocol/index.ts';
+import type { PhoneMetrics } from '../../protocol/index.ts';
 import type { ShellLayoutProps } from './types.ts';
+import './styles/shell.css';
 
 const margin = 40;
-const phoneOuterHeight = phoneMetrics.screenHeight + 2 * phoneMetrics.bezel;
-const smallestScale = 0.6;
+const smallestScale = 0.4;
 
 /** How much the phone is shrunk so it fits the window's height (never enlarged). */
-export function phoneScale(windowHeight: number): number {
+export function phoneScale(windowHeight: number, metrics: PhoneMetrics = defaultMetrics): number {
+  const phoneOuterHeight = metrics.screenHeight + 2 * metrics.bezel;
   return Math.min(1, Math.max(smallestScale, (windowHeight - margin) / phoneOuterHeight));
 }
 
 function useWindowHeight(): number {
-  const [height, setHeight] = useState(() =>
-    typeof window === 'undefined' ? phoneOuterHeight + margin : window.innerHeight,
-  );
+  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 10_000 : window.innerHeight));
   useEffect(() => {
     const update = (): void => setHeight(window.innerHeight);
     window.addEventListener('resize', update);
@@ -25,10 +24,15 @@ function useWindowHeight(): number {
 }
 
 /** The phone on the left, the device panel and the inspector on the right. */
-export function ShellLayout({ phone, panel, inspector, fitPhone = true }: ShellLayoutProps): ReactElement {
-  useShellStyles();
+export function ShellLayout({
+  phone,
+  panel,
+  inspector,
+  fitPhone = true,
+  phoneMetrics,
+}: ShellLayoutProps): ReactElement {
   const windowHeight = useWindowHeight();
-  const scale = fitPhone ? phoneScale(windowHeight) : 1;
+  const scale = fitPhone ? phoneScale(windowHeight, phoneMetrics) : 1;
   return (
     <div className="wvs-layout" data-shell-layout="">
       <div className="wvs-layout-phone" style={scale < 1 ? { zoom: scale } : undefined}>

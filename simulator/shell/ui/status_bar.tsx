@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Icon } from './icons.tsx';
 import type { IconBrightness } from './types.ts';
 
@@ -21,10 +21,18 @@ export interface StatusBarProps {
   background: string;
   iconBrightness: IconBrightness;
   clock: string;
+  /** A tap on the bar (toggles the shade). */
   onPull?: () => void;
+  /** A pull down from the bar (opens the shade). */
+  onPullDown?: () => void;
 }
 
-export function StatusBar({ background, iconBrightness, clock, onPull }: StatusBarProps): ReactElement {
+/** How far a pointer moves down from the status bar before it counts as pulling the shade. */
+const pullDownPx = 16;
+
+export function StatusBar({ background, iconBrightness, clock, onPull, onPullDown }: StatusBarProps): ReactElement {
+  // Where a press began, and whether it has pulled (the click that ends a pull is no tap).
+  const press = useRef<{ y: number; pulled: boolean } | undefined>(undefined);
   return (
     <div
       className="wvs-status-bar"
@@ -35,7 +43,21 @@ export function StatusBar({ background, iconBrightness, clock, onPull }: StatusB
       tabIndex={-1}
       aria-label="Open notifications"
       data-system="shade-toggle"
-      onClick={onPull}
+      onPointerDown={(event) => {
+        press.current = { y: event.clientY, pulled: false };
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+      }}
+      onPointerMove={(event) => {
+        const p = press.current;
+        if (!p || p.pulled || event.clientY - p.y < pullDownPx) return;
+        p.pulled = true;
+        onPullDown?.();
+      }}
+      onClick={() => {
+        const pulled = press.current?.pulled ?? false;
+        press.current = undefined;
+        if (!pulled) onPull?.();
+      }}
     >
       <span className="wvs-status-bar-clock">{clock}</span>
       <span className="wvs-camera" aria-hidden="true" />

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SystemUi } from './system_ui.ts';
 import { SystemUiLayer } from './system_ui_layer.tsx';
@@ -133,6 +133,24 @@ describe('app settings page', () => {
     expect(find('settings-notifications')?.getAttribute('aria-checked')).toBe('false');
   });
 
+  it.each([
+    ['deletes the data once confirmed, and says so', ['storage-clear', 'storage-clear-confirm'], 1, 'App data deleted'],
+    ['asks before it deletes anything', ['storage-clear'], 0, undefined],
+  ])("Storage & cache's Clear storage %s", async (_what, taps, cleared, toast) => {
+    const onClearStorage = vi.fn(() => Promise.resolve());
+    const { store, click, find } = setup({ onClearStorage });
+    act(() => store.openAppSettings());
+    click('settings-storage');
+    for (const tap of taps) click(tap);
+    expect(onClearStorage).toHaveBeenCalledTimes(cleared);
+    if (toast) await waitFor(() => expect(find('toast')?.textContent).toBe(toast));
+    // Back leaves Storage & cache for App info, then App info.
+    act(() => void store.handleBack());
+    expect(find('settings-page')).not.toBeNull();
+    act(() => void store.handleBack());
+    expect(find('settings-page')).toBeNull();
+  });
+
   it('shows the permission the plumbing reports', () => {
     const { store, find } = setup();
     act(() => {
@@ -214,6 +232,21 @@ describe('notifications', () => {
     expect(shown.map((n) => n.querySelector('.wvs-notification-title')?.textContent)).toEqual(['New', 'Other']);
     fireEvent.click(present(shown[0]));
     expect(firstTap).not.toHaveBeenCalled();
+  });
+
+  it('puts notifications posted before the page in the shade with their own time, and no banner', () => {
+    const { store, all, find } = setup();
+    const posted = new Date(2026, 0, 2, 9, 5).getTime();
+    act(() => {
+      store.notify({ id: 1, title: 'Earlier', body: '', time: posted, headsUp: false });
+      store.notify({ id: 2, title: 'Earliest', body: '', time: posted - 60_000, headsUp: false });
+    });
+    expect(find('heads-up')).toBeNull();
+    act(() => store.setShadeOpen(true));
+    const shown = all('notification');
+    expect(shown.map((n) => n.getAttribute('data-notification-id'))).toEqual(['1', '2']);
+    const clock = new Date(posted).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+    expect(shown[0]?.textContent).toContain(clock);
   });
 });
 

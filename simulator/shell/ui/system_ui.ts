@@ -31,11 +31,12 @@ const closed: SystemUiSnapshot = {
   permission: { open: false },
   share: undefined,
   review: false,
-  settings: { open: false, notificationsEnabled: false },
+  settings: { open: false, notificationsEnabled: false, storageOpen: false },
   toasts: [],
   notifications: [],
   headsUp: undefined,
   shadeOpen: false,
+  quickSettings: { darkTheme: false, internet: true },
   openedFile: undefined,
 };
 
@@ -55,7 +56,8 @@ export class SystemUi implements SystemUiApi {
     this.options = options;
     this.snapshot = {
       ...closed,
-      settings: { open: false, notificationsEnabled: options.notificationsEnabled ?? false },
+      settings: { open: false, notificationsEnabled: options.notificationsEnabled ?? false, storageOpen: false },
+      quickSettings: options.quickSettings ?? closed.quickSettings,
     };
   }
 
@@ -142,7 +144,25 @@ export class SystemUi implements SystemUiApi {
   }
 
   closeAppSettings(): void {
-    this.update({ settings: { ...this.snapshot.settings, open: false } });
+    this.update({ settings: { ...this.snapshot.settings, open: false, storageOpen: false } });
+  }
+
+  setStoragePageOpen(open: boolean): void {
+    this.update({ settings: { ...this.snapshot.settings, storageOpen: open } });
+  }
+
+  /** Storage & cache's "Clear storage", once confirmed; a failure is said in a toast. */
+  clearStorage(): void {
+    const apply = this.options.onClearStorage;
+    if (!apply) return;
+    void (async () => {
+      try {
+        await apply();
+        this.toast('App data deleted');
+      } catch (error) {
+        this.toast(`Could not clear storage: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    })();
   }
 
   setNotificationsEnabled(enabled: boolean): void {
@@ -165,6 +185,28 @@ export class SystemUi implements SystemUiApi {
     })();
   }
 
+  // ---- quick settings ----
+
+  setQuickSettings(change: Partial<SystemUiSnapshot['quickSettings']>): void {
+    this.update({ quickSettings: { ...this.snapshot.quickSettings, ...change } });
+  }
+
+  /** The Dark theme tile: shows the new state at once, and goes back if the device refuses the change. */
+  toggleDarkTheme(): void {
+    const dark = !this.snapshot.quickSettings.darkTheme;
+    this.setQuickSettings({ darkTheme: dark });
+    const apply = this.options.onDarkThemeToggle;
+    if (!apply) return;
+    void (async () => {
+      try {
+        await apply(dark);
+      } catch (error) {
+        console.warn('Dark theme', error);
+        this.setQuickSettings({ darkTheme: !dark });
+      }
+    })();
+  }
+
   // ---- toasts ----
 
   toast(text: string): void {
@@ -183,11 +225,14 @@ export class SystemUi implements SystemUiApi {
     const replaced = this.snapshot.notifications.filter((n) => n.id === notification.id);
     for (const n of replaced) this.taps.delete(n.key);
     this.taps.set(key, notification.onTap);
-    const entry = { key, id: notification.id, title: notification.title, body: notification.body, time: Date.now() };
-    this.update({
-      notifications: [entry, ...this.snapshot.notifications.filter((n) => n.id !== notification.id)],
-      headsUp: this.snapshot.shadeOpen ? undefined : key,
-    });
+    const time = notification.time ?? Date.now();
+    const entry = { key, id: notification.id, title: notification.title, body: notification.body, time };
+    const notifications = [entry, ...this.snapshot.notifications.filter((n) => n.id !== notification.id)];
+    if (notification.headsUp === false) {
+      this.update({ notifications: notifications.sort((a, b) => b.time - a.time) });
+      return;
+    }
+    this.update({ notifications, headsUp: this.snapshot.shadeOpen ? undefined : key });
     if (this.headsUpTimer !== undefined) {
       clearTimeout(this.headsUpTimer);
       this.timers.delete(this.headsUpTimer);
@@ -247,6 +292,7 @@ export class SystemUi implements SystemUiApi {
     else if (s.share) this.finishShare('dismissed');
     else if (s.review) this.finishReview(false);
     else if (s.openedFile) this.closeOpenedFile();
+    else if (s.settings.storageOpen) this.setStoragePageOpen(false);
     else if (s.settings.open) this.closeAppSettings();
     else return false;
     return true;
@@ -261,7 +307,7 @@ export class SystemUi implements SystemUiApi {
     this.timers.clear();
     this.headsUpTimer = undefined;
     this.update({
-      settings: { ...this.snapshot.settings, open: false },
+      settings: { ...this.snapshot.settings, open: false, storageOpen: false },
       toasts: [],
       headsUp: undefined,
       shadeOpen: false,

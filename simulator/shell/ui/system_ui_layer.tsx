@@ -6,15 +6,14 @@ import { PermissionDialog } from './permission_dialog.tsx';
 import { ReviewDialog } from './review_dialog.tsx';
 import { ShareSheet } from './share_sheet.tsx';
 import type { SystemUi } from './system_ui.ts';
-import { useShellStyles } from './styles.ts';
 import { Toasts } from './toasts.tsx';
+import './styles/system_ui.css';
 
 /**
  * Everything the system draws over the phone's screen, bottom to top: full-screen pages, dialogs and sheets,
  * toasts, then the notification banner and shade.
  */
 export function SystemUiLayer({ store }: { store: SystemUi }): ReactElement {
-  useShellStyles();
   const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const headsUp = s.headsUp === undefined ? undefined : s.notifications.find((n) => n.key === s.headsUp);
   return (

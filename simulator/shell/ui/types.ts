@@ -1,5 +1,6 @@
 // The shell's visual components and the small interface the shell's plumbing uses to drive them.
 import type { RecordKind } from '../../protocol/record_kinds.ts';
+import type { DeviceName, NetworkCondition, Orientation, PhoneMetrics, SystemTheme } from '../../protocol/index.ts';
 import type { ReactNode } from 'react';
 import type { OpenedFileKind } from './file_kind.ts';
 import type { SystemUi } from './system_ui.ts';
@@ -28,6 +29,10 @@ export interface PhoneFrameProps {
   onHome?: () => void;
   /** The app's React tree, drawn in the screen area below the status bar. */
   children?: ReactNode;
+  /** The phone's sizes (the default profile upright when absent). */
+  metrics?: PhoneMetrics;
+  /** The system theme the system UI is drawn in (light when absent). */
+  theme?: SystemTheme;
 }
 
 // ---- system UI --------------------------------------------------------------------------------------------
@@ -41,6 +46,10 @@ export interface NotificationRequest {
   body: string;
   /** Called once when the person taps the notification (banner or shade entry); it then goes away. */
   onTap?: () => void;
+  /** When it was posted (default now). */
+  time?: number;
+  /** Shown as a banner over the screen too (default true); one posted before this page was shown is not. */
+  headsUp?: boolean;
 }
 
 export interface OpenedFileRequest {
@@ -56,6 +65,12 @@ export interface SystemUiOptions {
   onNotificationsToggle?: (enabled: boolean) => void | Promise<void>;
   /** What the toggle shows first. */
   notificationsEnabled?: boolean;
+  /** Storage & cache's "Clear storage": the plumbing wipes the app's data here. */
+  onClearStorage?: () => void | Promise<void>;
+  /** The shade's Dark theme tile; the plumbing switches the device's theme here. */
+  onDarkThemeToggle?: (dark: boolean) => void | Promise<void>;
+  /** What the shade's tiles show first. */
+  quickSettings?: QuickSettings;
   /** How long a toast stays up, ms (default 3500). */
   toastMs?: number;
   /** How long a heads-up notification banner stays up, ms (default 5000). */
@@ -85,14 +100,23 @@ export interface SystemUiSnapshot {
   permission: { open: boolean };
   share: { text: string } | undefined;
   review: boolean;
-  settings: { open: boolean; notificationsEnabled: boolean };
+  /** App info, and its Storage & cache page over it. */
+  settings: { open: boolean; notificationsEnabled: boolean; storageOpen: boolean };
   toasts: readonly { id: number; text: string }[];
   /** Newest first. */
   notifications: readonly { key: number; id: string | number; title: string; body: string; time: number }[];
   /** Key of the notification shown as a heads-up banner, if any. */
   headsUp: number | undefined;
   shadeOpen: boolean;
+  quickSettings: QuickSettings;
   openedFile: { name: string; url: string; kind: OpenedFileKind } | undefined;
+}
+
+/** The shade's tiles that follow the device's settings. */
+export interface QuickSettings {
+  darkTheme: boolean;
+  /** Off while the device's network is offline. */
+  internet: boolean;
 }
 
 // ---- control API (what the panel and inspector send) --------------------------------------------------------
@@ -110,6 +134,10 @@ export interface DeviceSettings {
   installedApps?: string[];
   /** Downloads larger than this many bytes fail. */
   downloadLimitBytes?: number;
+  device?: DeviceName;
+  orientation?: Orientation;
+  theme?: SystemTheme;
+  network?: NetworkCondition;
 }
 
 /** The device's notification permission, as Firebase Cloud Messaging reports it. */
@@ -150,6 +178,8 @@ export interface DevicePanelProps {
   api?: ControlApi;
   /** The device settings in force, when the plumbing knows them; the panel shows "unchanged" otherwise. */
   initialDevice?: DeviceSettings;
+  /** Whether the app runs; controls that need it are off while it does not (unknown: all are on). */
+  appRunning?: boolean;
   /** Tells the panel of device settings changed elsewhere (the control API, the settings page); answers an unsubscribe. */
   subscribeDevice?: (onChange: (settings: DeviceSettings) => void) => () => void;
 }
@@ -168,6 +198,8 @@ export interface ShellLayoutProps {
   fitPhone?: boolean;
   panel?: ReactNode;
   inspector?: ReactNode;
+  /** The phone's sizes, for fitting it (the default profile upright when absent). */
+  phoneMetrics?: PhoneMetrics;
 }
 
 /** The control API calls the panel and inspector make; `createControlApi` gives the fetch-based one. */
@@ -178,11 +210,14 @@ export interface ControlApi {
   push(message: { messageId?: string; data?: Record<string, string> }): Promise<{ delivered: string }>;
   back(): Promise<void>;
   stop(): Promise<void>;
+  /** Ends the app and wipes its data, as a phone's "Clear storage" does. */
+  clearData(): Promise<void>;
   setDevice(settings: DeviceSettings): Promise<void>;
+  /** PNG of the phone's screen, or of the whole phone with frame. */
+  screenshot(options: { frame: boolean }): Promise<Blob>;
   records(kind?: RecordKind): Promise<SimRecord[]>;
   /** The records with a seq above `since`, and where the store stands. */
   recordsSince(since: number): Promise<RecordsPage>;
-  clearRecords(): Promise<void>;
   prefs(): Promise<Record<string, unknown>>;
   files(): Promise<DownloadedFile[]>;
   fileUrl(name: string): string;

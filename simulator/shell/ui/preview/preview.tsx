@@ -17,7 +17,7 @@ const rec = (kind: string, fields: Record<string, unknown>): SimRecord => ({
   kind,
   ...fields,
 });
-let records: SimRecord[] = [
+const records: SimRecord[] = [
   rec('console', {
     line: 'TavrinDebugger checkNotificationPermissionChanged sharedPreferenceNotificationPermission: null, authorizationStatus: AuthorizationStatus.authorized',
   }),
@@ -64,7 +64,9 @@ const fakeApi: ControlApi = {
   push: () => Promise.resolve({ delivered: 'foreground' }),
   back: () => wait(100),
   stop: () => wait(100),
+  clearData: () => wait(100),
   setDevice: () => wait(100),
+  screenshot: () => Promise.reject(new Error('the preview has no simulator to take a screenshot')),
   records: () => Promise.resolve(records),
   recordsSince: (since) =>
     Promise.resolve({
@@ -73,10 +75,6 @@ const fakeApi: ControlApi = {
       lastSeq: seq,
       clearedSeq: records.length === 0 ? seq : 0,
     }),
-  clearRecords: () => {
-    records = [];
-    return Promise.resolve();
-  },
   prefs: () =>
     Promise.resolve({ appOpenCount: 2, notification_permission: 'AuthorizationStatus.authorized', membership_id: '' }),
   files: () =>
