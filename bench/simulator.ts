@@ -13,7 +13,7 @@ import { ensureServerBuild } from '../scripts/server_build.mjs';
 import { processTree } from './process_tree.ts';
 import { sleep } from './wait.ts';
 
-const readyLine = /^Wrenvale simulator ready: (http:\/\/127\.0\.0\.1:\d+\/)\s*$/;
+const readyLine = /^Wrenvale simulator ready: (http:\/\/127\.0\.0\.1:\d+\/)(?: \(storefront: [^\s)]+\))?\s*$/;
 
 /** The base URL in the simulator's ready line, or undefined for any other line. */
 export function readyUrl(line: string): string | undefined {

@@ -13,7 +13,7 @@ test.describe('the app as the fixture drives it', () => {
     const cart = await app.open('/cart');
     expect(cart.pageUrl).toBe(app.url('/cart'));
     expect(await app.selectedTab()).toBe('Cart');
-    expect((await app.waitForEvent('screen_view')).parameters.screen_name).toBe('/cart');
+    expect((await app.waitForEvent('screen_view')).parameters?.screen_name).toBe('/cart');
 
     await app.tapTab('Home', '/');
     expect(await app.selectedTab()).toBe('Home');

@@ -40,7 +40,7 @@ test('a call past a limit is rejected with the limit it passed, and the simulato
   ];
   for (const [args, error] of cases) {
     expect(await sim.api.eval(settle(`window.WrenvaleBridge.callHandler(${args})`))).toEqual({ error });
-    expect(await sim.api.health()).toEqual({ ready: true, app: 'running', engine: 'running' });
+    expect(await sim.api.health()).toMatchObject({ ready: true, app: 'running', engine: 'running' });
   }
   await sim.api.clearRecords();
   const event = { ecommerce: { currency: 'USD', items: [{ item_id: 'BP-1', item_name: 'Brake pads', price: 49.5 }] } };
@@ -74,7 +74,7 @@ test('a page of another site: its frames cannot reach the bridge, and its own ca
     return { bridge: typeof w.WrenvaleBridge, binding: typeof binding };
   })()`);
   expect(frame).toEqual({ bridge: 'undefined', binding: 'undefined' });
-  expect(await sim.api.health()).toEqual({ ready: true, app: 'running', engine: 'running' });
+  expect(await sim.api.health()).toMatchObject({ ready: true, app: 'running', engine: 'running' });
 
   expect(await sim.api.eval(settle(`window.WrenvaleBridge.callHandler('updateCartQuantity', 42)`))).toEqual({
     value: null,

@@ -157,7 +157,7 @@ test("the data layer forwarded by the module carries the page's events and the a
     (r) => loggedEvents(r, 'forgot_password').length > 0 && loggedEvents(r, 'app_bottom_nav_click').length > 0,
     'the page event and the tab tap',
   );
-  expect(loggedEvents(analytics, 'app_bottom_nav_click').map((r) => r.parameters.tab)).toEqual(['Cart']);
+  expect(loggedEvents(analytics, 'app_bottom_nav_click').map((r) => r.parameters?.tab)).toEqual(['Cart']);
 });
 
 test('calls the app does not take: frames, other sites and arguments past the limits change nothing', async () => {

@@ -44,7 +44,7 @@ test.afterEach(async () => {
 
 const click = (selector: string) => api.eval(`document.querySelector(${JSON.stringify(selector)}).click(); true`, 0);
 const screenNames = (records: AnalyticsRecord[]) =>
-  records.flatMap((r) => (r.op === 'logEvent' && r.name === 'screen_view' ? [String(r.parameters.screen_name)] : []));
+  records.flatMap((r) => (r.op === 'logEvent' && r.name === 'screen_view' ? [String(r.parameters?.screen_name)] : []));
 const rootAndTab = async () => {
   const state = await api.state();
   const root = state.screens[0];

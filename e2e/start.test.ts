@@ -150,9 +150,9 @@ test('tapping Cart loads the cart, highlights it, shows the count on the badge a
     'view_cart and the screen view of the cart',
   );
   // The bar's data-layer entry reached the page before it left; the page forwards it like any other event.
-  expect(loggedEvents(analytics, 'app_bottom_nav_click').map((r) => r.parameters.tab)).toEqual(['Cart']);
+  expect(loggedEvents(analytics, 'app_bottom_nav_click').map((r) => r.parameters?.tab)).toEqual(['Cart']);
   expect(loggedEvents(analytics, 'view_cart')[0]?.parameters).toMatchObject({ currency: 'USD', page_type: 'cart' });
-  expect(loggedEvents(analytics, 'screen_view').map((r) => r.parameters.screen_name)).toEqual(['/cart']);
+  expect(loggedEvents(analytics, 'screen_view').map((r) => r.parameters?.screen_name)).toEqual(['/cart']);
 });
 
 test.describe('each tab loads its page and the highlight follows the page reached', () => {
@@ -257,7 +257,7 @@ test.describe('the Account strip shows only on the Account tab and its buttons o
 
 test.describe('bad control calls are refused with 400 and a message naming the field', () => {
   const cases = [
-    { method: 'POST', path: '/api/app/link', body: {}, field: 'url' },
+    { method: 'POST', path: '/api/app/link', body: {}, field: 'link' },
     { method: 'POST', path: '/api/app/tap', body: { tab: 'Cart', strip: 'Track Order' }, field: 'tab' },
     { method: 'PUT', path: '/api/device', body: { shareOutcome: 'maybe' }, field: 'shareOutcome' },
     { method: 'POST', path: '/api/push', body: { data: { count: 1 } }, field: 'data' },

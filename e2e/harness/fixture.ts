@@ -51,7 +51,8 @@ export function useSimulator(options: Omit<StartOptions, 'dataDir'> = {}): Simul
     test.setTimeout(30_000);
     await running?.stop();
     running = undefined;
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    // A Chromium helper the kill has not ended yet may still be writing its profile: removal retries a moment.
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     dirs = [];
   });
 

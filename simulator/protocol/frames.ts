@@ -13,30 +13,6 @@ const id = z.number().int().min(0);
 const errorBody = z.strictObject({ code: z.string(), message: z.string() });
 export type ErrorBody = z.infer<typeof errorBody>;
 
-const shellFrame = z.discriminatedUnion('t', [
-  z.strictObject({ t: z.literal('req'), id, op: z.string(), params: z.unknown() }),
-  z.strictObject({ t: z.literal('note'), op: z.string(), params: z.unknown() }),
-  z.strictObject({
-    t: z.literal('reply'),
-    id,
-    ok: z.boolean(),
-    answer: z.unknown().optional(),
-    error: errorBody.optional(),
-  }),
-]);
-
-const serverFrame = z.discriminatedUnion('t', [
-  z.strictObject({
-    t: z.literal('res'),
-    id,
-    ok: z.boolean(),
-    result: z.unknown().optional(),
-    error: errorBody.optional(),
-  }),
-  z.strictObject({ t: z.literal('ask'), id, q: z.string(), params: z.unknown() }),
-  z.strictObject({ t: z.literal('event'), ev: z.string(), params: z.unknown() }),
-]);
-
 /** One line naming the field of the first problems, e.g. `link: Invalid input: expected string, received number`. */
 export function describeIssues(error: z.ZodError): string {
   return error.issues
@@ -64,45 +40,102 @@ function has<T extends object>(table: T, key: string): key is Extract<keyof T, s
   return Object.prototype.hasOwnProperty.call(table, key);
 }
 
+/**
+ * The grammar of one direction of the socket: its call frames (answered by id), its notice frames (one way), and
+ * its answer frames, with the field that names the call or notice and the table of their parameter schemas.
+ */
+interface Grammar {
+  call: { t: string; kind: string; nameField: string; noun: string; params: (name: string) => z.ZodType | undefined };
+  notice: { t: string; kind: string; nameField: string; noun: string; params: (name: string) => z.ZodType | undefined };
+  answer: { t: string; kind: string; valueField: string; noun: string };
+}
+
+function lookup<T extends object, S>(table: T, pick: (entry: T[keyof T]) => S): (name: string) => S | undefined {
+  return (name) => (has(table, name) ? pick(table[name]) : undefined);
+}
+
+const shellGrammar: Grammar = {
+  call: { t: 'req', kind: 'request', nameField: 'op', noun: 'operation', params: lookup(requests, (r) => r.params) },
+  notice: { t: 'note', kind: 'note', nameField: 'op', noun: 'note', params: lookup(notes, (schema) => schema) },
+  answer: { t: 'reply', kind: 'reply', valueField: 'answer', noun: 'reply' },
+};
+
+const serverGrammar: Grammar = {
+  call: { t: 'ask', kind: 'question', nameField: 'q', noun: 'question', params: lookup(questions, (q) => q.params) },
+  notice: { t: 'event', kind: 'event', nameField: 'ev', noun: 'event', params: lookup(events, (schema) => schema) },
+  answer: { t: 'res', kind: 'result', valueField: 'result', noun: 'answer' },
+};
+
+function envelopeOf(g: Grammar) {
+  return z.discriminatedUnion('t', [
+    z.strictObject({ t: z.literal(g.call.t), id, [g.call.nameField]: z.string(), params: z.unknown() }),
+    z.strictObject({ t: z.literal(g.notice.t), [g.notice.nameField]: z.string(), params: z.unknown() }),
+    z.strictObject({
+      t: z.literal(g.answer.t),
+      id,
+      ok: z.boolean(),
+      [g.answer.valueField]: z.unknown().optional(),
+      error: errorBody.optional(),
+    }),
+  ]);
+}
+
+const shellEnvelope = envelopeOf(shellGrammar);
+const serverEnvelope = envelopeOf(serverGrammar);
+
+type Invalid = { kind: 'invalid'; id?: number; t?: string; problem: string };
+
+/** Reads a frame of one direction; call and notice parameters are checked against their schema in the table. */
+function parseFrame(
+  g: Grammar,
+  envelope: ReturnType<typeof envelopeOf>,
+  text: string,
+): Record<string, unknown> | Invalid {
+  const json = parseJson(text);
+  if (!json.ok) return { kind: 'invalid', problem: 'frame: not valid JSON' };
+  const parsed = envelope.safeParse(json.value);
+  const t = (json.value as { t?: unknown } | null)?.t;
+  if (!parsed.success) {
+    return {
+      kind: 'invalid',
+      id: salvageId(json.value),
+      t: typeof t === 'string' ? t : undefined,
+      problem: describeIssues(parsed.error),
+    };
+  }
+  const f = parsed.data as Record<string, unknown> & { t: string };
+  if (f.t === g.answer.t) {
+    const answerId = f.id as number;
+    if (f.ok) return { kind: g.answer.kind, id: answerId, ok: true, [g.answer.valueField]: f[g.answer.valueField] };
+    if (!f.error) {
+      return { kind: 'invalid', id: answerId, t: f.t, problem: `error: a failed ${g.answer.noun} must say why` };
+    }
+    return { kind: g.answer.kind, id: answerId, ok: false, error: f.error };
+  }
+  const part = f.t === g.call.t ? g.call : g.notice;
+  const callId = part === g.call ? { id: f.id as number } : {};
+  const name = f[part.nameField] as string;
+  const schema = part.params(name);
+  if (!schema) {
+    return { kind: 'invalid', ...callId, t: f.t, problem: `${part.nameField}: unknown ${part.noun} "${name}"` };
+  }
+  const params = schema.safeParse(f.params);
+  if (!params.success) {
+    return { kind: 'invalid', ...callId, t: f.t, problem: `params.${describeIssues(params.error)}` };
+  }
+  return { kind: part.kind, ...callId, [part.nameField]: name, params: params.data };
+}
+
 export type ShellFrame =
   | { kind: 'request'; id: number; op: RequestOp; params: unknown }
   | { kind: 'note'; op: NoteOp; params: unknown }
   | { kind: 'reply'; id: number; ok: true; answer: unknown }
   | { kind: 'reply'; id: number; ok: false; error: ErrorBody }
-  | { kind: 'invalid'; id?: number; t?: string; problem: string };
+  | Invalid;
 
 /** Reads a frame the shell sent; request and note parameters are checked against their operation's schema. */
 export function parseShellFrame(text: string): ShellFrame {
-  const json = parseJson(text);
-  if (!json.ok) return { kind: 'invalid', problem: 'frame: not valid JSON' };
-  const frame = shellFrame.safeParse(json.value);
-  const t = (json.value as { t?: unknown } | null)?.t;
-  if (!frame.success) {
-    return {
-      kind: 'invalid',
-      id: salvageId(json.value),
-      t: typeof t === 'string' ? t : undefined,
-      problem: describeIssues(frame.error),
-    };
-  }
-  const f = frame.data;
-  if (f.t === 'reply') {
-    if (f.ok) return { kind: 'reply', id: f.id, ok: true, answer: f.answer };
-    if (!f.error) return { kind: 'invalid', id: f.id, t: 'reply', problem: 'error: a failed reply must say why' };
-    return { kind: 'reply', id: f.id, ok: false, error: f.error };
-  }
-  if (f.t === 'note') {
-    if (!has(notes, f.op)) return { kind: 'invalid', t: 'note', problem: `op: unknown note "${f.op}"` };
-    const params = notes[f.op].safeParse(f.params);
-    if (!params.success) return { kind: 'invalid', t: 'note', problem: `params.${describeIssues(params.error)}` };
-    return { kind: 'note', op: f.op, params: params.data };
-  }
-  if (!has(requests, f.op)) return { kind: 'invalid', id: f.id, t: 'req', problem: `op: unknown operation "${f.op}"` };
-  const params = requests[f.op].params.safeParse(f.params);
-  if (!params.success) {
-    return { kind: 'invalid', id: f.id, t: 'req', problem: `params.${describeIssues(params.error)}` };
-  }
-  return { kind: 'request', id: f.id, op: f.op, params: params.data };
+  return parseFrame(shellGrammar, shellEnvelope, text) as ShellFrame;
 }
 
 export type ServerFrame =
@@ -110,40 +143,11 @@ export type ServerFrame =
   | { kind: 'result'; id: number; ok: false; error: ErrorBody }
   | { kind: 'question'; id: number; q: QuestionKind; params: unknown }
   | { kind: 'event'; ev: EventKind; params: unknown }
-  | { kind: 'invalid'; id?: number; t?: string; problem: string };
+  | Invalid;
 
 /** Reads a frame the server sent; question and event parameters are checked against their schema. */
 export function parseServerFrame(text: string): ServerFrame {
-  const json = parseJson(text);
-  if (!json.ok) return { kind: 'invalid', problem: 'frame: not valid JSON' };
-  const frame = serverFrame.safeParse(json.value);
-  const t = (json.value as { t?: unknown } | null)?.t;
-  if (!frame.success) {
-    return {
-      kind: 'invalid',
-      id: salvageId(json.value),
-      t: typeof t === 'string' ? t : undefined,
-      problem: describeIssues(frame.error),
-    };
-  }
-  const f = frame.data;
-  if (f.t === 'res') {
-    if (f.ok) return { kind: 'result', id: f.id, ok: true, result: f.result };
-    if (!f.error) return { kind: 'invalid', id: f.id, t: 'res', problem: 'error: a failed answer must say why' };
-    return { kind: 'result', id: f.id, ok: false, error: f.error };
-  }
-  if (f.t === 'event') {
-    if (!has(events, f.ev)) return { kind: 'invalid', t: 'event', problem: `ev: unknown event "${f.ev}"` };
-    const params = events[f.ev].safeParse(f.params);
-    if (!params.success) return { kind: 'invalid', t: 'event', problem: `params.${describeIssues(params.error)}` };
-    return { kind: 'event', ev: f.ev, params: params.data };
-  }
-  if (!has(questions, f.q)) return { kind: 'invalid', id: f.id, t: 'ask', problem: `q: unknown question "${f.q}"` };
-  const params = questions[f.q].params.safeParse(f.params);
-  if (!params.success) {
-    return { kind: 'invalid', id: f.id, t: 'ask', problem: `params.${describeIssues(params.error)}` };
-  }
-  return { kind: 'question', id: f.id, q: f.q, params: params.data };
+  return parseFrame(serverGrammar, serverEnvelope, text) as ServerFrame;
 }
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string };

@@ -21,12 +21,16 @@ export const launchInfo = z.strictObject({
 });
 export type LaunchInfo = z.infer<typeof launchInfo>;
 
+/** The apps the URL launcher can find on the device, by id. */
+export const installedAppIds = ['phone', 'mail', 'sms', 'browser', 'maps', 'store'] as const;
+export type InstalledAppId = (typeof installedAppIds)[number];
+
 export const deviceSettings = z.strictObject({
   notificationPermission: authorizationStatus,
   permissionPrompt: z.enum(['allow', 'deny', 'ask']),
   shareOutcome: z.enum(['success', 'dismissed', 'unknown', 'ask']),
   reviewAvailable: z.boolean(),
-  installedApps: z.array(z.string()),
+  installedApps: z.array(z.enum(installedAppIds)),
   /** Downloads larger than this fail, and leave no file. */
   downloadLimitBytes: z.number().int().min(1),
   /** Which phone the simulator is, and how it is held. */

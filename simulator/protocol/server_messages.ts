@@ -27,12 +27,14 @@ export const screenState = z.union([
     barVisible: z.boolean(),
     stripVisible: z.boolean(),
   }),
-  z.strictObject({ kind: text }),
+  /** A popup screen, a blank screen, or the host of a window whose download runs. */
+  z.strictObject({ kind: z.enum(['popup', 'blank', 'hidden-window']) }),
 ]);
 export type ScreenState = z.infer<typeof screenState>;
 
 export const appState = z.strictObject({
   screens: z.array(screenState),
+  /** The tab the topmost container highlights: -1 on a page of no tab, null while no container is shown. */
   selectedTabIndex: z.number().int().nullable(),
 });
 export type AppState = z.infer<typeof appState>;
@@ -112,6 +114,10 @@ export const events = {
   channelEvent: z.strictObject({ channel: text, event: wireValue }),
   toast: z.strictObject({ text }),
   notification: shadeNotification,
+  /** A notification was tapped elsewhere (the control API): the shade drops it. */
+  notificationRemoved: z.strictObject({ id: z.number().int() }),
+  /** The app's data was cleared: the shade drops every notification. */
+  notificationsCleared: z.strictObject({}),
   device: deviceSettings,
   recordsChanged: z.strictObject({}),
   /** Load this address: a launch or a stop ends the process that runs in this page. */

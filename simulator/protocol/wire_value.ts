@@ -53,6 +53,11 @@ export function wireToJson(value: WireValue): unknown {
   return out;
 }
 
+/** The JSON form of a wire map: an object of its entries. */
+export function wireMapToJson(map: WireMap): Record<string, unknown> {
+  return wireToJson(map) as Record<string, unknown>;
+}
+
 /** Wire form of decoded JSON data (what a page script answers), keeping the key order JSON gave. */
 export function jsonToWire(json: unknown): WireValue {
   if (json === null || json === undefined) return null;

@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,11 +23,15 @@ const noWebViews: Engine = {
 
 let sim: RunningSimulator;
 let api: string;
+let dataDir: string;
+const origin = 'https://shop.wrenvale.test';
 
 beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'wrenvale-sim-'));
   sim = await startSimulator({
     port: 0,
-    dataDir: await mkdtemp(join(tmpdir(), 'wrenvale-sim-')),
+    dataDir,
+    siteOrigin: origin,
     headless: false,
     reset: false,
     chromiumPath: '/nonexistent/chromium',
@@ -100,7 +104,7 @@ describe('who may use the simulator', () => {
       Object.entries({ host: `${host}:PORT`, ...extra }).map(([k, v]) => [k, v.replace('PORT', String(sim.port))]),
     );
     const res = await raw('GET', '/api/health', headers);
-    expect(res).toEqual({ status: 200, json: { ready: true, app: 'stopped', engine: 'running' } });
+    expect(res).toEqual({ status: 200, json: { ready: true, app: 'stopped', engine: 'running', siteOrigin: origin } });
   });
 
   it('refuses a WebSocket from a foreign origin', async () => {
@@ -119,9 +123,23 @@ describe('bad input', () => {
     ['POST', '/api/app/launch', { link: 5 }, /^link: /],
     ['POST', '/api/app/launch', { link: 'https://x.test', extra: 1 }, /extra/],
     ['POST', '/api/app/launch', '{"link":', /body: not valid JSON/],
-    ['POST', '/api/app/link', {}, /^url: /],
+    ['POST', '/api/app/launch', { wait: 'loaded' }, /^wait: /],
+    ['POST', '/api/app/link', {}, /^link: required/],
     ['POST', '/api/app/link', { url: 'no url' }, /^url: not a URL/],
+    ['POST', '/api/app/link', { link: 'no url' }, /^link: not a URL/],
+    ['POST', '/api/app/link', { link: 'https://a.test/', url: 'https://b.test/' }, /^link: give link or url, not both/],
     ['POST', '/api/app/quick-action', { type: '' }, /^type: /],
+    ['POST', '/api/app/quick-action', {}, /^quickAction: required/],
+    ['POST', '/api/app/tap', { tab: 'Basket' }, /^tab: no tab "Basket"; there are "Home", "Shop", "Cart"/],
+    ['POST', '/api/app/tap', { strip: 'Help' }, /^strip: no Account-strip button "Help"/],
+    ['POST', '/api/app/tap', { tab: 'Cart', timeoutMs: 0 }, /^timeoutMs: /],
+    ['POST', '/api/app/back', { wait: true }, /^wait: /],
+    ['POST', '/api/webview/input', {}, /exactly one of tap, type and key/],
+    ['POST', '/api/webview/input', { type: 'a', key: 'Enter' }, /exactly one of tap, type and key/],
+    ['POST', '/api/webview/input', { tap: { x: -1, y: 3 } }, /^tap/],
+    ['POST', '/api/webview/input', { tap: { selector: '' } }, /^tap/],
+    ['POST', '/api/notifications/tap', { id: 'one' }, /^id: /],
+    ['POST', '/api/app/home', { now: true }, /now/],
     ['POST', '/api/app/tap', { tab: 'Cart', strip: 'Contact Us' }, /exactly one of tab, strip and popup/],
     ['POST', '/api/app/tap', { popup: 'open' }, /^popup: /],
     ['POST', '/api/webview/eval', { script: 1 }, /^script: /],
@@ -147,6 +165,8 @@ describe('bad input', () => {
     ['GET', '/api/records?since=1.5', undefined, /^since: /],
     ['GET', '/api/records?since=', undefined, /^since: /],
     ['GET', '/api/records?kind=console&since=99999999999999999999', undefined, /^since: /],
+    ['GET', '/api/records?since=0&wait=soon', undefined, /^wait: /],
+    ['GET', '/api/records?since=0&wait=60001', undefined, /^wait: /],
   ])('%s %s %j is a 400 naming the field', async (method, path, body, message) => {
     const res = await call(method, path, body);
     expect(res.status).toBe(400);
@@ -157,8 +177,10 @@ describe('bad input', () => {
     ['GET', '/api/app/state'],
     ['POST', '/api/app/back'],
     ['POST', '/api/app/tap'],
+    ['POST', '/api/webview/input'],
   ])('%s %s without a running app is a 409', async (method, path) => {
-    const res = await call(method, path, method === 'POST' && path.endsWith('tap') ? { tab: 'Home' } : undefined);
+    const bodies: Record<string, unknown> = { '/api/app/tap': { tab: 'Home' }, '/api/webview/input': { key: 'Enter' } };
+    const res = await call(method, path, bodies[path]);
     expect(res.status).toBe(409);
     expect(res.json.error).toMatch(/not running/);
   });
@@ -218,6 +240,29 @@ describe('records over the API', () => {
     expect(later.records.map((r) => r.line)).toEqual(['two']);
     expect(later.lastSeq).toBe(first.seq + 2);
     expect((await page(`?since=${all.lastSeq}`)).records).toEqual([]);
+  });
+
+  it('answers a long-poll at once when newer records are kept, else with the first newer one of its kind', async () => {
+    await call('DELETE', '/api/records');
+    const kept = sim.records.add('console', { line: 'kept' });
+    // Newer records are there: the wait is not used.
+    expect((await page(`?since=${kept.seq - 1}&wait=60000`)).records.map((r) => r.line)).toEqual(['kept']);
+
+    const polled = page(`?since=${kept.seq}&kind=share&wait=10000`);
+    // A record of another kind does not end the wait; the share record does.
+    setTimeout(() => {
+      sim.records.add('console', { line: 'not a share' });
+      sim.records.add('share', { text: 'x', outcome: 'success' });
+    }, 50);
+    const answer = await polled;
+    expect(answer.records.map((r) => r.kind)).toEqual(['share']);
+    expect(answer.lastSeq).toBe(kept.seq + 2);
+  });
+
+  it('ends a long-poll with nothing new when its wait is over', async () => {
+    const { lastSeq } = await page('');
+    const answer = await page(`?since=${lastSeq}&wait=30`);
+    expect(answer).toMatchObject({ records: [], lastSeq });
   });
 
   it('keeps the cap of each kind and says how many it dropped', async () => {
@@ -287,6 +332,41 @@ describe('a push while no app runs', () => {
   });
 });
 
+describe('notifications and app data', () => {
+  const postNotification = async (title: string) => {
+    await call('POST', '/api/push', { data: { title, deep_link: `${origin}/cart` } });
+    const shown = (await call('GET', '/api/records?kind=notifications')).json.records as { op: string; id: number }[];
+    return shown.filter((n) => n.op === 'show').at(-1)?.id ?? 0;
+  };
+
+  it('taps a shown notification once, with its link; any other id is a 404 naming it', async () => {
+    await call('DELETE', '/api/records');
+    const id = await postNotification('Brake pads 20% off');
+    expect(await call('POST', '/api/notifications/tap', { id })).toEqual({
+      status: 200,
+      json: { tapped: true, link: `${origin}/cart` },
+    });
+    const again = await call('POST', '/api/notifications/tap', { id });
+    expect(again.status).toBe(404);
+    expect(again.json.error).toBe(`id: no notification ${id} is shown`);
+    const taps = (await call('GET', '/api/records?kind=notifications')).json.records as { op: string }[];
+    expect(taps.filter((n) => n.op === 'tap')).toEqual([expect.objectContaining({ id, link: `${origin}/cart` })]);
+  });
+
+  it('clears storage: downloads, records and the shade are gone, numbering goes on', async () => {
+    await writeFile(join(dataDir, 'downloads', 'Invoice.pdf'), '%PDF-1.4');
+    const id = await postNotification('Your order shipped');
+    expect((await call('GET', '/api/files')).json.files).toEqual([expect.objectContaining({ name: 'Invoice.pdf' })]);
+    const before = (await call('GET', '/api/records')).json.lastSeq as number;
+
+    expect(await call('POST', '/api/app/clear-data')).toEqual({ status: 200, json: { app: 'stopped', cleared: true } });
+    expect((await call('GET', '/api/files')).json.files).toEqual([]);
+    expect((await call('GET', '/api/prefs')).json).toEqual({});
+    expect((await call('GET', '/api/records')).json).toMatchObject({ records: [], clearedSeq: before });
+    expect((await call('POST', '/api/notifications/tap', { id })).status).toBe(404);
+  });
+});
+
 describe('the shell socket', () => {
   it('refuses malformed frames with an answer naming the problem and goes on serving', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${sim.port}/ws`, { origin: `http://127.0.0.1:${sim.port}` });
@@ -312,6 +392,11 @@ describe('the shell socket', () => {
     expect(byId.get(3)).toMatchObject({ ok: true });
     // A home screen is no app process: it gets no device services.
     expect(byId.get(4)).toMatchObject({ ok: false, error: { code: 'not-running' } });
-    expect((await call('GET', '/api/health')).json).toEqual({ ready: true, app: 'stopped', engine: 'running' });
+    expect((await call('GET', '/api/health')).json).toEqual({
+      ready: true,
+      app: 'stopped',
+      engine: 'running',
+      siteOrigin: origin,
+    });
   });
 });

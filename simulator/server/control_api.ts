@@ -5,20 +5,57 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { z } from 'zod';
-import { deviceName, networkCondition, orientation, systemTheme } from '../protocol/index.ts';
-import type { DeviceSettingsSnapshot, QuestionAnswer, QuestionKind, QuestionParams } from '../protocol/index.ts';
+import {
+  backAnswer,
+  backBody,
+  clearDataAnswer,
+  defaultHandledWaitMs,
+  deliveredAnswer,
+  healthAnswer,
+  inputAnswer,
+  launchAnswer,
+  notificationTapAnswer,
+  recordsPage,
+  refreshAnswer,
+  stopAnswer,
+  tapAnswer,
+  deviceBody,
+  pushBody,
+  emptyBody,
+  evalBody,
+  launchBody,
+  linkBody,
+  maxRecordsWaitMs,
+  notificationTapBody,
+  quickActionBody,
+  recordsWaitQuery,
+  refreshBody,
+  tapBody,
+  webViewInputBody,
+} from '../protocol/index.ts';
+import type {
+  DeviceSettingsSnapshot,
+  HandledPage,
+  QuestionAnswer,
+  QuestionKind,
+  QuestionParams,
+  TapTarget,
+  WaitOption,
+} from '../protocol/index.ts';
+import { tabLabels } from '../../src/chrome/tab_labels.ts';
+import { accountStripButtons } from '../../src/container/account_strip_buttons.ts';
 import { AppNotRunning, LaunchFailed } from './app_process.ts';
 import type { AppProcess } from './app_process.ts';
 import type { DeviceStateFile } from './device/device_state.ts';
-import { maxDownloadLimitBytes } from './device/device_state.ts';
 import type { Downloads } from './device/downloads.ts';
 import { EngineDead } from './engine_supervisor.ts';
 import { ScriptCutShort } from './engine/script_errors.ts';
 import type { EngineFailure, EngineStatus } from './engine_supervisor.ts';
-import { knownApps } from './device/launcher.ts';
 import type { PreferencesFile } from './device/preferences.ts';
 import { downloadContentTypeOf } from './http/content_types.ts';
 import { HttpError, readJson, sendError, sendJson } from './http/json_io.ts';
+import { isPageHandled, waitForRecord } from './record_wait.ts';
+import { viewInputOf } from './webview_input.ts';
 import { recordKinds } from './records.ts';
 import type { Records } from './records.ts';
 import type { Session } from './session.ts';
@@ -43,74 +80,49 @@ export interface ControlDeps {
   backgroundPush: (message: { messageId?: string; data: Record<string, string> }) => Promise<void>;
   /** PNG of the phone's screen (with the phone around it: frame); undefined when no shell page is attached. */
   screenshot: (options: { frame: boolean }) => Promise<Buffer> | undefined;
+  /** The storefront the app shows. */
+  siteOrigin: string;
+  /** Taps a notification of the shade; undefined when none with that id is shown. */
+  tapNotification: (id: number) => { link: string | undefined } | undefined;
+  /** Ends the app and wipes its data, as a phone's "Clear storage" does. */
+  clearData: () => Promise<void>;
   questionTimeoutMs?: number;
   /** Puts changed device settings into force (the web views' emulation); before the answer is sent. */
   deviceChanged?: (settings: DeviceSettingsSnapshot) => Promise<void>;
 }
 
-const urlText = z.string().refine((text) => URL.canParse(text), { message: 'not a URL' });
-
 /** How long an eval waits for its script to settle, unless the call says otherwise. */
 export const defaultEvalTimeoutMs = 10_000;
 
-/** A push's data: texts by key. A "__proto__" key would vanish on the way in, so it is refused by name. */
-const pushData = z
-  .unknown()
-  .superRefine((raw, ctx) => {
-    if (raw !== null && typeof raw === 'object' && Object.hasOwn(raw, '__proto__')) {
-      ctx.addIssue({ code: 'custom', path: ['__proto__'], message: 'not allowed as a data key' });
-    }
-  })
-  .pipe(z.record(z.string(), z.string()));
-
 const schemas = {
-  launch: z.strictObject({ link: z.string().optional(), quickAction: z.string().min(1).optional() }),
-  link: z.strictObject({ url: urlText }),
-  quickAction: z.strictObject({ type: z.string().min(1) }),
-  tap: z
-    .strictObject({
-      tab: z.string().min(1).optional(),
-      strip: z.string().min(1).optional(),
-      popup: z.literal('close').optional(),
-    })
-    .refine((b) => [b.tab, b.strip, b.popup].filter((v) => v !== undefined).length === 1, {
-      message: 'give exactly one of tab, strip and popup',
-    }),
-  screen: z.strictObject({ screen: z.number().int().min(0).optional() }),
-  evaluate: z.strictObject({
-    script: z.string(),
-    screen: z.number().int().min(0).optional(),
-    timeoutMs: z.number().int().min(1).max(600_000).optional(),
-  }),
-  push: z.strictObject({ messageId: z.string().optional(), data: pushData.optional() }),
-  device: z.strictObject({
-    // Firebase's status names; "allow", "deny" and "ask" name the same states as a person would.
-    notificationPermission: z
-      .enum(['authorized', 'denied', 'notDetermined', 'provisional', 'allow', 'deny', 'ask'])
-      .optional(),
-    permissionPrompt: z.enum(['allow', 'deny', 'ask']).optional(),
-    shareOutcome: z.enum(['success', 'dismissed', 'unknown', 'ask']).optional(),
-    reviewAvailable: z.boolean().optional(),
-    installedApps: z.array(z.enum(knownApps.map((a) => a.id) as [string, ...string[]])).optional(),
-    downloadLimitBytes: z.number().int().min(1).max(maxDownloadLimitBytes).optional(),
-    device: deviceName.optional(),
-    orientation: orientation.optional(),
-    theme: systemTheme.optional(),
-    network: networkCondition.optional(),
-  }),
   kind: z.enum(recordKinds).optional(),
+  wait: recordsWaitQuery,
   since: z
     .string()
     .regex(/^\d+$/)
     .transform(Number)
     .refine((n) => Number.isSafeInteger(n))
     .optional(),
-  empty: z.strictObject({}),
   frame: z
     .enum(['0', '1', 'true', 'false'])
     .transform((v) => v === '1' || v === 'true')
     .default(false),
 };
+
+/** The names the app's chrome goes by, for refusing a name no tap could reach. */
+const stripLabels = accountStripButtons.map((b) => b.label);
+
+/** A 400 naming the field when `value` is none of the `known` names (`what` says what they are). */
+function checkName(field: string, value: string, known: readonly string[], what: string): void {
+  if (!known.includes(value)) {
+    throw new HttpError(400, `${field}: no ${what} "${value}"; there are ${known.map((k) => `"${k}"`).join(', ')}`);
+  }
+}
+
+/** Sends a 200 answer; its shape is the answer's schema (checked when built, not again at run time). */
+function reply<S extends z.ZodType>(response: ServerResponse, _schema: S, body: z.infer<S>): void {
+  sendJson(response, 200, body);
+}
 
 const permissionAliases = { allow: 'authorized', deny: 'denied', ask: 'notDetermined' } as const;
 
@@ -145,65 +157,136 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
     engine: engineStatus(),
   });
 
+  const lastSeq = () => records.lastSeq;
+
+  /** A quick action the app has not put on the home screen is none a person could tap. */
+  function checkQuickAction(field: string, type: string): void {
+    const registered = deps.device.get().shortcutItems.map((item) => item.type);
+    if (registered.length > 0) checkName(field, type, registered, 'quick action the app registered');
+  }
+
+  /**
+   * With `wait: "handled"`, waits until the app has handled a page finish after `since`: the answer's `page`.
+   * Past the time it is a 504 saying what the top screen showed.
+   */
+  async function handled(body: WaitOption, since: number): Promise<{ page?: HandledPage }> {
+    if (body.wait !== 'handled') return {};
+    const timeoutMs = body.timeoutMs ?? defaultHandledWaitMs;
+    const record = await waitForRecord(records, { kind: 'webview', since, accept: isPageHandled, timeoutMs });
+    if (record && isPageHandled(record)) return { page: { windowId: record.windowId, url: record.url } };
+    throw new HttpError(504, `wait: the app handled no page finish within ${timeoutMs} ms; ${await whatItShows()}`);
+  }
+
+  /** Runs the call, then waits as `handled` does for a page finish that came after it began. */
+  async function handledAfter(body: WaitOption, call: () => Promise<unknown>): Promise<{ page?: HandledPage }> {
+    const since = lastSeq();
+    await call();
+    return handled(body, since);
+  }
+
+  async function whatItShows(): Promise<string> {
+    if (!app.running) return 'the app is not running';
+    try {
+      const state = await ask('appState', {});
+      const top = state.screens.at(-1);
+      if (top?.kind !== 'container' || !('pageUrl' in top)) return `the top screen is a ${top?.kind ?? 'nothing'}`;
+      return `the top screen shows "${top.pageUrl}" at progress ${top.progress}${top.isLoading ? ', loading' : ''}`;
+    } catch (error) {
+      return `the app's state could not be read: ${error instanceof Error ? error.message : String(error)}`;
+    }
+  }
+
   const routes: Record<string, Route> = {
     'GET /api/health': (_q, res) => {
       const failure = deps.engine?.lastFailure;
-      sendJson(res, 200, {
+      reply(res, healthAnswer, {
         ready: true,
         app: app.running ? 'running' : 'stopped',
         engine: engineStatus(),
+        siteOrigin: deps.siteOrigin,
         ...(failure ? { lastEngineFailure: failure } : {}),
       });
     },
 
     'POST /api/app/launch': async (req, res) => {
-      const body = await readJson(req, schemas.launch);
+      const body = await readJson(req, launchBody);
+      if (body.quickAction !== undefined) checkQuickAction('quickAction', body.quickAction);
       await app.launch({ link: body.link, quickAction: body.quickAction });
-      sendJson(res, 200, { app: 'running' });
+      // The new process's first page finishes after its root view exists, so only what comes after counts.
+      const page = await handled(body, records.lastSeq);
+      reply(res, launchAnswer, { app: 'running', ...page });
     },
     'POST /api/app/stop': async (req, res) => {
-      await readJson(req, schemas.empty);
+      await readJson(req, emptyBody);
       await app.stop();
-      sendJson(res, 200, { app: 'stopped' });
+      reply(res, stopAnswer, { app: 'stopped' });
+    },
+    'POST /api/app/home': async (req, res) => {
+      await readJson(req, emptyBody);
+      // The home key sends the app to the background, which on this phone ends its process.
+      await app.stop();
+      reply(res, stopAnswer, { app: 'stopped' });
+    },
+    'POST /api/app/clear-data': async (req, res) => {
+      await readJson(req, emptyBody);
+      await deps.clearData();
+      reply(res, clearDataAnswer, { app: 'stopped', cleared: true });
     },
     'POST /api/app/link': async (req, res) => {
-      const body = await readJson(req, schemas.link);
-      await ask('link', { url: body.url });
-      sendJson(res, 200, { delivered: true });
+      const body = await readJson(req, linkBody);
+      const page = await handledAfter(body, () => ask('link', { url: body.link }));
+      reply(res, deliveredAnswer, { delivered: 'foreground', ...page });
     },
     'POST /api/app/quick-action': async (req, res) => {
-      const body = await readJson(req, schemas.quickAction);
-      await ask('quickAction', { type: body.type });
-      sendJson(res, 200, { delivered: true });
+      const body = await readJson(req, quickActionBody);
+      checkQuickAction('quickAction', body.quickAction);
+      const page = await handledAfter(body, () => ask('quickAction', { type: body.quickAction }));
+      reply(res, deliveredAnswer, { delivered: 'foreground', ...page });
     },
     'POST /api/app/back': async (req, res) => {
-      await readJson(req, schemas.empty);
+      const body = await readJson(req, backBody);
       const session = app.appSession();
-      const { handled } = await ask('back', {}, session);
-      // Unhandled, the app leaves: its page ends the process and shows the home screen.
-      if (!handled) await app.whenClosed(session, 10_000);
-      sendJson(res, 200, { handled, app: app.running ? 'running' : 'stopped' });
+      const since = lastSeq();
+      const { handled: backHandled } = await ask('back', {}, session);
+      // Unhandled, the app leaves: its page ends the process and shows the home screen, and no page follows.
+      if (!backHandled) {
+        await app.whenClosed(session, 10_000);
+        reply(res, backAnswer, { handled: false, app: app.running ? 'running' : 'stopped' });
+        return;
+      }
+      const page = await handled(body, since);
+      reply(res, backAnswer, { handled: true, app: app.running ? 'running' : 'stopped', ...page });
     },
     'POST /api/app/tap': async (req, res) => {
-      const body = await readJson(req, schemas.tap);
-      const target =
-        body.tab !== undefined
-          ? { tab: body.tab }
-          : body.strip !== undefined
-            ? { strip: body.strip }
-            : { popup: 'close' as const };
-      await ask('tap', target);
-      sendJson(res, 200, { tapped: true });
+      const body = await readJson(req, tapBody);
+      let target: TapTarget;
+      if (body.tab !== undefined) {
+        checkName('tab', body.tab, tabLabels, 'tab');
+        target = { tab: body.tab };
+      } else if (body.strip !== undefined) {
+        checkName('strip', body.strip, stripLabels, 'Account-strip button');
+        target = { strip: body.strip };
+      } else {
+        target = { popup: 'close' };
+      }
+      const page = await handledAfter(body, () => ask('tap', target));
+      reply(res, tapAnswer, { tapped: true, ...page });
     },
     'POST /api/app/refresh': async (req, res) => {
-      const body = await readJson(req, schemas.screen);
-      await ask('refresh', body);
-      sendJson(res, 200, { refreshing: true });
+      const { wait, timeoutMs, ...target } = await readJson(req, refreshBody);
+      const page = await handledAfter({ wait, timeoutMs }, () => ask('refresh', target));
+      reply(res, refreshAnswer, { refreshing: true, ...page });
+    },
+    'POST /api/notifications/tap': async (req, res) => {
+      const body = await readJson(req, notificationTapBody);
+      const tapped = deps.tapNotification(body.id);
+      if (!tapped) throw new HttpError(404, `id: no notification ${body.id} is shown`);
+      reply(res, notificationTapAnswer, { tapped: true, link: tapped.link ?? null });
     },
     'GET /api/app/state': async (_q, res) => sendJson(res, 200, await appState(app.appSession())),
 
     'POST /api/webview/eval': async (req, res) => {
-      const body = await readJson(req, schemas.evaluate);
+      const body = await readJson(req, evalBody);
       const session = app.appSession();
       const { viewId } = await ask('screenView', body.screen === undefined ? {} : { screen: body.screen }, session);
       const waitMs = body.timeoutMs ?? defaultEvalTimeoutMs;
@@ -234,22 +317,31 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       sendJson(res, 200, { result: result ?? null });
     },
 
+    'POST /api/webview/input': async (req, res) => {
+      const body = await readJson(req, webViewInputBody);
+      const session = app.appSession();
+      const { viewId } = await ask('screenView', body.screen === undefined ? {} : { screen: body.screen }, session);
+      const input = await viewInputOf(body, (script) => deps.webViews.view(session, viewId).evaluate(script));
+      await deps.webViews.input(session, viewId, input);
+      reply(res, inputAnswer, { done: true });
+    },
+
     'POST /api/push': async (req, res) => {
-      const body = await readJson(req, schemas.push);
+      const body = await readJson(req, pushBody);
       const message = { ...(body.messageId === undefined ? {} : { messageId: body.messageId }), data: body.data ?? {} };
       if (app.running) {
         records.add('push', { messageId: body.messageId ?? null, data: message.data, delivered: 'foreground' });
         await ask('push', message);
-        sendJson(res, 200, { delivered: 'foreground' });
+        reply(res, deliveredAnswer, { delivered: 'foreground' });
         return;
       }
       records.add('push', { messageId: body.messageId ?? null, data: message.data, delivered: 'background' });
       await deps.backgroundPush(message);
-      sendJson(res, 200, { delivered: 'background' });
+      reply(res, deliveredAnswer, { delivered: 'background' });
     },
 
     'PUT /api/device': async (req, res) => {
-      const body = await readJson(req, schemas.device);
+      const body = await readJson(req, deviceBody);
       const permission = body.notificationPermission;
       const state = await deps.device.update((s) => ({
         ...s,
@@ -280,12 +372,28 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
     },
     'GET /api/device': (_q, res) => sendJson(res, 200, deps.device.get().settings),
 
-    'GET /api/records': (_q, res, url) => {
+    'GET /api/records': async (req, res, url) => {
       const kind = schemas.kind.safeParse(url.searchParams.get('kind') ?? undefined);
       if (!kind.success) throw new HttpError(400, `kind: must be one of ${recordKinds.join(', ')}`);
       const since = schemas.since.safeParse(url.searchParams.get('since') ?? undefined);
       if (!since.success) throw new HttpError(400, 'since: must be a whole number (a seq), 0 or more');
-      sendJson(res, 200, records.query({ kind: kind.data, since: since.data }));
+      const wait = schemas.wait.safeParse(url.searchParams.get('wait') ?? undefined);
+      if (!wait.success)
+        throw new HttpError(400, `wait: must be a whole number of milliseconds, 0 to ${maxRecordsWaitMs}`);
+      const query = { kind: kind.data, since: since.data };
+      if (wait.data !== undefined && records.query(query).records.length === 0) {
+        // A long-poll: answered when a newer record (of the kind) comes, or when the wait is over.
+        const gone = new AbortController();
+        res.on('close', () => gone.abort());
+        await waitForRecord(records, {
+          ...(kind.data ? { kind: kind.data } : {}),
+          since: since.data ?? 0,
+          timeoutMs: wait.data,
+          signal: gone.signal,
+        });
+        if (gone.signal.aborted && !res.writable) return;
+      }
+      reply(res, recordsPage, records.query(query));
     },
     'DELETE /api/records': (_q, res) => {
       records.clear();

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { RequestOp, RequestParams, RequestResult } from '../protocol/index.ts';
-import { jsonToWire, networkShapes, wireToJson } from '../protocol/index.ts';
+import { jsonToWire, networkShapes, wireMapToJson } from '../protocol/index.ts';
 import type { Engine } from './engine/types.ts';
 import { downloadContentTypeOf } from './http/content_types.ts';
 import type { DeviceStateFile } from './device/device_state.ts';
@@ -51,7 +51,7 @@ export type ServiceTable = { [O in Exclude<RequestOp, 'hello'>]: Handler<O> };
 
 const none = {};
 
-function withWarnings(fields: Record<string, unknown>, warnings: string[]): Record<string, unknown> {
+function withWarnings<T extends object>(fields: T, warnings: string[]): T & { warnings?: string[] } {
   return warnings.length ? { ...fields, warnings } : fields;
 }
 
@@ -124,7 +124,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       records.add(
         'analytics',
         withWarnings(
-          { op: 'logEvent', name: p.name, parameters: p.parameters ? wireToJson(p.parameters) : null },
+          { op: 'logEvent', name: p.name, parameters: p.parameters ? wireMapToJson(p.parameters) : null },
           check.warnings,
         ),
       );
@@ -140,7 +140,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       records.add(
         'analytics',
         withWarnings(
-          { op: 'logEvent', name: 'screen_view', parameters: wireToJson(parameters) },
+          { op: 'logEvent', name: 'screen_view', parameters: wireMapToJson(parameters) },
           checkEvent(undefined, parameters).warnings,
         ),
       );
@@ -150,7 +150,7 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
       records.add(
         'analytics',
         withWarnings(
-          { op: 'setDefaultEventParameters', parameters: wireToJson(p.parameters) },
+          { op: 'setDefaultEventParameters', parameters: wireMapToJson(p.parameters) },
           checkEvent(undefined, p.parameters).warnings,
         ),
       );

@@ -244,6 +244,11 @@ export class EngineSupervisor implements Engine {
     return engine.newShellPage();
   }
 
+  async clearData(): Promise<void> {
+    const generation = await this.generation();
+    await generation.ending.race(() => generation.engine.clearData?.() ?? Promise.resolve());
+  }
+
   /** Only a running browser has pages to close: a dead one took them with it. */
   async closeStrayPages(): Promise<void> {
     await this.current?.engine.closeStrayPages?.();

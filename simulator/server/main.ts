@@ -54,7 +54,8 @@ async function run(): Promise<void> {
     if (problem) refuse(problem);
     throw error;
   }
-  process.stdout.write(`Wrenvale simulator ready: ${simulator.url}\n`);
+  // Scripts read the address up to its slash; the storefront's origin follows for those that need it.
+  process.stdout.write(`Wrenvale simulator ready: ${simulator.url} (storefront: ${simulator.siteOrigin})\n`);
 
   let stopping = false;
   const stop = () => {

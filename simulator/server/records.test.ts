@@ -1,13 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRecordsPerKind, Records } from './records.ts';
+import { recordFields } from '../protocol/index.ts';
+import type { RecordFields } from '../protocol/index.ts';
+import { defaultRecordsPerKind, recordKinds, Records } from './records.ts';
 import type { RecordKind } from './records.ts';
 
-/** Adds records of the kinds given, in that order, each carrying its position as `n`. */
+/** One record's fields of each kind, as the device's services make them. */
+const sampleFields: { [K in RecordKind]: RecordFields<K> } = {
+  analytics: { op: 'logEvent', name: 'add_to_cart', parameters: { value: 12.5 } },
+  engagement: { method: 'getCurrentDeviceId', arguments: null },
+  crashlytics: { op: 'log', message: 'Non-fatal error occurred' },
+  console: { line: 'TavrinDebugger setTabIndexFromURL url: https://shop.test/' },
+  launcher: { op: 'canLaunch', url: 'tel:123', mode: null },
+  share: { text: 'https://shop.test/p/1', outcome: 'success' },
+  review: { op: 'isAvailable' },
+  files: { op: 'write', path: '/downloads/Invoice.pdf', name: 'Invoice.pdf', size: 9 },
+  settings: { op: 'openAppSettings' },
+  notifications: { op: 'show', id: 1, title: 'Shipped', body: '', link: null },
+  push: { messageId: null, data: {}, delivered: 'foreground' },
+  webview: { op: 'pageHandled', windowId: null, url: 'https://shop.test/cart' },
+};
+
+/** Adds records of the kinds given, in that order. */
 function filled(kinds: readonly RecordKind[], perKind: number): Records {
   const records = new Records({ perKind, now: () => 1_700_000_000_000 });
-  kinds.forEach((kind, n) => records.add(kind, { n }));
+  for (const kind of kinds) records.add(kind, sampleFields[kind]);
   return records;
 }
+
+describe('the record shapes', () => {
+  it.each(recordKinds)('%s: the shape takes what the services record, and nothing beside it', (kind) => {
+    expect(recordFields[kind].safeParse(sampleFields[kind]).success).toBe(true);
+    expect(recordFields[kind].safeParse({ ...sampleFields[kind], extra: 1 }).success).toBe(false);
+  });
+});
 
 const seqs = (list: { seq: number }[]) => list.map((r) => r.seq);
 

@@ -3,17 +3,12 @@
  * at most a set number per kind (the oldest of a kind goes first), so a long session costs the same as a short one.
  */
 
-import type { RecordKind } from '../protocol/record_kinds.ts';
+import type { AnyRecord, RecordFields, RecordKind, RecordOf, RecordsPage } from '../protocol/record_kinds.ts';
 
 export { recordKinds, type RecordKind } from '../protocol/record_kinds.ts';
+export type { RecordsPage } from '../protocol/record_kinds.ts';
 
-export interface SimRecord {
-  seq: number;
-  /** Milliseconds since the epoch. */
-  time: number;
-  kind: RecordKind;
-  [field: string]: unknown;
-}
+export type SimRecord = AnyRecord;
 
 /** How many records of each kind are kept when nothing else is said. */
 export const defaultRecordsPerKind = 2000;
@@ -22,19 +17,6 @@ export interface RecordsQuery {
   kind?: RecordKind;
   /** Only records with a larger seq. */
   since?: number;
-}
-
-/** One answer of GET /api/records. */
-export interface RecordsPage {
-  records: SimRecord[];
-  /** Records of the asked kind (of every kind without one) dropped to keep within the cap, since the last clear. */
-  dropped: number;
-  /** The newest seq given so far (0 before any): the `since` that asks for what comes next. */
-  lastSeq: number;
-  /** The newest seq a clear removed (0 before any clear): a reader drops what it holds up to here. */
-  clearedSeq: number;
-  /** How many records of each kind are kept. */
-  perKind: number;
 }
 
 /** The records of one kind, oldest first; dropping from the front costs nothing until the space is reused. */
@@ -85,8 +67,13 @@ export class Records {
     this.now = options.now ?? Date.now;
   }
 
-  add(kind: RecordKind, fields: Record<string, unknown>): SimRecord {
-    const record: SimRecord = { seq: ++this.seq, time: this.now(), kind, ...fields };
+  /** The newest seq given so far (0 before any). */
+  get lastSeq(): number {
+    return this.seq;
+  }
+
+  add<K extends RecordKind>(kind: K, fields: RecordFields<K>): SimRecord {
+    const record = { seq: ++this.seq, time: this.now(), kind, ...fields } as SimRecord;
     let log = this.logs.get(kind);
     if (!log) {
       log = new KindLog(this.perKind);
@@ -98,6 +85,8 @@ export class Records {
   }
 
   /** The kept records of a kind (or of every kind), in call order. */
+  all<K extends RecordKind>(kind: K): RecordOf<K>[];
+  all(): SimRecord[];
   all(kind?: RecordKind): SimRecord[] {
     return this.query(kind === undefined ? {} : { kind }).records;
   }

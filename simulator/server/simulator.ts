@@ -216,8 +216,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const notifications = new NotificationCenter(records, (n) => attached.app?.session?.send('notification', n));
     const engagement = new EngagementSdk(records, () => device.get().deviceId, notifications);
 
-    const onNotificationTap = (notification: PostedNotification, session: Session) => {
-      if (session.runsApp) {
+    const onNotificationTap = (notification: PostedNotification, session: Session | undefined) => {
+      if (session?.runsApp) {
         // A running app hears the SDK's link as a deep-link event.
         if (notification.link !== undefined) {
           session.send('channelEvent', { channel: engagementChannels.deepLink, event: notification.link });
@@ -364,6 +364,22 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           'the shell page did not hand over the phone',
           session.ask('phoneSnapshot', {}),
         ).then((snapshot) => ownShell.screenshotOf(snapshot, shot));
+      },
+      siteOrigin,
+      tapNotification: (id) => {
+        const notification = notifications.take(id);
+        if (!notification) return undefined;
+        app.session?.send('notificationRemoved', { id });
+        onNotificationTap(notification, app.session);
+        return { link: notification.link };
+      },
+      clearData: async () => {
+        // As a phone's "Clear storage": the app is ended first, then everything it kept is gone.
+        await app.stop();
+        await Promise.all([prefs.clear(), downloads.clear(), engine.clearData?.()]);
+        notifications.clear();
+        app.session?.send('notificationsCleared', {});
+        records.clear();
       },
     });
 

@@ -41,7 +41,8 @@ function numberAttr(el: Element, name: string): number {
 
 function readScreen(el: Element): ScreenState {
   const kind = el.getAttribute('data-kind') ?? '';
-  if (kind !== 'container') return { kind };
+  // Another kind fails the answer's check: the app's screens name only these.
+  if (kind !== 'container') return { kind: kind as 'popup' | 'blank' | 'hidden-window' };
   const windowId = el.getAttribute('data-window-id');
   return {
     kind: 'container',

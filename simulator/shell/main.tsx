@@ -142,6 +142,8 @@ async function start(): Promise<void> {
   conn.on('superseded', () => go('/?superseded=1'));
   conn.on('toast', ({ text }) => systemUi.toast(text));
   conn.on('notification', (n) => showNotification(systemUi, conn, n, true));
+  conn.on('notificationRemoved', ({ id }) => systemUi.withdrawNotification(id));
+  conn.on('notificationsCleared', () => systemUi.clearNotifications());
   conn.on('device', (s) => {
     systemUi.setNotificationsEnabled(enabled(s));
     systemUi.setQuickSettings(quickSettings(s));

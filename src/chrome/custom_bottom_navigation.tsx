@@ -9,6 +9,8 @@ import { barLineColor, itemColor, selectedItemColor } from './bar_colors.ts';
 import { CartIconWithBadge } from './cart_bubble.tsx';
 import { dataLayerPushScript } from './data_layer.ts';
 import { accountIcon, cartIcon, homeIcon, membershipIcon, shopIcon } from './icons.ts';
+import { tabLabels } from './tab_labels.ts';
+import type { TabLabel } from './tab_labels.ts';
 import { onVehicleButtonPressed } from './vehicle_shortcut.ts';
 import { ViewBag } from './view_bag.ts';
 
@@ -19,13 +21,18 @@ export interface MyCustomBottomNavigationBarProps {
 }
 
 /** The five tabs, left to right, with their icons as drawn in the bar. */
-export const barTabs: readonly { index: number; label: string; svg: string }[] = [
-  { index: 0, label: 'Home', svg: homeIcon },
-  { index: 1, label: 'Shop', svg: shopIcon },
-  { index: 2, label: 'Cart', svg: cartIcon },
-  { index: 3, label: 'Wrenvale+', svg: membershipIcon },
-  { index: 4, label: 'Account', svg: accountIcon },
-];
+const tabIcons: Record<TabLabel, string> = {
+  Home: homeIcon,
+  Shop: shopIcon,
+  Cart: cartIcon,
+  'Wrenvale+': membershipIcon,
+  Account: accountIcon,
+};
+export const barTabs: readonly { index: number; label: TabLabel; svg: string }[] = tabLabels.map((label, index) => ({
+  index,
+  label,
+  svg: tabIcons[label],
+}));
 
 /** A tab load gives up waiting for the page to start after this long. */
 const tabLoadTimeoutMs = 5000;

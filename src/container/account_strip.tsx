@@ -1,11 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { argb } from '../ui/index.ts';
-
-/** The strip's buttons, left to right, and the page each opens. */
-export const accountStripButtons: readonly { label: string; path: string }[] = [
-  { label: 'Contact Us', path: '/help-center/contact-us' },
-  { label: 'Track Order', path: '/myaccount/trackorder' },
-];
+import { accountStripButtons } from './account_strip_buttons.ts';
 
 /** Two shortcut buttons under the bar on the Account tab. */
 export function AccountStrip({ onTap }: { onTap: (label: string, path: string) => void }) {

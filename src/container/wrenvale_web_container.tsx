@@ -1,4 +1,6 @@
 import { createElement } from 'react';
+import { quickActionTypes } from './quick_action_types.ts';
+import type { QuickActionType } from './quick_action_types.ts';
 import { firebaseAnalytics, webViewScreenClass } from '../analytics/firebase_analytics_service.ts';
 import { setDefaultEventParameters } from '../analytics/utility.ts';
 import { BlankWidget } from '../chrome/blank_widget.tsx';
@@ -61,13 +63,19 @@ export interface WrenvaleWebContainerProps {
 
 const brandBlue = 0xff2f4787;
 
+/** What each home-screen quick action shows and the page it opens. */
+const quickActionDetails: Record<QuickActionType, { title: string; icon: 'trackOrder' | 'contactUs'; path: string }> = {
+  action_track_order: { title: 'Track Order', icon: 'trackOrder', path: '/myaccount/trackorder' },
+  action_contact_us: { title: 'Contact Us', icon: 'contactUs', path: '/help-center/contact-us' },
+};
+
 /** Home-screen quick actions, in the order they are registered, and the page each opens. */
-function quickActions(): readonly { type: string; title: string; icon: string; path: string }[] {
+function quickActions(): readonly { type: QuickActionType; title: string; icon: string; path: string }[] {
   const icons = settings().quickActionIcons;
-  return [
-    { type: 'action_track_order', title: 'Track Order', icon: icons.trackOrder, path: '/myaccount/trackorder' },
-    { type: 'action_contact_us', title: 'Contact Us', icon: icons.contactUs, path: '/help-center/contact-us' },
-  ];
+  return quickActionTypes.map((type) => {
+    const { title, icon, path } = quickActionDetails[type];
+    return { type, title, icon: icons[icon], path };
+  });
 }
 
 /** The path of a URL text, absent when there is no URL or it does not parse. */

@@ -173,7 +173,7 @@ export class App {
   /** The label of the tab the bar highlights, or null when none is. */
   async selectedTab(): Promise<TabLabel | null> {
     const { selectedTabIndex } = await this.state();
-    return tabLabels[selectedTabIndex] ?? null;
+    return selectedTabIndex === null ? null : (tabLabels[selectedTabIndex] ?? null);
   }
 
   /** Runs a script in the page of the top (or given) screen and answers its value, promises awaited. */

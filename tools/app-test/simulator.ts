@@ -93,7 +93,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Runnin
       clearTimeout(late);
       // Chromium helpers may outlive the server by a moment; the group is ours to end.
       signalGroup(child, 'SIGKILL');
-      if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     })();
     return stopping;
   };

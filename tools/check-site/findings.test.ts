@@ -137,7 +137,7 @@ describe('findings of a page visit', () => {
       parameters: { user_agent: webViewUserAgent },
       warnings: ['parameter "user_agent": the value is longer than 100 characters (dropped)'],
     });
-    const again = { ...own, seq: ++seq } as AnyRecord;
+    const again = { ...own, seq: ++seq };
     expect(findingsOf(observe([own, again]))).toEqual([]);
     expect(appFindingsOf([own, again]).map((f) => f.code)).toEqual(['analytics-limit']);
     const pages = { ...own, seq: ++seq, parameters: { user_agent: 'x'.repeat(101) } } as AnyRecord;

@@ -9,7 +9,7 @@ export const reportFormat = 'wrenvale-check-site/1';
 export interface AnalyticsCall {
   op: string;
   name?: string;
-  parameters?: Record<string, unknown>;
+  parameters?: Record<string, unknown> | null;
   /** What Firebase would drop, as the simulator flags it. */
   warnings: string[];
 }

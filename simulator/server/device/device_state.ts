@@ -22,8 +22,6 @@ export type ShortcutItem = z.infer<typeof shortcutItem>;
 
 /** The largest download the device takes unless its settings say otherwise: 50 MiB. */
 export const defaultDownloadLimitBytes = 50 * 1024 * 1024;
-/** The largest limit the device settings accept: 64 GiB. */
-export const maxDownloadLimitBytes = 64 * 1024 ** 3;
 
 export const defaultSettings: DeviceSettingsSnapshot = {
   notificationPermission: 'notDetermined',

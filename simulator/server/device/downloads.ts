@@ -3,21 +3,17 @@
  * directly inside it; a path that would leave it is refused.
  */
 import { constants } from 'node:fs';
-import { lstat, mkdir, open, readdir, readFile } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, readFile, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import type { DownloadedFile } from '../../protocol/index.ts';
 import { isTempName, replaceFileAtomic, writeFileAtomic } from './atomic_file.ts';
 
 export class PathRefused extends Error {
   override readonly name = 'PathRefused';
 }
 
-export interface DownloadedFile {
-  name: string;
-  size: number;
-  /** Milliseconds since the epoch. */
-  modified: number;
-}
+export type { DownloadedFile } from '../../protocol/index.ts';
 
 /** A file name that names one entry of the directory and nothing else. */
 export function isPlainName(name: string): boolean {
@@ -122,5 +118,11 @@ export class Downloads {
         .map((n) => this.stat(n)),
     );
     return files.filter((f): f is DownloadedFile => f !== undefined);
+  }
+
+  /** Removes every file of the directory (the app's data was cleared); the directory stays. */
+  async clear(): Promise<void> {
+    const names = await readdir(this.dir).catch(() => []);
+    await Promise.all(names.map((name) => rm(join(this.dir, name), { recursive: true, force: true })));
   }
 }

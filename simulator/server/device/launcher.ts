@@ -1,7 +1,8 @@
 /** The URL launcher: which installed application, if any, takes a URL. */
+import type { InstalledAppId } from '../../protocol/index.ts';
 
 export interface InstalledApp {
-  id: string;
+  id: InstalledAppId;
   name: string;
   schemes: readonly string[];
   /** A web browser: refused for launches that must not end up in a browser. */

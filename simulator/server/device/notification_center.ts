@@ -34,6 +34,11 @@ export class NotificationCenter {
     return notification;
   }
 
+  /** The app's data was cleared: its notifications go with it. */
+  clear(): void {
+    this.shown.clear();
+  }
+
   list(): ShadeNotification[] {
     return [...this.shown.values()].map(({ id, title, body, time }) => ({ id, title, body, time }));
   }

@@ -50,6 +50,12 @@ export class PreferencesFile {
     return this.file.save(new Map(this.current));
   }
 
+  /** Every preference gone, durably: a first start's store. */
+  clear(): Promise<void> {
+    this.current.clear();
+    return this.file.save(new Map());
+  }
+
   remove(key: string): Promise<void> {
     this.current.delete(key);
     return this.file.save(new Map(this.current));

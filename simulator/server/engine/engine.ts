@@ -218,6 +218,21 @@ class ChromiumEngine implements Engine {
     await Promise.all([...this.views.values()].map((view) => view.applyConditions().catch(() => undefined)));
   }
 
+  async clearData(): Promise<void> {
+    await this.context.clearCookies();
+    // The Storage domain answers on a page's session (not the browser's); any page of the profile will do.
+    const existing = this.context.pages()[0];
+    const page = existing ?? (await this.context.newPage());
+    const session = await this.context.newCDPSession(page);
+    try {
+      // "*" is every origin of the profile.
+      await session.send('Storage.clearDataForOrigin', { origin: '*', storageTypes: 'all' });
+    } finally {
+      await session.detach().catch(() => undefined);
+      if (!existing) await page.close().catch(() => undefined);
+    }
+  }
+
   async newShellPage(): Promise<Page> {
     if (this.closing) throw new Error('The web view engine is closing');
     // Not a view: it opened no window (no opener), and target, download and window events find no view for it.

@@ -167,6 +167,8 @@ export interface Engine {
    * gives it no emulation, scripts or hooks, and it closes with the browser. Absent in engines with no browser.
    */
   newShellPage?(): Promise<Page>;
+  /** Wipes the profile's cookies and every origin's storage (web storage, IndexedDB, caches, service workers). */
+  clearData?(): Promise<void>;
   /**
    * The simulator's own port, once it listens: no web view loads it, under any name of this machine (views
    * made after the call are held to it). Optional for engines of tests.

@@ -264,6 +264,12 @@ export class SystemUi implements SystemUiApi {
     });
   }
 
+  /** A notification tapped elsewhere (the control API) leaves the shade without a tap of its own. */
+  withdrawNotification(id: number): void {
+    const gone = this.snapshot.notifications.filter((n) => n.id === id);
+    for (const n of gone) this.dismissNotification(n.key);
+  }
+
   clearNotifications(): void {
     this.taps.clear();
     this.update({ notifications: [], headsUp: undefined, shadeOpen: false });

@@ -1,7 +1,10 @@
 // The shell's visual components and the small interface the shell's plumbing uses to drive them.
-import type { RecordKind } from '../../protocol/record_kinds.ts';
-import type { DeviceName, NetworkCondition, Orientation, PhoneMetrics, SystemTheme } from '../../protocol/index.ts';
+import type { PhoneMetrics, SystemTheme } from '../../protocol/index.ts';
 import type { ReactNode } from 'react';
+import type { z } from 'zod';
+import { deviceSettings } from '../../protocol/index.ts';
+import type { deviceBody, RecordKind } from '../../protocol/index.ts';
+import type { QuickActionType } from '../../../src/container/quick_action_types.ts';
 import type { OpenedFileKind } from './file_kind.ts';
 import type { SystemUi } from './system_ui.ts';
 
@@ -121,30 +124,16 @@ export interface QuickSettings {
 
 // ---- control API (what the panel and inspector send) --------------------------------------------------------
 
-export type QuickActionType = 'action_track_order' | 'action_contact_us';
+export type { QuickActionType } from '../../../src/container/quick_action_types.ts';
 
-/** Device settings of PUT /api/device. */
-export interface DeviceSettings {
-  notificationPermission?: NotificationPermissionSetting;
-  permissionPrompt?: 'allow' | 'deny' | 'ask';
-  /** 'ask' shows the share sheet on the phone; the others answer without it. */
-  shareOutcome?: 'success' | 'dismissed' | 'unknown' | 'ask';
-  reviewAvailable?: boolean;
-  /** Ids of the apps the URL launcher finds (Phone for tel:, Mail for mailto:, ...). */
-  installedApps?: string[];
-  /** Downloads larger than this many bytes fail. */
-  downloadLimitBytes?: number;
-  device?: DeviceName;
-  orientation?: Orientation;
-  theme?: SystemTheme;
-  network?: NetworkCondition;
-}
+/** A change of the device settings (PUT /api/device). */
+export type DeviceSettings = z.input<typeof deviceBody>;
 
 /** The device's notification permission, as Firebase Cloud Messaging reports it. */
-export const notificationPermissionValues = ['authorized', 'denied', 'notDetermined', 'provisional'] as const;
+export const notificationPermissionValues = deviceSettings.shape.notificationPermission.options;
 export type NotificationPermissionSetting = (typeof notificationPermissionValues)[number];
 
-export { recordKinds, type RecordKind } from '../../protocol/record_kinds.ts';
+export { recordKinds, type RecordKind } from '../../protocol/index.ts';
 
 /** One record of GET /api/records; the fields beyond these depend on the kind. */
 export interface SimRecord {

@@ -6,7 +6,7 @@ test('the cart page highlights the Cart tab and reports its page type', async ({
   expect(await app.selectedTab()).toBe('Cart');
   expect(await app.eval<string>('window.pageType')).toBe('cart');
   const screenView = await app.waitForEvent('screen_view');
-  expect(screenView.parameters.screen_name).toBe('/cart');
+  expect(screenView.parameters?.screen_name).toBe('/cart');
 });
 
 test('the Account tab shows the account strip', async ({ app }) => {
