@@ -45,6 +45,7 @@ import type { Row } from './rows.ts';
 import { timeShellQuestions } from './shell_question.ts';
 import { appSide, bareSide } from './sides.ts';
 import type { Side, SideName } from './sides.ts';
+import { siteCheckPart } from './site_check.ts';
 import { soakPart } from './soak.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
@@ -68,6 +69,7 @@ const { values: args } = parseArgs({
     settle: { type: 'string', default: '150' },
     'soak-navigations': { type: 'string', default: '300' },
     'api-load-seconds': { type: 'string', default: '60' },
+    'site-checks': { type: 'string', default: '3' },
   },
 });
 
@@ -87,6 +89,7 @@ const settleMs = count('settle', args.settle, 0);
 const pagePath = args.page ?? '/parts/brakes';
 const soakNavigations = count('soak-navigations', args['soak-navigations'], 0);
 const apiLoadSeconds = count('api-load-seconds', args['api-load-seconds'], 0);
+const siteChecks = count('site-checks', args['site-checks'], 0);
 
 /** Pages opened as windows for the memory figures: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
@@ -505,7 +508,8 @@ async function main(): Promise<void> {
   // The soak brings up a simulator of its own, after the one above has stopped.
   const soak =
     soakNavigations > 0 ? [await soakPart({ repoRoot, navigations: soakNavigations, settleMs, progress })] : [];
-  const parts = [...run.parts, ...soak, await startUpPart()];
+  const siteCheck = siteChecks > 0 ? [await siteCheckPart({ checks: siteChecks, singlePages: 10, progress })] : [];
+  const parts = [...run.parts, ...soak, ...siteCheck, await startUpPart()];
   const e = run.emulation;
   printReport({
     title: `Wrenvale benchmarks — ${run.pageUrl} — Chromium ${run.chromiumVersion}`,

@@ -20,11 +20,37 @@ export interface ScreenshotOptions {
   frame: boolean;
 }
 
-function phoneShot(page: Page, { frame }: ScreenshotOptions): Promise<Buffer> {
-  return page
+/** The smallest box of whole pixels around a layout box (whose edges may fall between pixels). */
+function wholePixels(box: { x: number; y: number; width: number; height: number }) {
+  const x = Math.floor(box.x + 1e-3);
+  const y = Math.floor(box.y + 1e-3);
+  return { x, y, width: Math.ceil(box.x + box.width - 1e-3) - x, height: Math.ceil(box.y + box.height - 1e-3) - y };
+}
+
+/**
+ * One capture of the phone's box by the browser itself: the locator screenshot's stability and font waits and
+ * its animation pass cost seconds a picture on a busy machine and add nothing to a still phone. The framed phone
+ * is taken on a transparent background, so its rounded bezel has no page around it.
+ */
+async function phoneShot(page: Page, { frame }: ScreenshotOptions): Promise<Buffer> {
+  const box = await page
     .locator(frame ? phoneSelector : phoneScreenSelector)
     .first()
-    .screenshot({ type: 'png', animations: 'disabled', omitBackground: frame });
+    .boundingBox();
+  if (!box) throw new Error('the shell page shows no phone');
+  const session = await page.context().newCDPSession(page);
+  try {
+    if (frame) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    const shot = await session.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { ...wholePixels(box), scale: 1 },
+      captureBeyondViewport: true,
+    });
+    return Buffer.from(shot.data, 'base64');
+  } finally {
+    if (frame) await session.send('Emulation.setDefaultBackgroundColorOverride', {}).catch(() => undefined);
+    void session.detach().catch(() => undefined);
+  }
 }
 
 /** The size of the window the shell is laid out in. */

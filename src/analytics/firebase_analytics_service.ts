@@ -6,6 +6,9 @@ import { filterNullAndConvertBoolToString } from './firebase_parameters_transfor
 import { invalidArgument, kindOf } from './page_reading.ts';
 import { setDefaultEventParameters, setUserIdForAnalytics } from './utility.ts';
 
+/** The app's console text: the start of the line told when an event of the page could not be read. */
+export const analyticsEventErrorLine = 'Error logging Firebase Analytics event: ';
+
 export { firebaseAnalytics };
 
 /** The screen class sent with every screen view of a storefront page. */
@@ -38,7 +41,7 @@ export async function logEventToFirebase(eventName: string, parameters: PageMap)
     const event = analyticsEventFor(eventName, parameters);
     void firebaseAnalytics().logEvent(event.name, withCustomTimeStampAndPageType(event.parameters));
   } catch (error) {
-    platform().console.print(`Error logging Firebase Analytics event: ${errorText(error)}`);
+    platform().console.print(`${analyticsEventErrorLine}${errorText(error)}`);
   }
 }
 

@@ -8,6 +8,15 @@ import { externalUrlLauncher } from './external_url_launcher.ts';
 import { trustedOnly } from './origin_trust.ts';
 import { shareLink } from './share_link.ts';
 
+/** The app's console text: the start of the line told when the app settings could not be opened. */
+export const appSettingsErrorLine = 'Error opening app settings: ';
+
+/** The app's console text: the start of a bridge handler's error line. */
+export const bridgeErrorLine = 'TavrinDebugger error: ';
+
+/** The app's console text: the start of the cart quantity handler's error line. */
+export const cartQuantityErrorLine = 'Tavrindebugger Error in updateCartQuantity handler: ';
+
 /** What the handlers act on: the container instance that registered them. */
 export interface BridgeHost {
   readonly deviceId: string | undefined;
@@ -80,7 +89,7 @@ function updateCartQuantity(host: BridgeHost, args: PageValue[]): void {
       host.cartQuantity = count;
     });
   } catch (error) {
-    print(`Tavrindebugger Error in updateCartQuantity handler: ${errorText(error)}`);
+    print(`${cartQuantityErrorLine}${errorText(error)}`);
   }
 }
 
@@ -103,7 +112,7 @@ function openAppSettings(): void {
   try {
     void platform().appSettings.openAppSettings();
   } catch (error) {
-    print(`Error opening app settings: ${errorText(error)}`);
+    print(`${appSettingsErrorLine}${errorText(error)}`);
   }
 }
 
@@ -153,7 +162,7 @@ async function storeMembershipStatus(host: BridgeHost, args: PageValue[]): Promi
       if (loggedOut) host.cartQuantity = 0;
     });
   } catch (error) {
-    print(`TavrinDebugger error: ${errorText(error)}`);
+    print(`${bridgeErrorLine}${errorText(error)}`);
     void platform().crashlytics.log(`storeMembershipStatus error: ${errorText(error)}`);
   }
 }

@@ -3,6 +3,12 @@ import type { PageValue, WebViewController } from '../platform/index.ts';
 import { errorText, exception } from './errors.ts';
 import { parseUrl } from '../links/url.ts';
 
+/** The app's console text: the start of the line told when saving a PDF failed. */
+export const savePdfErrorLine = 'Error _savePdf: ';
+
+/** The app's console text: the start of the line told when a download failed. */
+export const downloadFileErrorLine = 'Error _downloadFile: ';
+
 /** What the routines act on: the container whose page asked. */
 export interface DownloadHost {
   webViewController: WebViewController | undefined;
@@ -98,7 +104,7 @@ export async function downloadFile(host: DownloadHost, args: readonly string[]):
     }
     await platform().fileOpener.open(path);
   } catch (error) {
-    print(`Error _downloadFile: ${errorText(error)}`);
+    print(`${downloadFileErrorLine}${errorText(error)}`);
     post(host, postMessageScript('fileDownloadError', `Failed to download file: ${errorText(error)}`));
   } finally {
     host.setState(() => {
@@ -134,7 +140,7 @@ export async function savePdf(host: DownloadHost, args: readonly PageValue[] | u
     post(host, pdfSuccessScript);
     await platform().fileOpener.open(path);
   } catch (error) {
-    platform().console.print(`Error _savePdf: ${errorText(error)}`);
+    platform().console.print(`${savePdfErrorLine}${errorText(error)}`);
     post(host, pdfErrorScript);
   }
 }

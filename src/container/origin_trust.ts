@@ -3,6 +3,9 @@ import { platform } from '../platform/index.ts';
 import { siteOrigin } from '../settings.ts';
 import { parseUrl, tryParseUrl } from '../links/url.ts';
 
+/** The app's console text: the start of the line told for a bridge call from another origin or a frame. */
+export const bridgeRefusedLine = 'Bridge call refused: ';
+
 /** Only the storefront's own top document may call native code. */
 export function isTrustedCaller(caller: BridgeCaller): boolean {
   return caller.isMainFrame && caller.origin === siteOrigin();
@@ -20,7 +23,7 @@ export function trustedOnly(name: string, handler: BridgeHandler): BridgeHandler
   return (args, caller) => {
     if (isTrustedCaller(caller)) return handler(args, caller);
     platform().console.print(
-      `Bridge call refused: ${name} from ${caller.origin}${caller.isMainFrame ? '' : ' (frame)'}`,
+      `${bridgeRefusedLine}${name} from ${caller.origin}${caller.isMainFrame ? '' : ' (frame)'}`,
     );
     return null;
   };

@@ -3,6 +3,9 @@ import type { PageValue } from '../platform/index.ts';
 import { textForm } from '../text_form.ts';
 import { errorText } from './errors.ts';
 
+/** The app's console text: the start of the line told when sharing a link failed. */
+export const shareLinkErrorLine = 'Error shareLink: ';
+
 /** "shareLink": opens the system share sheet with the text of [0]. */
 export async function shareLink(args: PageValue[] | undefined): Promise<void> {
   const print = (line: string) => platform().console.print(line);
@@ -22,7 +25,7 @@ export async function shareLink(args: PageValue[] | undefined): Promise<void> {
     if (result.status === 'success') print('TavrinDebugger shareLink: Share successful');
     else if (result.status === 'dismissed') print('TavrinDebugger shareLink: Share dismissed by user');
   } catch (error) {
-    print(`Error shareLink: ${errorText(error)}`);
+    print(`${shareLinkErrorLine}${errorText(error)}`);
     void platform().crashlytics.log(`Error in shareLink: ${errorText(error)}`);
   }
 }

@@ -30,6 +30,8 @@ export interface CheckOptions {
   /** After each page: how many are done, of how many, that page's report and how long its visit took, ms. */
   progress?: (done: number, total: number, page: PageReport, visitMs: number) => void;
   visit?: VisitOptions;
+  /** Once the pages to check are known (a crawl can take a while): how many they are. */
+  pageList?: (total: number) => void;
   /** How many app instances (each a headless simulator with a device of its own) visit pages at once. */
   jobs?: number;
   /** Levels and suppressions of the configuration file. */
@@ -113,19 +115,35 @@ async function bootSettled(api: Parameters<typeof visitPage>[0]): Promise<void> 
   await waitForQuietRecords(api);
 }
 
+/** At most how many pages the check visits, before the list is known (a crawl's limit, over the shards). */
+function mostPages(options: CheckOptions): number {
+  const count = options.shard?.count ?? 1;
+  if ('paths' in options.source)
+    return options.shard ? shardOf(options.source.paths, options.shard).length : options.source.paths.length;
+  return Math.ceil(options.source.crawl / count);
+}
+
 export async function checkSite(options: CheckOptions): Promise<SiteReport> {
   const started = Date.now();
-  const list = await pageList(options);
-  const slice = options.shard ? shardOf(list.paths, options.shard) : list.paths;
+  // The app instances start while the pages are found: a crawl and a simulator's start-up each take seconds.
+  const queue: string[] = [];
+  const listing = pageList(options);
+  const slicing = listing.then((list) => {
+    const slice = options.shard ? shardOf(list.paths, options.shard) : list.paths;
+    queue.push(...slice);
+    options.pageList?.(slice.length);
+    return slice;
+  });
+  // Whoever fails first is reported below; the other failure must not go unhandled.
+  slicing.catch(() => undefined);
   await mkdir(join(options.outDir, screensDir), { recursive: true });
 
   const pages: PageReport[] = [];
   const app: Finding[] = [];
   const facts: PageFacts[] = [];
-  const queue = [...slice];
   // Each job is a headless simulator of its own that takes the next page from the queue; a page's findings do
   // not depend on the device that visits it (every visit is a cold start on cleared records).
-  const jobs = Math.max(1, Math.min(options.jobs ?? 1, slice.length));
+  const jobs = Math.max(1, Math.min(options.jobs ?? 1, mostPages(options)));
   const runJob = async (): Promise<void> => {
     const simulator = await startSimulator({ siteOrigin: options.siteOrigin });
     try {
@@ -133,6 +151,7 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
       await bootSettled(api);
       // The review dialog would cover the page in the pictures; whether it shows depends on earlier starts.
       await api.device({ reviewAvailable: false });
+      const total = (await slicing).length;
       for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
         const url = options.siteOrigin + path;
         const visitStarted = Date.now();
@@ -146,7 +165,7 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
         if (visit.observation.facts) facts.push(visit.observation.facts);
         const page = pageReport(path, url, visit, screenshot, options.config);
         pages.push(page);
-        options.progress?.(pages.length, slice.length, page, Date.now() - visitStarted);
+        options.progress?.(pages.length, total, page, Date.now() - visitStarted);
       }
     } finally {
       await simulator.stop();
@@ -155,6 +174,7 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
   const ran = await Promise.allSettled(Array.from({ length: jobs }, runJob));
   const failed = ran.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
+  const list = await listing;
   return buildReport(
     {
       siteOrigin: options.siteOrigin,

@@ -104,6 +104,10 @@ describe('the site check on a storefront with seeded faults', () => {
 
   it('fails the run, tells its progress, and reports every crawled page with a picture', () => {
     expect(runs.whole.code, runs.whole.stderr).toBe(1);
+    // The count of pages to check is told before the first page's line.
+    const toCheck = runs.whole.stderr.indexOf(`check-site: 0/${crawlLimit} pages to check`);
+    expect(toCheck).toBeGreaterThan(-1);
+    expect(toCheck).toBeLessThan(runs.whole.stderr.indexOf(`1/${crawlLimit} `));
     for (let done = 1; done <= crawlLimit; done++) expect(runs.whole.stderr).toContain(`${done}/${crawlLimit} `);
     const report = readReport(dirs.whole);
     expect(report.pages).toHaveLength(crawlLimit);

@@ -2,6 +2,12 @@
  * What one page visit shows, turned into findings: each says what went wrong, how badly, and the record or line
  * it comes from. Pure: the visit gathers the observation, this only reads it.
  */
+import { analyticsEventErrorLine } from '../../src/analytics/firebase_analytics_service.ts';
+import { appSettingsErrorLine, bridgeErrorLine, cartQuantityErrorLine } from '../../src/container/bridge.ts';
+import { downloadFileErrorLine, savePdfErrorLine } from '../../src/container/downloads.ts';
+import { launchFailedLine } from '../../src/container/external_url_launcher.ts';
+import { bridgeRefusedLine } from '../../src/container/origin_trust.ts';
+import { shareLinkErrorLine } from '../../src/container/share_link.ts';
 import { catalogueEventName } from '../../src/analytics/event_catalogue.ts';
 import { webViewUserAgent } from '../../src/container/android_setting.ts';
 import { visitorCookie } from '../../src/push/identity.ts';
@@ -66,17 +72,17 @@ export interface PageObservation {
   records: AnyRecord[];
 }
 
-/** App console lines that mean a call of the page failed or was refused, first match wins. */
+/** App console lines (the app's own texts) that mean a call of the page failed or was refused, first match wins. */
 const appLineRules: readonly { prefix: string; code: FindingCode; level: Level }[] = [
-  { prefix: 'Error logging Firebase Analytics event: ', code: 'analytics-failed', level: 'error' },
-  { prefix: 'Bridge call refused: ', code: 'bridge-refused', level: 'error' },
-  { prefix: 'Tavrindebugger Error in updateCartQuantity handler: ', code: 'bridge-failed', level: 'error' },
-  { prefix: 'TavrinDebugger error: ', code: 'bridge-failed', level: 'error' },
-  { prefix: 'Error opening app settings: ', code: 'bridge-failed', level: 'error' },
-  { prefix: 'Error shareLink: ', code: 'bridge-failed', level: 'error' },
-  { prefix: 'Error _savePdf: ', code: 'bridge-failed', level: 'error' },
-  { prefix: 'Error _downloadFile: ', code: 'bridge-failed', level: 'error' },
-  { prefix: 'Cannot launch URL: ', code: 'bridge-failed', level: 'warning' },
+  { prefix: analyticsEventErrorLine, code: 'analytics-failed', level: 'error' },
+  { prefix: bridgeRefusedLine, code: 'bridge-refused', level: 'error' },
+  { prefix: cartQuantityErrorLine, code: 'bridge-failed', level: 'error' },
+  { prefix: bridgeErrorLine, code: 'bridge-failed', level: 'error' },
+  { prefix: appSettingsErrorLine, code: 'bridge-failed', level: 'error' },
+  { prefix: shareLinkErrorLine, code: 'bridge-failed', level: 'error' },
+  { prefix: savePdfErrorLine, code: 'bridge-failed', level: 'error' },
+  { prefix: downloadFileErrorLine, code: 'bridge-failed', level: 'error' },
+  { prefix: launchFailedLine, code: 'bridge-failed', level: 'warning' },
   // The handlers' own argument checks and the external launcher's failures all begin so.
   { prefix: 'Error: ', code: 'bridge-failed', level: 'error' },
   { prefix: 'Error ', code: 'app-error', level: 'error' },

@@ -50,6 +50,7 @@ async function runCheck(plan: Extract<Plan, { mode: 'check' }>, config: CheckCon
     jobs: plan.jobs,
     ...(config ? { config } : {}),
     ...(plan.shard ? { shard: plan.shard } : {}),
+    pageList: (total) => progressLine(`0/${total} pages to check`),
     // The time is the whole visit of the page (launch, load, settle, picture), what the check spends on it.
     progress: (done, total, page, visitMs) =>
       progressLine(

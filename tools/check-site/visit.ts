@@ -58,15 +58,13 @@ async function waitForLoad(api: SimulatorClient, timeout: number): Promise<strin
   }
 }
 
-/** Waits for the app's screen view of the page, then until the records have been quiet for a while. */
-async function settle(api: SimulatorClient, options: Required<VisitOptions>): Promise<AnyRecord[]> {
-  const deadline = Date.now() + options.settleCapMs;
+/** Waits for the app's screen view of the page (its page-type read done), or gives up after `timeout`. */
+async function waitForScreenView(api: SimulatorClient, timeout: number): Promise<void> {
   await waitFor(
     () => api.records('analytics'),
     (records) => records.some((r) => r.op === 'logEvent' && r.name === 'screen_view'),
-    { timeout: options.settleCapMs, what: 'the screen view' },
+    { timeout, what: 'the screen view' },
   ).catch(() => undefined);
-  return waitForQuietRecords(api, { quietMs: options.quietMs, timeout: Math.max(0, deadline - Date.now()) });
 }
 
 export async function visitPage(
@@ -127,11 +125,24 @@ async function visitWithDialogsAnswered(
   const loadedUrl = launched ? await waitForLoad(api, options.loadTimeoutMs) : undefined;
   const loaded = loadedUrl !== undefined;
   const loadMs = loaded ? Date.now() - started : null;
-  const records = loaded ? await settle(api, options) : (await api.recordsAfter(0)).records;
+  let records: AnyRecord[];
+  let screenshot: Promise<Buffer | undefined>;
+  if (loaded) {
+    const deadline = Date.now() + options.settleCapMs;
+    await waitForScreenView(api, options.settleCapMs);
+    // The picture is of the page as loaded and viewed; it is taken while the late records are waited for.
+    screenshot = api.screenshot().catch(() => undefined);
+    records = await waitForQuietRecords(api, {
+      quietMs: options.quietMs,
+      timeout: Math.max(0, deadline - Date.now()),
+    });
+  } else {
+    screenshot = api.screenshot().catch(() => undefined);
+    records = (await api.recordsAfter(0)).records;
+  }
   const facts = loaded ? await api.eval<PageFacts>(factsScript, 0).catch(() => undefined) : undefined;
   const state = await api.state().catch(() => undefined);
-  const screenshot = await api.screenshot().catch(() => undefined);
   const where = loaded ? await api.eval<string>('location.href', 0).catch(() => loadedUrl) : undefined;
   const finalUrl = where ?? (state && rootOf(state)?.pageUrl) ?? '';
-  return { observation: { siteOrigin, finalUrl, loaded, facts, records }, loadMs, state, screenshot };
+  return { observation: { siteOrigin, finalUrl, loaded, facts, records }, loadMs, state, screenshot: await screenshot };
 }
