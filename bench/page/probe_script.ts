@@ -2,7 +2,35 @@
  * Answers "old" while the previous document is still shown, "loading" until its load event has ended, then
  * the new document's Navigation Timing.
  */
-import type { ProbeAnswer } from '../page_scripts.ts';
+/** Phases of one navigation, in milliseconds. */
+export interface NavigationSample {
+  /** Trigger in the previous document to the new document's load event end (wall time as the page saw it). */
+  triggerToLoadEnd: number;
+  /** Navigation start to load event end (the new document's own timeline). */
+  startToLoadEnd: number;
+  /** Fetch start to load event end. */
+  fetchToLoadEnd: number;
+  /** Trigger to the request of the new document going out: where a hold of the navigation shows. */
+  triggerToRequest: number;
+  /** Wall time (ms since the epoch) of the load event end. */
+  loadEndAt: number;
+  phases: {
+    triggerToStart: number;
+    startToFetch: number;
+    fetchToRequest: number;
+    requestToResponse: number;
+    responseBody: number;
+    responseToDomReady: number;
+    domReadyToLoadEnd: number;
+  };
+  /**
+   * Subresources the document loaded, and the means of their duration, of their wait before the request
+   * went out, of the server's time to the first byte and of the body's transfer.
+   */
+  resources: { count: number; meanDuration: number; meanQueue: number; meanWait: number; meanBody: number };
+}
+
+export type ProbeAnswer = { state: 'old' } | { state: 'loading' } | { state: 'done'; sample: NavigationSample };
 
 export interface ProbeParams {
   id: string;

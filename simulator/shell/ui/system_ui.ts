@@ -10,7 +10,7 @@ import type {
   SystemUiApi,
   SystemUiOptions,
   SystemUiSnapshot,
-} from './types.ts';
+} from './system_ui_types.ts';
 
 const defaultToastMs = 3500;
 const defaultHeadsUpMs = 5000;
