@@ -4,10 +4,11 @@ import { parseArgs as parseCommandLine } from 'node:util';
 import { checkSiteOrigin, SettingsError } from '../../src/settings.ts';
 import { parseShard } from './page_list.ts';
 import type { Shard } from './page_list.ts';
+import { dialogAnswers } from './config.ts';
 
 export const usage = `Usage:
   wrenvale-check-site --site-origin URL [--paths FILE | --crawl N] [--out DIR] [--shard I/N]
-                      [--config FILE] [--baseline REPORT] [--junit FILE]
+                      [--dialogs dismiss|accept] [--config FILE] [--baseline REPORT] [--junit FILE]
   wrenvale-check-site --merge DIR... [--out DIR] [--config FILE] [--baseline REPORT] [--junit FILE]
   (in this repository: npm run check-site -- …)
 
@@ -17,6 +18,7 @@ export const usage = `Usage:
   --out DIR          where report.json, report.html and the screenshots go (default test-results/check-site)
   --shard I/N        check only the I-th of N slices of the sorted page list
   --jobs N           app instances visiting pages at once (default: ${defaultJobs()} on this machine)
+  --dialogs ANSWER   how page dialogs are answered: dismiss (Cancel, Stay; the default) or accept (OK, Leave)
   --merge DIR...     merge the report.json of each shard's DIR into one report in --out
   --config FILE      levels, suppressions and pages (default: wrenvale-check.json here, when there is one)
   --baseline REPORT  fail only on error findings that REPORT (an earlier report.json) does not have
@@ -46,6 +48,8 @@ export type Plan =
       crawl?: number;
       shard?: Shard;
       jobs: number;
+      /** How page dialogs are answered; the configuration's setting, else dismiss, when absent. */
+      dialogs?: DialogAnswerSetting;
     } & Outputs)
   | ({ mode: 'merge'; inputs: string[] } & Outputs);
 
@@ -71,6 +75,14 @@ export function crawlLimitOf(text: string): number {
   return limit;
 }
 
+export type DialogAnswerSetting = (typeof dialogAnswers)[number];
+
+function dialogsOf(text: string): DialogAnswerSetting {
+  const setting = dialogAnswers.find((answer) => answer === text);
+  if (setting === undefined) throw new UsageError(`--dialogs: expected ${dialogAnswers.join(' or ')}, got "${text}"`);
+  return setting;
+}
+
 function jobsOf(text: string): number {
   if (!/^\d+$/.test(text) || Number(text) < 1) throw new UsageError(`--jobs: expected a whole number, got "${text}"`);
   return Number(text);
@@ -94,6 +106,7 @@ export function parseArgs(argv: readonly string[]): Plan {
         config: { type: 'string' },
         baseline: { type: 'string' },
         junit: { type: 'string' },
+        dialogs: { type: 'string' },
       },
     });
   } catch (error) {
@@ -108,7 +121,7 @@ export function parseArgs(argv: readonly string[]): Plan {
   };
   if (v.merge) {
     if (parsed.positionals.length === 0) throw new UsageError('--merge needs at least one report folder');
-    for (const option of ['site-origin', 'paths', 'crawl', 'shard', 'jobs'] as const) {
+    for (const option of ['site-origin', 'paths', 'crawl', 'shard', 'jobs', 'dialogs'] as const) {
       if (v[option] !== undefined) throw new UsageError(`--${option} does not go with --merge`);
     }
     return { mode: 'merge', inputs: parsed.positionals, ...outputs };
@@ -118,6 +131,7 @@ export function parseArgs(argv: readonly string[]): Plan {
   if (v['site-origin'] !== undefined) plan.siteOrigin = siteOriginOf(v['site-origin']);
   if (v.paths !== undefined && v.crawl !== undefined) throw new UsageError('--paths and --crawl exclude each other');
   if (v.paths !== undefined) plan.pathsFile = v.paths;
+  if (v.dialogs !== undefined) plan.dialogs = dialogsOf(v.dialogs);
   if (v.crawl !== undefined) plan.crawl = crawlLimitOf(v.crawl);
   if (v.shard !== undefined) {
     try {

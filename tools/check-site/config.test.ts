@@ -21,6 +21,7 @@ describe('the config file', () => {
     ['{"suppress":[{"path":"legacy","reason":"old"}]}', 'suppress[0].path'],
     ['{"suppress":[{"path":"/a","reason":"old","codes":["x"]}]}', 'suppress[0].codes'],
     ['{"pages":{"crawl":0}}', 'pages'],
+    ['{"dialogs":"ok"}', 'dialogs'],
     ['{"page":{"crawl":5}}', 'page: not a known key'],
     ['{"levels":', 'not JSON'],
   ])('refuses %s, naming %s', (text, key) => {

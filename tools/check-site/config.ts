@@ -16,6 +16,9 @@ const configLevel = z.enum(['off', 'warn', 'error']);
 /** A path pattern: a path, where `*` stands for any run of characters. */
 const pathPattern = z.string().startsWith('/', 'a path pattern starts with "/"');
 
+/** How the check may answer a page's dialogs. */
+export const dialogAnswers = ['dismiss', 'accept'] as const;
+
 const suppression = z.strictObject({
   path: pathPattern,
   /** The code to suppress there; every code when absent. */
@@ -27,6 +30,8 @@ export const checkConfig = z.strictObject({
   siteOrigin: z.string().optional(),
   levels: z.partialRecord(findingCode, configLevel).default({}),
   suppress: z.array(suppression).default([]),
+  /** How the check answers a page's alert, confirm, prompt or beforeunload: Cancel / Stay, or OK / Leave. */
+  dialogs: z.enum(dialogAnswers).optional(),
   pages: z
     .union([
       z.strictObject({ paths: z.array(z.string().min(1)).min(1) }),

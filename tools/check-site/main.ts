@@ -48,6 +48,7 @@ async function runCheck(plan: Extract<Plan, { mode: 'check' }>, config: CheckCon
     outDir: plan.outDir,
     chromiumPath,
     jobs: plan.jobs,
+    visit: { dialogs: plan.dialogs ?? config?.dialogs ?? 'dismiss' },
     ...(config ? { config } : {}),
     ...(plan.shard ? { shard: plan.shard } : {}),
     pageList: (total) => progressLine(`0/${total} pages to check`),

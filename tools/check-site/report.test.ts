@@ -117,6 +117,7 @@ describe('the command line', () => {
       jobs: 3,
     });
     expect(parseArgs(['--site-origin', site])).toMatchObject({ jobs: defaultJobs() });
+    expect(parseArgs(['--site-origin', site, '--dialogs', 'accept'])).toMatchObject({ dialogs: 'accept' });
     expect(parseArgs(['--merge', 'a', 'b', '--out', 'm'])).toEqual({ mode: 'merge', inputs: ['a', 'b'], outDir: 'm' });
   });
 
@@ -131,6 +132,7 @@ describe('the command line', () => {
     [['--site-origin', site, 'stray']],
     [['--site-origin', site, '--jobs', '0']],
     [['--merge', 'a', '--jobs', '2']],
+    [['--site-origin', site, '--dialogs', 'ok']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
   });
