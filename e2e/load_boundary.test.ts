@@ -7,40 +7,19 @@
 import { expect, test } from '@playwright/test';
 import { startHostileShop } from './fixtures/hostile_shop/server.ts';
 import type { HostileShop } from './fixtures/hostile_shop/server.ts';
-import { bootStart, waitForRootPage } from './harness/app.ts';
+import { waitForRootPage } from './harness/app.ts';
 import type { SimulatorClient } from './harness/client.ts';
+import { useShopSession } from './harness/shop_session.ts';
 import type { CrashlyticsRecord } from './harness/types.ts';
 import { waitFor } from './harness/wait.ts';
-import { startSimulator } from '../tools/app-test/simulator.ts';
 import type { RunningSimulator } from '../tools/app-test/simulator.ts';
 
 let shop: HostileShop;
 let sim: RunningSimulator;
 let api: SimulatorClient;
 
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  shop = await startHostileShop();
-  sim = await startSimulator({ siteOrigin: shop.origin });
-  api = sim.api;
-  await bootStart(api);
-});
-
-test.afterAll(async () => {
-  test.setTimeout(30_000);
-  await sim?.stop();
-  await shop?.close();
-});
-
-test.afterEach(async () => {
-  const info = test.info();
-  if (info.status !== info.expectedStatus && sim) {
-    await info.attach('simulator-output.txt', { body: sim.output().slice(-50_000), contentType: 'text/plain' });
-    await info.attach('app-state.json', {
-      body: JSON.stringify(await api.state().catch(String), null, 2),
-      contentType: 'application/json',
-    });
-  }
+useShopSession(startHostileShop, (session) => {
+  ({ shop, sim, api } = session);
 });
 
 const home = () => `${shop.origin}/`;

@@ -7,9 +7,9 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startPhoneShop } from './fixtures/phone_shop/server.ts';
 import type { PhoneShop } from './fixtures/phone_shop/server.ts';
-import { bootStart, coldStart } from './harness/app.ts';
+import { coldStart } from './harness/app.ts';
 import type { SimulatorClient } from './harness/client.ts';
-import { startSimulator } from '../tools/app-test/simulator.ts';
+import { useShopSession } from './harness/shop_session.ts';
 import type { RunningSimulator } from '../tools/app-test/simulator.ts';
 import type { AppState } from '../tools/app-test/types.ts';
 import { waitFor } from './harness/wait.ts';
@@ -18,25 +18,8 @@ let shop: PhoneShop;
 let sim: RunningSimulator;
 let api: SimulatorClient;
 
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  shop = await startPhoneShop();
-  sim = await startSimulator({ siteOrigin: shop.origin });
-  api = sim.api;
-  await bootStart(api);
-});
-
-test.afterAll(async () => {
-  test.setTimeout(30_000);
-  await sim?.stop();
-  await shop?.close();
-});
-
-test.afterEach(async () => {
-  const info = test.info();
-  if (info.status !== info.expectedStatus && sim) {
-    await info.attach('simulator-output.txt', { body: sim.output().slice(-50_000), contentType: 'text/plain' });
-  }
+useShopSession(startPhoneShop, (session) => {
+  ({ shop, sim, api } = session);
 });
 
 /** Taps a button of the page from a task of its own, so the eval that does it is not the one kept waiting. */

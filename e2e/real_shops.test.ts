@@ -6,40 +6,17 @@
 import { expect, test } from '@playwright/test';
 import { startSpaShop } from './fixtures/spa_shop/server.ts';
 import type { SpaShop } from './fixtures/spa_shop/server.ts';
-import { appUserAgent, bootStart, coldStart, waitForRootPage } from './harness/app.ts';
+import { appUserAgent, coldStart, waitForRootPage } from './harness/app.ts';
 import type { SimulatorClient } from './harness/client.ts';
-import { startSimulator } from '../tools/app-test/simulator.ts';
-import type { RunningSimulator } from '../tools/app-test/simulator.ts';
+import { useShopSession } from './harness/shop_session.ts';
 import type { AnalyticsRecord } from './harness/types.ts';
 import { staysFor, waitFor } from './harness/wait.ts';
 
 let shop: SpaShop;
-let sim: RunningSimulator;
 let api: SimulatorClient;
 
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  shop = await startSpaShop();
-  sim = await startSimulator({ siteOrigin: shop.origin });
-  api = sim.api;
-  await bootStart(api);
-});
-
-test.afterAll(async () => {
-  test.setTimeout(30_000);
-  await sim?.stop();
-  await shop?.close();
-});
-
-test.afterEach(async () => {
-  const info = test.info();
-  if (info.status !== info.expectedStatus && sim) {
-    await info.attach('simulator-output.txt', { body: sim.output().slice(-50_000), contentType: 'text/plain' });
-    await info.attach('app-state.json', {
-      body: JSON.stringify(await api.state().catch(String), null, 2),
-      contentType: 'application/json',
-    });
-  }
+useShopSession(startSpaShop, (session) => {
+  ({ shop, api } = session);
 });
 
 const click = (selector: string) => api.eval(`document.querySelector(${JSON.stringify(selector)}).click(); true`, 0);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 import ts from 'typescript';
+import { nodeBundleOptions } from '../scripts/server_build.mjs';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -37,18 +38,7 @@ export interface ModuleBundle {
 
 export async function bundleModules(bundle: ModuleBundle): Promise<void> {
   await build({
-    absWorkingDir: repoRoot,
-    entryPoints: Object.fromEntries(Object.entries(bundle.entries).map(([name, path]) => [name, join(repoRoot, path)])),
-    outdir: bundle.outDir,
-    outExtension: { '.js': '.mjs' },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    splitting: true,
-    chunkNames: 'chunk-[hash]',
-    logLevel: 'warning',
+    ...nodeBundleOptions(repoRoot, bundle.entries, bundle.outDir),
     plugins: [serverEntryOf(bundle.serverEntry)],
   });
 }

@@ -1,3 +1,5 @@
+import type { BuildOptions } from 'esbuild';
+
 /** The entries of the precompiled server, by the name of their bundle. */
 export const serverEntries: Readonly<Record<'main' | 'site_worker' | 'background_worker' | 'push_handler', string>>;
 
@@ -15,6 +17,13 @@ export interface ServerBuild {
   hash: string;
   built: boolean;
 }
+
+/** esbuild's options for modules of the repository bundled to run under Node (ES modules, shared chunks). */
+export function nodeBundleOptions(
+  root: string,
+  entries: Readonly<Record<string, string>>,
+  outDir: string,
+): BuildOptions;
 
 export function serverSourceHash(root?: string): Promise<string>;
 export function bundleServer(outDir: string, layout: ServerLayout, root?: string): Promise<string[]>;

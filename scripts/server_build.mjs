@@ -66,10 +66,16 @@ export async function serverSourceHash(root = repoRoot) {
  * `storefront/`) and a prebuilt shell (`shell`, or null to build the shell from the sources), both relative to
  * `outDir`. Packages stay imports (node_modules resolves them at run time). Answers the repository files bundled.
  */
-export async function bundleServer(outDir, layout, root = repoRoot) {
-  const result = await build({
+/**
+ * esbuild's options for modules of the repository bundled to run under Node: ES modules, npm packages left as
+ * imports. Shared chunks: the background worker and the app's handler it imports share one platform module, and a
+ * module's state is never copied between bundles of one thread. Chunks sit beside the entries, whose relative
+ * paths (the layout) they share.
+ */
+export function nodeBundleOptions(root, entries, outDir) {
+  return {
     absWorkingDir: root,
-    entryPoints: Object.fromEntries(Object.entries(serverEntries).map(([name, path]) => [name, join(root, path)])),
+    entryPoints: Object.fromEntries(Object.entries(entries).map(([name, path]) => [name, join(root, path)])),
     outdir: outDir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
@@ -77,14 +83,17 @@ export async function bundleServer(outDir, layout, root = repoRoot) {
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    // Shared chunks: the background worker and the app's handler it imports share one platform module, and a
-    // module's state is never copied between bundles of one thread. Chunks sit beside the entries, whose
-    // relative paths (the layout) they share.
     splitting: true,
     chunkNames: 'chunk-[hash]',
+    logLevel: 'warning',
+  };
+}
+
+export async function bundleServer(outDir, layout, root = repoRoot) {
+  const result = await build({
+    ...nodeBundleOptions(root, serverEntries, outDir),
     sourcemap: 'linked',
     metafile: true,
-    logLevel: 'warning',
     define: { __WRENVALE_LAYOUT__: JSON.stringify(layout) },
   });
   return Object.keys(result.metafile.inputs)
