@@ -6,7 +6,7 @@
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from './playwright.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
