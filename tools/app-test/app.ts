@@ -59,6 +59,9 @@ export class App {
     readonly siteOrigin: string,
   ) {}
 
+  /** The last step that loaded a page: the last record before it began, and the page it waited for. */
+  private lastStep: { since: number; page: PageMatch } | undefined;
+
   /** The URL of a storefront path (or a URL as it is). */
   url(pathOrUrl: string): string {
     return /^[a-z][a-z0-9+.-]*:/i.test(pathOrUrl) ? pathOrUrl : this.siteOrigin + pathOrUrl;
@@ -85,20 +88,36 @@ export class App {
 
   /**
    * Runs `action` (a tap, a link, a script in the page) and waits until the root screen has loaded the page and
-   * the app has handled its finish (the simulator's `pageHandled` record for the root web view): the app sets
-   * the screen's page at the end of its page-finished handler, so acting before could see the earlier page.
+   * the app's page-finished handler has done its work before the identity check (the simulator's `pageViewed`
+   * record for the root web view): the page type read, the analytics defaults set, the screen view logged. The
+   * identity check, the review offer and the handler's end may still follow: `waitForHandled()` waits for them.
    */
   async navigate(action: () => Promise<unknown>, page: PageMatch = anyPage): Promise<ContainerScreen> {
-    const matches = this.matcher(page);
-    const since = (await this.api.records('webview')).at(-1)?.seq ?? 0;
+    const since = (await this.api.recordsAfter(0)).lastSeq;
+    this.lastStep = { since, page };
     await action();
+    await this.waitForRootRecord('pageViewed', since, page);
+    return this.waitForPage(page);
+  }
+
+  /**
+   * Waits until the app's page-finished handler has completed for the page of the last step (`open`, `launch`,
+   * `navigate`, `tapTab`), or for `page` since that step began: its identity check done (on a site that never
+   * sets the "_bs" cookie, 10 s after the load) and the review offer made.
+   */
+  async waitForHandled(page?: PageMatch): Promise<void> {
+    const step = this.lastStep ?? { since: 0, page: anyPage };
+    await this.waitForRootRecord('pageHandled', step.since, page ?? step.page);
+  }
+
+  private async waitForRootRecord(op: 'pageViewed' | 'pageHandled', since: number, page: PageMatch): Promise<void> {
+    const matches = this.matcher(page);
+    const what = op === 'pageViewed' ? 'the app to view' : 'the app to handle the finish of';
     await waitFor(
       () => this.api.records('webview'),
-      (records) =>
-        records.some((r) => r.seq > since && r.op === 'pageHandled' && r.windowId === null && matches(r.url)),
-      { timeout: pageLoadTimeout, what: `the app to handle the finish of ${String(page)}` },
+      (records) => records.some((r) => r.seq > since && r.op === op && r.windowId === null && matches(r.url)),
+      { timeout: pageLoadTimeout, what: `${what} ${String(page)}` },
     );
-    return this.waitForPage(page);
   }
 
   /** Opens a storefront page from a link, on a fresh app process. */
