@@ -90,7 +90,7 @@ export async function siteCheckPart(options: SiteCheckOptions): Promise<SiteChec
       outDir,
       chromiumPath,
       jobs: 1,
-      progress: (_done, _total, _page, visitMs) => visits.push(visitMs / 1000),
+      progress: ({ visitMs }) => visits.push(visitMs / 1000),
     });
     const perMinute = (secondsPerPage: number) => (60 / secondsPerPage).toFixed(1);
     const wall = summarize(wallPerPage);

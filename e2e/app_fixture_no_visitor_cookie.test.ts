@@ -3,38 +3,14 @@
  * polls for it 10 s after every load, and a step must not wait for that poll, only for what the app has done
  * before it.
  */
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test as appTest } from '../tools/app-test/app_fixture.ts';
-
-/** Every path answers a small page with a page type of its own, and no cookie is ever set. */
-async function startShopWithoutVisitorCookie(): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://shop').pathname;
-    const pageType = path === '/' ? 'home' : path.slice(1).replace(/\W+/g, '-');
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    response.end(`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${pageType}</title>
-<script>window.pageType = ${JSON.stringify(pageType)};</script></head>
-<body><h1>${pageType}</h1><a href="/cart">Cart</a></body></html>`);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
+import { startSmallShop } from '../tools/check-site/testing/small_shop.ts';
 
 const test = appTest.extend<object, { shop: { origin: string } }>({
   shop: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
-      const shop = await startShopWithoutVisitorCookie();
+      const shop = await startSmallShop();
       try {
         await use(shop);
       } finally {
