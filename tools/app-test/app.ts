@@ -33,22 +33,31 @@ export type PageMatch = string | ((pageUrl: string) => boolean);
 
 /**
  * Waits until no record has come for `quietMs` (at most `timeout` ms in all) and answers the records so far: for
- * the calls a page and the app make after a load, which have no last one to wait for.
+ * the calls a page and the app make after a load, which have no last one to wait for. The quiet is counted from
+ * the last record's own time (from the call when there is none yet), and each wait is a long-poll for the next
+ * record, so the answer comes when the quiet is over, not at the next poll after it.
  */
 export async function waitForQuietRecords(
   api: SimulatorClient,
   { quietMs = 700, timeout = 10_000 }: { quietMs?: number; timeout?: number } = {},
 ): Promise<AnyRecord[]> {
-  const deadline = Date.now() + timeout;
-  let records = (await api.recordsAfter(0)).records;
-  let quietSince = Date.now();
-  while (Date.now() < deadline && Date.now() - quietSince < quietMs) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const now = (await api.recordsAfter(0)).records;
-    if (now.length !== records.length || now.at(-1)?.seq !== records.at(-1)?.seq) quietSince = Date.now();
-    records = now;
+  const started = Date.now();
+  const deadline = started + timeout;
+  const first = await api.recordsAfter(0);
+  const records = first.records;
+  let lastSeq = first.lastSeq;
+  // The simulator's clock is this machine's: a record's time is comparable with ours.
+  let quietSince = Math.min(started, records.at(-1)?.time ?? started);
+  for (;;) {
+    const now = Date.now();
+    const left = Math.min(quietSince + quietMs, deadline) - now;
+    if (left <= 0) return records;
+    const slice = await api.recordsAfter(lastSeq, { waitMs: left });
+    if (slice.records.length === 0) continue;
+    records.push(...slice.records);
+    lastSeq = slice.lastSeq;
+    quietSince = Math.min(Date.now(), slice.records.at(-1)?.time ?? Date.now());
   }
-  return records;
 }
 
 export class App {
