@@ -397,7 +397,7 @@ async function startUpPart(): Promise<Part> {
         ),
         figureRow('  beside it: a bare Chromium launch loading the home page', seconds('bare', 'firstPageMs'), 's'),
         figureRow(
-          '  spawn → first screen view (before the wait for "_bs")',
+          '  spawn → first page viewed (before the wait for "_bs")',
           starts.simulator.flatMap((s) => (s.screenViewMs === undefined ? [] : [s.screenViewMs / 1000])),
           's',
         ),
@@ -414,7 +414,7 @@ async function startUpPart(): Promise<Part> {
         '  simulator as a person does, `npm start -- --headless ...`: npm and the set-up check come first.',
         '  The app\'s first page handled includes its identity check, which waits for the storefront\'s "_bs" cookie:',
         "  the demo storefront sets it about 1.5 s after a new visitor's first page view, and every start here is a",
-        "  new visitor. The screen-view row (the app's page-finished handling up to that wait) is there for scale.",
+        "  new visitor. The page-viewed row (the app's page-finished handling up to that wait) is there for scale.",
       ],
     };
   } finally {

@@ -26,8 +26,8 @@ export interface StartUp {
   /** Spawn → the ready line; the bare launch → it takes commands. */
   readyMs: number;
   /**
-   * Spawn → the app's first screen view, logged when it handles the page's finish before its identity check
-   * waits for the storefront's "_bs" cookie (the simulator only).
+   * Spawn → the first page viewed: the simulator's record that the app's page-finished handling has come to its
+   * identity check, before that waits for the storefront's "_bs" cookie (the simulator only).
    */
   screenViewMs?: number;
 }
@@ -46,7 +46,7 @@ export async function timeStartUps(
     try {
       const api = new ControlApi(sim.baseUrl);
       const handled = await firstPageHandled(api, 0);
-      const screenView = (await api.records('analytics')).find(isScreenView);
+      const screenView = (await api.records('webview')).find(isPageViewed);
       return {
         firstPageMs: handled.time - sim.spawnedAtEpochMs,
         readyMs: sim.readyMs,
@@ -86,7 +86,7 @@ async function timeBareLaunch(pageUrl: string): Promise<StartUp> {
 }
 
 const isPageHandled = (r: RecordEntry) => r.op === 'pageHandled' && r.windowId === null;
-const isScreenView = (r: RecordEntry) => r.op === 'logEvent' && r.name === 'screen_view';
+const isPageViewed = (r: RecordEntry) => r.op === 'pageViewed' && r.windowId === null;
 
 /** The simulator's first note after the record `seq` that the app has handled its root web view's page finish. */
 async function firstPageHandled(api: ControlApi, seen: number): Promise<RecordEntry> {
