@@ -97,6 +97,7 @@ class Recording {
   private ending: Promise<void> | undefined;
   private markFilled!: (written: boolean) => void;
   dropped = 0;
+  private framesFed = 0;
 
   constructor(
     readonly startedAt: number,
@@ -105,8 +106,9 @@ class Recording {
     private readonly now: () => number,
   ) {}
 
+  /** Frames given to the encoder so far. */
   get frames(): number {
-    return this.file?.frames ?? 0;
+    return this.framesFed;
   }
 
   /** Opens the file and the encoder and begins with what the screen shows now. */
@@ -159,26 +161,36 @@ class Recording {
     void this.pump();
   }
 
-  /** Gives the encoder the newest waiting frame, one at a time. */
+  /** Gives the encoder the newest waiting frame, one at a time; resolves when none waits. */
   private pump(): Promise<void> {
     if (!this.encoder) return Promise.resolve();
-    this.pumping ??= (async () => {
-      try {
-        while (this.waiting && this.encoder?.alive) {
-          const frame = this.waiting;
-          this.waiting = undefined;
-          await this.feed(frame);
-        }
-      } catch (error) {
-        if (this.encoder?.alive) {
-          this.deps.log(`screen recording: the encoder failed: ${String(error)}`);
-          void this.end('encoder-failed');
-        }
-      } finally {
-        this.pumping = undefined;
-      }
-    })();
+    if (!this.pumping) {
+      const run = this.drain();
+      this.pumping = run;
+      void run.finally(() => {
+        if (this.pumping === run) this.pumping = undefined;
+        // A frame that came as the run ended goes next.
+        if (this.waiting) void this.pump();
+      });
+    }
     return this.pumping;
+  }
+
+  private async drain(): Promise<void> {
+    // Started from pump(): it has marked itself busy before the first frame goes.
+    await Promise.resolve();
+    try {
+      while (this.waiting && this.encoder?.alive) {
+        const frame = this.waiting;
+        this.waiting = undefined;
+        await this.feed(frame);
+      }
+    } catch (error) {
+      if (this.encoder?.alive) {
+        this.deps.log(`screen recording: the encoder failed: ${String(error)}`);
+        void this.end('encoder-failed');
+      }
+    }
   }
 
   private async feed(frame: ScreenFrame, at = frame.timestamp): Promise<void> {
@@ -186,6 +198,7 @@ class Recording {
     // Media time from the start; each frame after the one before, the first at 0.
     const us = this.fed ? Math.max(this.fed.us + 1_000, Math.round((at - this.startedAt) * 1000)) : 0;
     this.fed = { frame, us };
+    this.framesFed += 1;
     await this.encoder.frame(frame.data, us);
   }
 
@@ -207,7 +220,7 @@ class Recording {
     this.endedBy = why;
     this.unwatch();
     const stoppedAt = this.now();
-    await this.pump();
+    while (this.pumping || (this.waiting && this.encoder?.alive)) await this.pump();
     const encoder = this.encoder;
     if (encoder?.alive) {
       try {
