@@ -73,7 +73,6 @@ describe.skipIf(!chromiumPath)('ScreenRecorder', () => {
   afterAll(() => engine?.close());
 
   let recorder: ScreenRecorder;
-  beforeAll(() => undefined);
   const t0 = 1_797_800_000_000;
   const frame = (picture: number, at: number): ScreenFrame => ({
     viewId: 'root',
@@ -120,7 +119,8 @@ describe.skipIf(!chromiumPath)('ScreenRecorder', () => {
     expect(saved).toMatchObject({ endedBy: 'stop', width: 360, height: 640, frames: 4, durationMs: 3_001 });
     expect(await readdir(dir)).toEqual([saved.name]);
     const file = await played(join(dir, saved.name));
-    expect(file).toMatchObject({ mime: expect.stringContaining('video/webm'), codec: 'vp8', width: 360, height: 640 });
+    expect(file).toMatchObject({ codec: 'vp8', width: 360, height: 640 });
+    expect(file.mime).toMatch(/^video\/webm/);
     expect(file.times).toEqual([0, 700, 1_900, 3_000]);
     expect(file.durationMs).toBeGreaterThanOrEqual(3_000);
     expect(saved.size).toBe((await readFile(join(dir, saved.name))).length);
