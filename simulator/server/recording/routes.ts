@@ -30,6 +30,27 @@ export interface RecordingRoutes {
   file(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean>;
 }
 
+/**
+ * The one byte range a `Range` header asks for (`bytes=START-END`, `bytes=START-`, `bytes=-LAST`), within a
+ * file of `size` bytes: players read a video in ranges to seek. Undefined for none or one this does not serve
+ * (several ranges), which gets the whole file; "unsatisfiable" for a range past the end.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  const [from, to] = [match[1] ?? '', match[2] ?? ''];
+  if (from === '') {
+    const last = Math.min(Number(to), size);
+    return last === 0 ? 'unsatisfiable' : { start: size - last, end: size - 1 };
+  }
+  const start = Number(from);
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  return start >= size || end < start ? 'unsatisfiable' : { start, end };
+}
+
 function reply<S extends z.ZodType>(response: ServerResponse, _schema: S, body: z.infer<S>): void {
   sendJson(response, 200, body);
 }
@@ -74,15 +95,28 @@ export function recordingRoutes(deps: RecordingRouteDeps): RecordingRoutes {
       }
       const opened = await folder.openFile(name);
       if (!opened) throw new HttpError(404, `no recording named ${name}`);
-      response.writeHead(200, {
+      const headers = {
         'content-type': 'video/webm',
-        'content-length': opened.size,
+        'accept-ranges': 'bytes',
         'content-disposition': `inline; filename="${name.replace(/[^\w.-]/g, '_')}"`,
         'x-content-type-options': 'nosniff',
         'cache-control': 'no-store',
+      };
+      const range = byteRange(request.headers.range, opened.size);
+      if (range === 'unsatisfiable') {
+        await opened.handle.close();
+        response.writeHead(416, { ...headers, 'content-range': `bytes */${opened.size}` });
+        response.end();
+        return true;
+      }
+      const { start, end } = range ?? { start: 0, end: opened.size - 1 };
+      response.writeHead(range ? 206 : 200, {
+        ...headers,
+        'content-length': end - start + 1,
+        ...(range ? { 'content-range': `bytes ${start}-${end}/${opened.size}` } : {}),
       });
       // Sent as it is read; the stream closes the handle.
-      await pipeline(opened.handle.createReadStream(), response);
+      await pipeline(opened.handle.createReadStream({ start, end }), response);
       return true;
     },
   };
