@@ -1,7 +1,8 @@
 /**
  * The Node side of the recorder's encoder: a page of the web view engine's browser that is none of the web
- * views, on an address of this machine (WebCodecs wants a secure context, which 127.0.0.1 is; the document is
- * answered by the page's own route and never asked of a server), with the encoder script in it.
+ * views, with the encoder script in it. WebCodecs wants a secure context: the page is on a `.localhost` name,
+ * which browsers hold secure, and a site of its own (it shares a renderer with neither the shell nor the
+ * storefront); its document is answered by the page's own route and never asked of a server.
  */
 import type { Page } from 'playwright-core';
 import type { EncodedChunkMessage, EncoderApi } from './page/encoder_script.ts';
@@ -9,8 +10,7 @@ import { encoderScriptSource } from './page/bundled.ts';
 
 export type { EncodedChunkMessage } from './page/encoder_script.ts';
 
-/** The page's address: a loopback origin for the secure context, answered by the page's route. */
-const encoderPageUrl = 'http://127.0.0.1/wrenvale-recorder';
+const encoderPageUrl = 'http://wrenvale-recorder.localhost/';
 const outputBinding = '__wrenvaleRecorderOutput';
 const encoderGlobal = '__wrenvaleRecorder';
 
@@ -23,10 +23,12 @@ export interface EncoderSettings {
 export class EncoderPage {
   private goneListeners: ((why: string) => void)[] = [];
   private isGone = false;
+  private markGone!: () => void;
+  readonly gone = new Promise<void>((resolve) => (this.markGone = resolve));
 
   private constructor(private readonly page: Page) {
-    page.on('crash', () => this.gone('the recorder page crashed'));
-    page.on('close', () => this.gone('the recorder page closed'));
+    page.on('crash', () => this.wentAway('the recorder page crashed'));
+    page.on('close', () => this.wentAway('the recorder page closed'));
   }
 
   /** Opens the page in the engine's browser and starts the encoder; each chunk it makes goes to `onChunk`. */
@@ -82,9 +84,10 @@ export class EncoderPage {
     await this.page.close().catch(() => undefined);
   }
 
-  private gone(why: string): void {
+  private wentAway(why: string): void {
     if (this.isGone) return;
     this.isGone = true;
+    this.markGone();
     const listeners = this.goneListeners;
     this.goneListeners = [];
     for (const listener of listeners) listener(why);

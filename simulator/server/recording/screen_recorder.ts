@@ -27,6 +27,8 @@ export class RecordingRefused extends Error {
 /** The encoder as the recorder drives it (the encoder page; tests give another). */
 export interface Encoder {
   readonly alive: boolean;
+  /** Resolves when the encoder's page goes by itself (its renderer or the whole browser died). */
+  readonly gone: Promise<void>;
   frame(jpegBase64: string, timestampUs: number): Promise<void>;
   finish(): Promise<void>;
   onGone(listener: (why: string) => void): void;
@@ -64,6 +66,8 @@ export const encoderSettings: EncoderSettings = {
 
 /** How long the encoder may take to hand over what it holds at the end. */
 const finishWaitMs = 15_000;
+/** How long a failed end waits to hear whether the encoder's page has gone with its browser. */
+const goneWaitMs = 2_000;
 
 /** "screen-2026-12-20_19-30-05.webm", in UTC, with "-2", "-3", … when that name is taken. */
 export function recordingName(startedAt: number, taken: readonly string[]): string {
@@ -229,8 +233,11 @@ class Recording {
         await withinMs(finishWaitMs, encoder.finish(), 'the encoder did not finish');
       } catch (error) {
         this.deps.log(`screen recording: the last frames were lost: ${String(error)}`);
+        // A browser that dies ends the app's process too, and that may be heard first: its death is the reason.
+        await Promise.race([encoder.gone, new Promise((resolve) => setTimeout(resolve, goneWaitMs))]);
       }
     }
+    if (encoder && !encoder.alive) this.endedBy = 'engine-died';
     await encoder?.close();
     let kept = false;
     try {
