@@ -166,4 +166,29 @@ test.describe('screen recording', () => {
     await startRecording();
     await stopRecording();
   });
+
+  // Last: the person's page takes the device over from the simulator's own shell.
+  test("in a person's shell the panel records the screen, and shows a recording the API started", async ({ page }) => {
+    await page.goto(`${sim.baseUrl}?home=1`);
+    await page.locator('[data-system="app-icon"]').click();
+    const root = page.locator('[data-page="0"] [data-kind="container"]').first();
+    await expect(root).toHaveAttribute('data-progress', '1', { timeout: 30_000 });
+
+    await page.locator('[data-panel="record"]').click();
+    await expect(page.locator('[data-panel="record-elapsed"]')).toHaveText(/● REC 0:0[1-9]/);
+    await page.locator('[data-tab="Cart"]').click();
+    await expect(root).toHaveAttribute('data-page-url', `${origin}/cart`);
+    await page.locator('[data-panel="record-stop"]').click();
+    const link = page.locator('[data-panel="record-file"]');
+    await expect(link).toHaveText(/^screen-.+\.webm$/);
+    const { last } = await recordingState();
+    expect(last).toMatchObject({ endedBy: 'stop', name: await link.textContent() });
+    expect(await link.getAttribute('href')).toBe(`/api/recordings/${last?.name ?? ''}`);
+
+    // A recording a script starts and stops shows in the panel as it happens.
+    await startRecording();
+    await expect(page.locator('[data-panel="record-stop"]')).toBeVisible();
+    const saved = await stopRecording();
+    await expect(link).toHaveText(saved.name);
+  });
 });
