@@ -186,6 +186,27 @@ describe.skipIf(!chromiumPath)('ScreenRecorder', () => {
   });
 });
 
+describe('a recording whose encoder cannot open', () => {
+  it('is refused with the reason, leaves no file and no state behind', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'wrenvale-recordings-'));
+    try {
+      const recorder = new ScreenRecorder({
+        dir,
+        ensureDir: () => Promise.resolve(),
+        existingNames: () => readdir(dir),
+        openEncoder: () => Promise.reject(new Error("the web view engine's browser is not running")),
+        log: () => undefined,
+      });
+      await expect(recorder.start(testScreen().screen)).rejects.toThrow('browser is not running');
+      expect(await readdir(dir)).toEqual([]);
+      expect(recorder.state()).toEqual({ recording: false, last: null });
+      await expect(recorder.stop()).rejects.toThrow('no recording is running');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('recordingName', () => {
   it('names a recording by its start in UTC and counts up past names that are taken', () => {
     const at = Date.UTC(2026, 11, 20, 19, 30, 5);

@@ -128,16 +128,19 @@ class Recording {
       fileReady(handle);
       if (!(await filled)) throw new Error('nothing was recorded');
     });
+    let encoder: Encoder | undefined;
     try {
+      // Chunks come only once frames are fed, after the file is open too.
+      encoder = await this.deps.openEncoder(encoderSettings, (chunk) => this.chunk(chunk));
       const handle = await Promise.race([opened, written.then(() => Promise.reject(new Error('the file closed')))]);
       this.file = new WebmFile(handle);
-      this.encoder = await this.deps.openEncoder(encoderSettings, (chunk) => this.chunk(chunk));
     } catch (error) {
       this.unwatch();
       this.markFilled(false);
-      await written.catch(() => undefined);
+      await Promise.all([written.catch(() => undefined), encoder?.close()]);
       throw error;
     }
+    this.encoder = encoder;
     this.encoder.onGone((why) => {
       this.deps.log(`screen recording: ${why}`);
       void this.end('engine-died');

@@ -26,7 +26,7 @@ export class WebmFile {
   private readonly output: Output;
   private readonly source = new EncodedVideoPacketSource('vp8');
   private held: VideoChunk | undefined;
-  private started: Promise<void>;
+  private readonly started: Promise<void>;
   private chunks = 0;
   private endUs = 0;
   private size = { width: 0, height: 0 };
@@ -40,6 +40,8 @@ export class WebmFile {
     this.output = new Output({ format: new WebMOutputFormat(), target: new StreamTarget(writable) });
     this.output.addVideoTrack(this.source);
     this.started = this.output.start();
+    // A failed start is told by the add or the finish that waits for it.
+    this.started.catch(() => undefined);
   }
 
   /** How many frames the file holds so far. */
