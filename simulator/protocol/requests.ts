@@ -5,6 +5,7 @@
 import { z } from 'zod';
 import { deviceName, networkCondition, orientation, systemTheme } from './device_profiles.ts';
 import { wireMap, wireValue } from './wire_value.ts';
+import type { NavigationRules } from '../../src/platform/index.ts';
 
 const empty = z.strictObject({});
 const text = z.string();
@@ -58,6 +59,20 @@ const userScript = z.strictObject({ source: z.string(), forMainFrameOnly: z.bool
 const viewport = z.strictObject({ width: z.number().int().min(1), height: z.number().int().min(1) });
 const viewId = z.string().min(1).max(100);
 const cookie = z.strictObject({ name: z.string(), value: z.string(), domain: z.string(), path: z.string() });
+
+/** The app's navigation rules, as the web view port gives them (a few short texts each). */
+const ruleTexts = z.array(z.string().max(200)).max(32).readonly();
+const navigationRules = z.strictObject({
+  cancelWhen: z.strictObject({
+    textEndsWith: ruleTexts,
+    textContains: ruleTexts,
+    queryParameterIs: z
+      .array(z.strictObject({ name: z.string().max(200), value: z.string().max(200) }))
+      .max(32)
+      .readonly(),
+  }),
+  allowSchemes: ruleTexts,
+}) satisfies z.ZodType<NavigationRules>;
 
 /** The answer to a page's dialog: OK or Leave (accept) or Cancel or Stay, and the text typed into a prompt. */
 export const dialogAnswer = z.strictObject({ accept: z.boolean(), text: z.string().max(100_000).optional() });
@@ -190,6 +205,8 @@ export const requests = {
       userScripts: z.array(userScript),
       bridge: z.boolean(),
       interceptNavigation: z.boolean(),
+      /** What the app's navigation handler answers from a URL alone; the view may apply them without asking. */
+      navigationRules: navigationRules.optional(),
       supportMultipleWindows: z.boolean(),
       initialUrl: text.optional(),
       viewport,

@@ -84,6 +84,7 @@ export class WebViews {
         userScripts: params.userScripts,
         bridge: params.bridge,
         interceptNavigation: params.interceptNavigation,
+        navigationRules: params.navigationRules,
         supportMultipleWindows: params.supportMultipleWindows,
         initialUrl: params.initialUrl,
         viewport: params.viewport,
@@ -93,6 +94,10 @@ export class WebViews {
         pageFinished: (url) => send({ type: 'pageFinished', url }),
         progress: (progress) => send({ type: 'progress', progress }),
         historyUpdate: (url, isReload) => send({ type: 'historyUpdate', url, isReload }),
+        navigationAllowed: (url) => {
+          this.trace?.(`view ${viewId}: navigation allow ${url} (by the app's rules)`);
+          this.record?.({ op: 'navigation', url, decision: 'allow' });
+        },
         loadError: (request, error) =>
           send({ type: 'loadError', url: request.url, description: error.description, errorType: error.type }),
         download: (request) => send({ type: 'download', ...request }),

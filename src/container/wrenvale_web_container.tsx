@@ -48,7 +48,7 @@ import { bootstrapUserScript } from './bootstrap.ts';
 import { registerBridgeHandlers } from './bridge.ts';
 import { downloadFile, savePdf } from './downloads.ts';
 import { errorText } from './errors.ts';
-import { decideNavigation, planNewWindow } from './navigation_policy.ts';
+import { decideNavigation, navigationRules, planNewWindow } from './navigation_policy.ts';
 import { isSiteOrigin } from './origin_trust.ts';
 import { parseUrl, tryParseUrl } from '../links/url.ts';
 
@@ -440,6 +440,7 @@ export class _WrenvaleWebContainerState extends ScreenState {
       onProgress: this.onProgress,
       onHistoryUpdate: this.onHistoryUpdate,
       onNavigationRequest: this.onNavigationRequest,
+      navigationRules,
       onNewWindowRequest: this.onNewWindowRequest,
       onDownloadRequest: this.onDownloadRequest,
       onLoadError: this.onLoadError,

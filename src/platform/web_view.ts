@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { NavigationRules } from './navigation_rules.ts';
 import type { PageValue } from './page_values.ts';
 
 /** Settings a web view is created with; only what the app sets, the rest are the engine's defaults. */
@@ -145,6 +146,11 @@ export interface WebViewProps {
   onHistoryUpdate?: (controller: WebViewController, url: string | undefined, isReload: boolean) => void;
   onLoadError?: (controller: WebViewController, request: { url: string }, error: LoadErrorInfo) => void;
   onNavigationRequest?: (controller: WebViewController, request: NavigationRequest) => Promise<NavigationDecision>;
+  /**
+   * What `onNavigationRequest` answers from a URL alone. The view may answer the navigations these decide
+   * itself, without calling it; it calls it for everything else.
+   */
+  navigationRules?: NavigationRules;
   /** Answers true when the app handles the window; false closes it. */
   onNewWindowRequest?: (controller: WebViewController, request: NewWindowRequest) => Promise<boolean>;
   onDownloadRequest?: (controller: WebViewController, request: DownloadRequest) => void;

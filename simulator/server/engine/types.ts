@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { NavigationRules } from '../../../src/platform/navigation_rules.ts';
 
 /**
  * The web view engine: every web view of the app is a real Chromium page of one persistent browser context.
@@ -50,6 +51,11 @@ export interface WebViewSpec {
   bridge: boolean;
   /** Hold every main-frame navigation for hooks.onNavigationRequest (also links with schemes the engine cannot load). */
   interceptNavigation: boolean;
+  /**
+   * What the app's onNavigationRequest answers from a URL alone: plain web addresses these allow are not held
+   * (nor asked about) but reported through events.navigationAllowed.
+   */
+  navigationRules?: NavigationRules;
   /** Page-created windows reach hooks.onNewWindowRequest; otherwise they are closed. */
   supportMultipleWindows: boolean;
   /** First document to load; absent for a bound window (it shows what the page put in it). */
@@ -103,6 +109,8 @@ export interface WebViewEvents {
   /** 0 to 100. */
   progress(progress: number): void;
   historyUpdate(url: string | undefined, isReload: boolean): void;
+  /** A main-frame navigation went on by the app's own navigation rules, without asking hooks.onNavigationRequest. */
+  navigationAllowed?(url: string): void;
   loadError(request: { url: string }, error: { description: string; type: string }): void;
   download(request: { url: string; mimeType?: string; suggestedFilename?: string }): void;
   /** The page in this view closed its window (window.close()). */

@@ -24,6 +24,7 @@ import {
   parseEngineMessage,
   userScriptSource,
 } from './page_scripts.ts';
+import { allowedByRules } from './rule_answers.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import { cutShortOrSame } from './script_errors.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
@@ -232,7 +233,7 @@ export class ChromiumWebView implements EngineWebView {
       await this.externalNavigation(url);
       return;
     }
-    if (this.viewSpec.interceptNavigation && (await this.askNavigation(url)) === 'cancel') return;
+    if (this.viewSpec.interceptNavigation && (await this.policyAnswer(url)) === 'cancel') return;
     const params = options.referrer ? { url, referrer: options.referrer } : { url };
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
   }
@@ -400,7 +401,9 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   private scripts(): string[] {
-    const scripts = [engineScript({ interceptNavigation: this.viewSpec.interceptNavigation })];
+    const { interceptNavigation, navigationRules } = this.viewSpec;
+    const ownPort = this.deps.loadRule().ownPort;
+    const scripts = [engineScript({ interceptNavigation, navigationRules, ownPort })];
     if (this.viewSpec.bridge) scripts.push(bridgeScript);
     for (const script of this.viewSpec.userScripts) scripts.push(userScriptSource(script));
     return scripts;
@@ -445,7 +448,7 @@ export class ChromiumWebView implements EngineWebView {
       await this.refuseLoad(url);
       return;
     }
-    const decision = this.askNavigation(url);
+    const decision = this.policyAnswer(url);
     this.redirectAnswers.set(url, decision);
     if (this.redirectAnswers.size > 16) this.redirectAnswers.delete(this.redirectAnswers.keys().next().value ?? url);
     if ((await decision) === 'allow') return;
@@ -683,6 +686,13 @@ export class ChromiumWebView implements EngineWebView {
       case 'navigate':
         if (caller.isMainFrame && this.viewSpec.interceptNavigation) void this.externalNavigation(message.url);
         return;
+      case 'allowed':
+        // Only a note: the page let the navigation go on by the app's rules. What the rules do not allow was
+        // never the page's to let through, and the commit's load rule check stands behind it either way.
+        if (caller.isMainFrame && this.viewSpec.interceptNavigation && this.allowedByRules(message.url)) {
+          this.events.navigationAllowed?.(message.url);
+        }
+        return;
       case 'hold':
         if (!caller.isMainFrame || !this.viewSpec.interceptNavigation) return;
         if (this.deps.loadRule().refusal(message.url) !== undefined) {
@@ -739,6 +749,22 @@ export class ChromiumWebView implements EngineWebView {
         () => undefined,
       );
     }
+  }
+
+  /** Whether the app's own rules allow a navigation without asking it (see rule_answers.ts). */
+  private allowedByRules(url: string): boolean {
+    const rules = this.viewSpec.navigationRules;
+    return rules !== undefined && allowedByRules(rules, url, this.deps.loadRule().ownPort);
+  }
+
+  /**
+   * The app's answer to a navigation the load rule lets through: by its own rules where they allow it (told
+   * to the app's side as its answer), else asked.
+   */
+  private policyAnswer(url: string): Promise<'allow' | 'cancel'> {
+    if (!this.allowedByRules(url)) return this.askNavigation(url);
+    this.events.navigationAllowed?.(url);
+    return Promise.resolve('allow');
   }
 
   /** The navigation policy's answer; a policy that fails keeps the page where it is. */

@@ -124,6 +124,7 @@ class ShellView {
         // A view made with the app's settings is the app's own and gets the bridge; a bare view (the checkout popup) does not.
         bridge: settings !== undefined,
         interceptNavigation: settings?.useShouldOverrideUrlLoading === true && p.onNavigationRequest !== undefined,
+        ...(p.navigationRules === undefined ? {} : { navigationRules: p.navigationRules }),
         supportMultipleWindows: settings?.supportMultipleWindows === true,
         ...(p.initialRequest ? { initialUrl: p.initialRequest.url } : {}),
         viewport,
