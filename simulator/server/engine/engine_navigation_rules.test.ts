@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { navigationRules } from '../../../src/container/navigation_policy.ts';
 import { page, startFixtureServer } from './testing/fixture_server.ts';
 import type { FixtureServer } from './testing/fixture_server.ts';
-import { appViewSpec, chromiumPath, EventLog, ScriptedHooks, startTestEngine, until } from './testing/engine_harness.ts';
+import {
+  appViewSpec,
+  chromiumPath,
+  EventLog,
+  ScriptedHooks,
+  startTestEngine,
+  until,
+} from './testing/engine_harness.ts';
 import type { TestEngine } from './testing/engine_harness.ts';
 import type { EngineWebView } from './types.ts';
 
@@ -36,7 +43,8 @@ describe.skipIf(!chromiumPath)("navigations the app's rules answer, in Chromium"
       '/doc': page('<h1>doc</h1>'),
       '/hop': (_request, response) => response.writeHead(302, { location: '/next' }).end(),
       '/hop-manual': (_request, response) => response.writeHead(302, { location: '/manual.pdf' }).end(),
-      '/manual.pdf': (_request, response) => response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>pdf</h1>'),
+      '/manual.pdf': (_request, response) =>
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>pdf</h1>'),
     });
     chromium = await startTestEngine();
     chromium.engine.refuseOwnPort?.(Number(new URL(own.origin).port));
