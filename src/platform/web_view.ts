@@ -129,6 +129,17 @@ export interface CookieStore {
   writeCookie(cookie: CookieWrite): Promise<boolean>;
 }
 
+/**
+ * What the app reads as soon as it handles a page finish: scripts it runs with `runScript` and cookies it
+ * reads for the finished page's URL. The view may make these reads as part of the finish, once the page's load
+ * has ended, and answer them from that when the app makes them at once on handling the finish (in the same
+ * task); a read made at any other time is made when it is asked.
+ */
+export interface PageFinishReads {
+  scripts: readonly string[];
+  cookies: readonly string[];
+}
+
 /** Everything a web view element is given; events receive the view's own controller first. */
 export interface WebViewProps {
   windowId?: number;
@@ -141,6 +152,7 @@ export interface WebViewProps {
   onViewCreated?: (controller: WebViewController) => void;
   onPageStarted?: (controller: WebViewController, url: string | undefined) => void;
   onPageFinished?: (controller: WebViewController, url: string | undefined) => void | Promise<void>;
+  pageFinishReads?: PageFinishReads;
   /** Progress as an integer from 0 to 100. */
   onProgress?: (controller: WebViewController, progress: number) => void;
   onHistoryUpdate?: (controller: WebViewController, url: string | undefined, isReload: boolean) => void;

@@ -56,6 +56,11 @@ export interface WebViewSpec {
    * (nor asked about) but reported through events.navigationAllowed.
    */
   navigationRules?: NavigationRules;
+  /**
+   * Scripts to evaluate and cookies to read (for the page's URL) with each page finish, once the page's load has
+   * ended: they come with events.pageFinished.
+   */
+  finishReads?: { scripts: readonly string[]; cookies: readonly string[] };
   /** Page-created windows reach hooks.onNewWindowRequest; otherwise they are closed. */
   supportMultipleWindows: boolean;
   /** First document to load; absent for a bound window (it shows what the page put in it). */
@@ -102,10 +107,25 @@ export interface BridgeCallerInfo {
   isMainFrame: boolean;
 }
 
+/** A cookie of the views' store, as Engine.readCookie answers it. */
+export interface StoredCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+}
+
+/** The reads a view makes with a page finish: each script's value (a failed one left out), each cookie. */
+export interface FinishReads {
+  scripts: { script: string; value: unknown }[];
+  cookies: { name: string; cookie: StoredCookie | undefined }[];
+}
+
 /** What a view reports; every callback is optional for the engine to call. */
 export interface WebViewEvents {
   pageStarted(url: string | undefined): void;
-  pageFinished(url: string | undefined): void;
+  /** reads: what the view's spec asked to read with each finish (absent when it asked nothing, or could not). */
+  pageFinished(url: string | undefined, reads?: FinishReads): void;
   /** 0 to 100. */
   progress(progress: number): void;
   historyUpdate(url: string | undefined, isReload: boolean): void;
@@ -196,10 +216,7 @@ export interface Engine {
   /** Tells of deaths of the engine's processes; a close() asked for is none. Optional for engines of tests. */
   onDeath?(listener: (death: EngineDeath) => void): void;
   createWebView(viewSpec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
-  readCookie(
-    url: string,
-    name: string,
-  ): Promise<{ name: string; value: string; domain: string; path: string } | undefined>;
+  readCookie(url: string, name: string): Promise<StoredCookie | undefined>;
   writeCookie(cookie: {
     url: string;
     name: string;

@@ -24,6 +24,7 @@ import {
   parseEngineMessage,
   userScriptSource,
 } from './page_scripts.ts';
+import { EventGate } from './event_gate.ts';
 import { allowedByRules } from './rule_answers.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import { cutShortOrSame } from './script_errors.ts';
@@ -31,9 +32,11 @@ import { giveWorkersUserAgent } from './worker_user_agent.ts';
 import type {
   EmulatedConditions,
   EngineWebView,
+  FinishReads,
   NavigatedFrame,
   PageDialog,
   PageDialogAnswer,
+  StoredCookie,
   TouchPoint,
   ViewCloseOptions,
   WebViewEvents,
@@ -60,6 +63,8 @@ export interface ViewDeps {
   loadRule(): LoadRule;
   /** Closes the windows the view's page opened that no view has been bound to. */
   closeHeldWindows(view: ChromiumWebView): void;
+  /** A cookie of the views' store, read as the app reads it. */
+  readCookie(url: string, name: string): Promise<StoredCookie | undefined>;
 }
 
 interface ContextInfo {
@@ -93,6 +98,8 @@ const errorPageCode = "(document.querySelector('.error-code') || {}).textContent
 const engineMessageChars = 2 * 1024 * 1024 + 1024;
 
 const commitWaitMs = 30_000;
+/** How long a page finish waits for its reads (a page busy in a script delays them); past it, it goes without. */
+const finishReadsWaitMs = 200;
 const primeWaitMs = 5_000;
 /** How long a close waits for the browser to report the page gone. */
 const pageGoneWaitMs = 5_000;
@@ -133,18 +140,24 @@ export class ChromiumWebView implements EngineWebView {
   /** Requests held only to be failed: refused loads being shown on the engine's error page. */
   private readonly refusedPatterns: { urlPattern: string; requestStage: 'Request' }[] = [];
 
+  /** The view's events, held while the reads of a page finish are made (see loaded). */
+  private readonly gate: EventGate<Partial<WebViewEvents>>;
+  private readonly events: Partial<WebViewEvents>;
+
   constructor(
     readonly viewSpec: WebViewSpec,
-    private readonly events: Partial<WebViewEvents>,
+    events: Partial<WebViewEvents>,
     readonly hooks: WebViewHooks,
     private readonly session: TargetSession,
     private readonly deps: ViewDeps,
   ) {
+    this.gate = new EventGate(events);
+    this.events = this.gate.events;
     this.viewId = viewSpec.viewId;
     this.targetId = session.targetId;
     this.bridge = viewSpec.bridge ? new BridgeChannel(session, hooks) : undefined;
-    this.dialogs = new ViewDialogs(session, events);
-    this.browserConsole = new BrowserConsole(session, events);
+    this.dialogs = new ViewDialogs(session, this.events);
+    this.browserConsole = new BrowserConsole(session, this.events);
   }
 
   /** Listens to the page and installs the view's emulation, bindings and scripts; the next document has them. */
@@ -624,7 +637,47 @@ export class ChromiumWebView implements EngineWebView {
       this.events.loadError?.({ url: failed.url }, describeNetError(code));
     }
     this.progress(progressAt.loaded);
-    this.events.pageFinished?.(this.currentUrl);
+    if (!this.viewSpec.finishReads || this.gate.target.pageFinished === undefined) {
+      this.events.pageFinished?.(this.currentUrl);
+      return;
+    }
+    // The reads the app makes on the finish are made now, by the same calls it would make, and go with the
+    // finish; whatever the page reports meanwhile follows it, as it would have without them.
+    const url = this.currentUrl;
+    this.gate.close();
+    try {
+      const reads = await this.finishReads(this.viewSpec.finishReads, url, loaderId);
+      this.gate.target.pageFinished(url, reads);
+    } finally {
+      this.gate.open();
+    }
+  }
+
+  /**
+   * The finish's reads, made after the page's load event has ended; undefined when they could not all be made
+   * for this document in time (the app then makes them itself), so that none stands for a later document. (A
+   * history change of the same document meanwhile is no other document: the app's own reads, made after the
+   * finish, would come after it too.)
+   */
+  private async finishReads(
+    asked: NonNullable<WebViewSpec['finishReads']>,
+    url: string,
+    loaderId: string,
+  ): Promise<FinishReads | undefined> {
+    const scripts = asked.scripts.map((script) =>
+      this.evaluate(script).then(
+        (value) => [{ script, value }],
+        () => [],
+      ),
+    );
+    const cookies = asked.cookies.map(async (name) => ({ name, cookie: await this.deps.readCookie(url, name) }));
+    const reads = Promise.all([Promise.all(scripts), Promise.all(cookies)]).then(([values, found]) => ({
+      scripts: values.flat(),
+      cookies: found,
+    }));
+    const late = new Promise<undefined>((resolve) => setTimeout(resolve, finishReadsWaitMs, undefined));
+    const made = await Promise.race([reads.catch(() => undefined), late]);
+    return loaderId === this.committedLoader ? made : undefined;
   }
 
   private onCommit({ frame }: CdpEvent<'Page.frameNavigated'>): void {

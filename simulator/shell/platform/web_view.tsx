@@ -23,6 +23,9 @@ import { RequestFailed } from '../connection.ts';
 import { argbToCss } from '../ui/color.ts';
 import { phoneMetrics } from '../../protocol/index.ts';
 import type { ViewEvent, ViewInput } from '../../protocol/index.ts';
+import { FinishReadsNow } from './finish_reads.ts';
+
+type PageFinishedEvent = Extract<ViewEvent, { type: 'pageFinished' }>;
 
 /** A failure of the engine behind a web view reaches the app as a failed platform call. */
 function platformError(error: unknown): Error {
@@ -91,7 +94,9 @@ class ShellView {
         }),
       runScript: (source) =>
         call(async () => {
-          const answer = await conn.request('webview.evaluate', { viewId: viewId_, script: source });
+          const answer =
+            host.finishReads.takeScript(viewId_, source) ??
+            (await conn.request('webview.evaluate', { viewId: viewId_, script: source }));
           return answer.value === undefined ? undefined : fromWire(answer.value);
         }),
       registerBridgeHandler: (name, handler) => {
@@ -125,6 +130,9 @@ class ShellView {
         bridge: settings !== undefined,
         interceptNavigation: settings?.useShouldOverrideUrlLoading === true && p.onNavigationRequest !== undefined,
         ...(p.navigationRules === undefined ? {} : { navigationRules: p.navigationRules }),
+        ...(p.pageFinishReads === undefined || p.onPageFinished === undefined
+          ? {}
+          : { finishReads: { scripts: [...p.pageFinishReads.scripts], cookies: [...p.pageFinishReads.cookies] } }),
         supportMultipleWindows: settings?.supportMultipleWindows === true,
         ...(p.initialRequest ? { initialUrl: p.initialRequest.url } : {}),
         viewport,
@@ -197,9 +205,10 @@ class ShellView {
    * Runs the app's page-finished handler; once it has settled, the server is told, so a script can wait until
    * the app has handled the page. A rejection of the handler is still the app's uncaught error.
    */
-  private pageFinished(url: string | undefined): void {
+  private pageFinished(url: string | undefined, reads: PageFinishedEvent['reads']): void {
     const handler = this.props.onPageFinished;
     if (!handler) return;
+    if (reads) this.host.finishReads.offer(this.viewId, url, reads);
     const handled = () => this.host.conn.note('webview.pageHandled', { viewId: this.viewId, url: url ?? '' });
     let result: void | Promise<void>;
     try {
@@ -222,7 +231,7 @@ class ShellView {
       case 'pageStarted':
         return p.onPageStarted?.(c, event.url);
       case 'pageFinished':
-        this.pageFinished(event.url);
+        this.pageFinished(event.url, event.reads);
         return;
       case 'progress':
         return p.onProgress?.(c, event.progress);
@@ -486,6 +495,8 @@ export class WebViewHost {
   readonly refreshStates = new WeakMap<PullToRefreshController, RefreshState>();
   private nextId = 1;
   private rootTaken = false;
+  /** What the views read with their page finishes, for the app's reads on handling them. */
+  readonly finishReads = new FinishReadsNow();
 
   constructor(
     readonly conn: ShellConnection,
@@ -579,9 +590,11 @@ export class WebViewHost {
     const conn = this.conn;
     const cookies: CookieStore = {
       readCookie: async (url, name) => {
-        const { cookie } = await conn.request('cookies.read', { url, name }).catch((e: unknown) => {
-          throw platformError(e);
-        });
+        const { cookie } =
+          this.finishReads.takeCookie(url, name) ??
+          (await conn.request('cookies.read', { url, name }).catch((e: unknown) => {
+            throw platformError(e);
+          }));
         return cookie;
       },
       writeCookie: async (c) => {
