@@ -6,6 +6,7 @@ export class EventGate<T extends object> {
   /** The events as the view calls them: passed on at once, or kept while the gate is closed. */
   readonly events: T;
   private held: (() => void)[] | undefined;
+  private closings = 0;
 
   constructor(readonly target: T) {
     const gated: Record<string, unknown> = {};
@@ -21,13 +22,15 @@ export class EventGate<T extends object> {
     this.events = gated as T;
   }
 
-  /** Keeps every event until `open`. */
+  /** Keeps every event until each `close` has had its `open` (steps of the view may overlap). */
   close(): void {
+    this.closings++;
     this.held ??= [];
   }
 
-  /** Passes on what was kept, in order, and lets the next events through. */
+  /** Once the last step is over: passes on what was kept, in order, and lets the next events through. */
   open(): void {
+    if (this.closings === 0 || --this.closings > 0) return;
     const held = this.held ?? [];
     this.held = undefined;
     for (const run of held) run();

@@ -675,9 +675,14 @@ export class ChromiumWebView implements EngineWebView {
       scripts: values.flat(),
       cookies: found,
     }));
-    const late = new Promise<undefined>((resolve) => setTimeout(resolve, finishReadsWaitMs, undefined));
-    const made = await Promise.race([reads.catch(() => undefined), late]);
-    return loaderId === this.committedLoader ? made : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, finishReadsWaitMs, undefined)));
+    try {
+      const made = await Promise.race([reads.catch(() => undefined), late]);
+      return loaderId === this.committedLoader ? made : undefined;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private onCommit({ frame }: CdpEvent<'Page.frameNavigated'>): void {
