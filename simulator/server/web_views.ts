@@ -5,6 +5,7 @@
 import type { Engine, EngineWebView, FinishReads, PageDialog, PageDialogAnswer, WebViewHooks } from './engine/types.ts';
 import { jsonToWire } from '../protocol/index.ts';
 import type { PageDialogState, RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
+import { ScreenFrames } from './screen_frames.ts';
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
 
@@ -25,7 +26,7 @@ export type WebViewRecord =
     }
   | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
   | { op: 'dialog'; type: PageDialog['type']; message: string; answer: PageDialogAnswer }
-  | { op: 'pageHandled'; windowId: number | null; url: string };
+  | { op: 'pageViewed' | 'pageHandled'; windowId: number | null; url: string };
 
 /** A finish's reads as the shell gets them: values as `webview.evaluate` answers them, cookies as `cookies.read`. */
 function wireReads(reads: FinishReads): NonNullable<Extract<ViewEvent, { type: 'pageFinished' }>['reads']> {
@@ -65,6 +66,8 @@ export interface ViewRole {
 
 export class WebViews {
   private readonly views = new Map<string, ViewEntry>();
+  /** The frames of the view each shell page shows: the phone's screen. */
+  readonly screen = new ScreenFrames<Session>();
   /** Views of ended app processes still closing: a new process's views wait for them, so no page outlives it. */
   private closing: Promise<void> = Promise.resolve();
 
@@ -172,11 +175,14 @@ export class WebViews {
     };
   }
 
-  /** The app has handled a page finish of a view: recorded with the view's window id (null for a root view). */
-  pageHandled(session: Session, viewId: string, url: string): void {
+  /**
+   * The app's page-finished handler of a view has done its work before the identity check (`pageViewed`) or has
+   * completed (`pageHandled`): recorded with the view's window id (null for a root view).
+   */
+  pageNoted(session: Session, viewId: string, op: 'pageViewed' | 'pageHandled', url: string): void {
     const entry = this.views.get(this.key(session, viewId));
     if (!entry) return;
-    this.record?.({ op: 'pageHandled', windowId: entry.role.windowId ?? null, url });
+    this.record?.({ op, windowId: entry.role.windowId ?? null, url });
   }
 
   view(session: Session, viewId: string): EngineWebView {
@@ -215,10 +221,13 @@ export class WebViews {
     if (entry.streaming === on) return;
     entry.streaming = on;
     if (on) {
-      await entry.view.startScreencast((f) =>
-        session.sendFrame({ viewId, data: f.data, width: f.width, height: f.height }),
-      );
+      this.screen.started(session, viewId);
+      await entry.view.startScreencast((f) => {
+        this.screen.frame(session, viewId, f);
+        session.sendFrame({ viewId, data: f.data, width: f.width, height: f.height });
+      });
     } else {
+      this.screen.stopped(session, viewId);
       await entry.view.stopScreencast();
     }
   }
@@ -228,6 +237,7 @@ export class WebViews {
     const entry = this.views.get(key);
     if (!entry) return;
     this.views.delete(key);
+    this.screen.stopped(session, viewId);
     // A page that goes with its view leaves no dialog for the shell to show.
     if (entry.view.openDialog()) session.send('dialog', { viewId, dialog: null });
     await entry.view.close();
@@ -237,6 +247,7 @@ export class WebViews {
   closeSession(session: Session): Promise<void> {
     const mine = [...this.views.entries()].filter(([, e]) => e.session === session);
     for (const [key] of mine) this.views.delete(key);
+    this.screen.forget(session);
     const closed = Promise.all(
       mine.map(([, e]) =>
         e.view.close({ appEnded: true }).catch((error: unknown) => this.log(`closing a web view: ${String(error)}`)),
