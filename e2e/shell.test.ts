@@ -41,6 +41,10 @@ test('the bar follows the page: highlight, badge digits and the Account strip', 
   await expect(page.locator('[data-tab="Home"]')).toHaveAttribute('data-selected', 'false');
 
   await page.locator('[data-tab="Account"]').click();
+  // Signed out, the account page sends the shopper on to the login page as it loads: tap the strip once that
+  // load is over, so that the redirect does not overtake the strip's page.
+  await expect(rootContainer(page)).toHaveAttribute('data-page-url', `${origin}/login?return=%2Fmyaccount`);
+  await expect(rootContainer(page)).toHaveAttribute('data-progress', '1');
   await expect(page.locator('[data-tab="Account"]')).toHaveAttribute('data-selected', 'true');
   await expect(page.locator('[data-strip]')).toHaveText(['Contact Us', 'Track Order']);
   await page.locator('[data-strip="Track Order"]').click();
