@@ -43,8 +43,8 @@ export function overFresh(after: readonly number[], fresh: readonly number[]): n
   return after.map((value) => value / base);
 }
 
-const anonShmem = (m: MemoryReadings) => m.readings.map((t: MemoryTotals) => t.anonShmemKb ?? t.rssKb);
-const pss = (m: MemoryReadings) => m.readings.map((t: MemoryTotals) => t.pssKb ?? t.rssKb);
+export const anonShmem = (m: MemoryReadings) => m.readings.map((t: MemoryTotals) => t.anonShmemKb ?? t.rssKb);
+export const pss = (m: MemoryReadings) => m.readings.map((t: MemoryTotals) => t.pssKb ?? t.rssKb);
 
 /** Opens the windows from the root page in one script and waits until the app's screens stop growing. */
 async function bomb(api: ControlApi, siteOrigin: string): Promise<number> {
