@@ -36,7 +36,8 @@ async function startBigPageSite(megabytes: number): Promise<{ url: string; close
   const chunk = Buffer.from(line.repeat(Math.ceil((1024 * 1024) / line.length)).slice(0, 1024 * 1024));
   const server = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    response.write('<!doctype html><html><head><meta charset="utf-8"><title>Big page</title></head><body><pre>');
+    // Hidden text: the document is parsed and held, but not laid out (laying out 100 MB of text takes minutes).
+    response.write('<!doctype html><html><head><meta charset="utf-8"><title>Big page</title></head><body><pre hidden>');
     let written = 0;
     const more = () => {
       while (written < megabytes) {
@@ -116,7 +117,7 @@ export async function bigPagePart(
         },
       ],
       notes: [
-        `- ${name}: after a relaunch the root web view loads one ${bigPageMb} MB HTML document (text in a <pre>,`,
+        `- ${name}: after a relaunch the root web view loads one ${bigPageMb} MB HTML document (text in a hidden <pre>,`,
         '  streamed by a server of the bench, outside the simulator tree) until its readyState is "complete", then',
         `  the app is relaunched. Each figure is ${readings} readings ${settleMs / 1000} s after the step, over the whole`,
         '  simulator tree; the goal is held by anon + shmem, as for the window bomb.',
