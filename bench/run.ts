@@ -54,6 +54,7 @@ import type { StartSide } from './startup.ts';
 import { sleep, until } from './wait.ts';
 import { windowBombPart } from './window_bomb.ts';
 import { apiLoadPart } from './api_load.ts';
+import { bigPagePart } from './big_page.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -474,6 +475,8 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
         otherBrowsers,
       }),
     );
+
+    parts.push(await bigPagePart({ api, pid: sim.pid, dataDir: sim.dataDir, launchApp: launch, progress }));
 
     if (apiLoadSeconds > 0) {
       parts.push(

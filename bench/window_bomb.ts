@@ -3,6 +3,7 @@
  * Tree memory (anon + shmem, PSS for scale) is read fresh (the app just relaunched, one window), at the peak
  * (every window the app took is up) and after a relaunch; the goal is "after relaunch within 15 % of fresh".
  */
+import { freshBrowserAfterWindows } from '../simulator/server/engine_supervisor.ts';
 import { containerScreens } from './control.ts';
 import type { ControlApi } from './control.ts';
 import { treeMemory } from './memory.ts';
@@ -43,8 +44,8 @@ export function overFresh(after: readonly number[], fresh: readonly number[]): n
   return after.map((value) => value / base);
 }
 
-const anonShmem = (m: MemoryReadings) => m.readings.map((t: MemoryTotals) => t.anonShmemKb ?? t.rssKb);
-const pss = (m: MemoryReadings) => m.readings.map((t: MemoryTotals) => t.pssKb ?? t.rssKb);
+export const anonShmem = (m: MemoryReadings) => m.readings.map((t: MemoryTotals) => t.anonShmemKb ?? t.rssKb);
+export const pss = (m: MemoryReadings) => m.readings.map((t: MemoryTotals) => t.pssKb ?? t.rssKb);
 
 /** Opens the windows from the root page in one script and waits until the app's screens stop growing. */
 async function bomb(api: ControlApi, siteOrigin: string): Promise<number> {
@@ -121,7 +122,8 @@ export async function windowBombPart(
     notes: [
       `- Window bomb: a relaunch, then the root page runs ${bombWindows} window.open calls in one script; the peak is`,
       `  read once the app's screens have stopped growing for ${quietMs / 1000} s, then the app is relaunched. Each`,
-      `  figure is ${readings} readings ${settleMs / 1000} s after the step, over the whole simulator tree. The goal is`,
+      `  figure is ${readings} readings ${settleMs / 1000} s after the step, over the whole simulator tree (a relaunch`,
+      `  after ${freshBrowserAfterWindows} or more windows open at once starts the web views' browser afresh). The goal is`,
       '  held by anon + shmem (Pss_Anon + Pss_Shmem), which other browsers on the machine do not lower; the PSS',
       `  rows are for scale (${onMachine} when the bench began).`,
     ],

@@ -147,4 +147,45 @@ describe('launches', () => {
     await app.launch({});
     expect(app.running).toBe(true);
   });
+
+  it.each([
+    { shell: 'the own shell page', own: true },
+    { shell: "a person's shell page", own: false },
+  ])(
+    'with a worn browser, $shell: the running process ends before the browser is replaced, then the launch runs',
+    async ({ own }) => {
+      const steps: string[] = [];
+      let worn = false;
+      const { fake, app } = device({
+        freshEngine: {
+          wanted: () => worn,
+          start: () => {
+            steps.push(`fresh browser, app running: ${app.running}`);
+            // The own shell page lives in the browser that goes: it is closed by then.
+            if (own) expect(fake.pages.every((p) => p.closed)).toBe(true);
+            return Promise.resolve();
+          },
+          closeOwnShell: () => {
+            steps.push('own shell closed');
+            for (const page of fake.pages) page.close();
+            return Promise.resolve();
+          },
+        },
+      });
+      await app.launch({});
+      for (const page of fake.pages) page.own = own;
+      worn = true;
+      const pagesBefore = fake.pages.length;
+
+      await app.launch({ link: 'https://shop.test/after' });
+
+      expect(steps).toEqual(
+        own ? ['own shell closed', 'fresh browser, app running: false'] : ['fresh browser, app running: false'],
+      );
+      // The own shell is opened anew in the fresh browser; a person's page showed the home screen, then reloaded.
+      expect(fake.pages.length - pagesBefore).toBe(own ? 1 : 2);
+      expect(app.running).toBe(true);
+      expect(app.appSession().launch).toEqual({ link: 'https://shop.test/after' });
+    },
+  );
 });

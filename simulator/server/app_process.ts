@@ -40,6 +40,13 @@ export interface AppProcessDeps {
   ended: (session: Session) => void;
   /** Runs before each launch opens a shell (a dead web view engine is started again here). */
   beforeLaunch?: () => Promise<void>;
+  /** A browser for the web views to be started afresh before the next process, when the engine asks for one. */
+  freshEngine?: {
+    wanted: () => boolean;
+    start: () => Promise<void>;
+    /** Closes the simulator's own shell page (it lives in the browser that is to go). */
+    closeOwnShell: () => Promise<void>;
+  };
   log: (line: string) => void;
   launchTimeoutMs?: number;
   stopTimeoutMs?: number;
@@ -135,6 +142,7 @@ export class AppProcess {
   private async launchNow(info: LaunchInfo): Promise<void> {
     this.endedBecause = undefined;
     try {
+      if (this.deps.freshEngine?.wanted()) await this.startEngineAfresh(this.deps.freshEngine);
       await this.deps.beforeLaunch?.();
     } catch (error) {
       throw new LaunchFailed(`the app cannot start: ${error instanceof Error ? error.message : String(error)}`);
@@ -162,6 +170,22 @@ export class AppProcess {
       clearTimeout(timer);
       this.launches.delete(token);
     }
+  }
+
+  /**
+   * Ends the running process first, so its pages are closed with it rather than torn from it, then replaces
+   * the browser. The own shell page lives in that browser: it is closed outright (the launch opens a new one);
+   * a person's shell page shows the home screen meanwhile and is reloaded by the launch.
+   */
+  private async startEngineAfresh(fresh: NonNullable<AppProcessDeps['freshEngine']>): Promise<void> {
+    const session = this.session;
+    if (session?.own) {
+      await fresh.closeOwnShell();
+      if (!(await this.whenClosed(session, this.deps.stopTimeoutMs ?? 10_000))) session.terminate();
+    } else {
+      await this.stop();
+    }
+    await fresh.start();
   }
 
   /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Engine, EngineDeath, EngineWebView, WebViewSpec } from './engine/types.ts';
-import { EngineDead, EngineSupervisor } from './engine_supervisor.ts';
+import { EngineDead, EngineRenewed, EngineSupervisor, freshBrowserAfterWindows } from './engine_supervisor.ts';
 import type { EngineFailure } from './engine_supervisor.ts';
 
 /** An engine whose views never answer a script, and whose deaths the test causes. */
@@ -8,7 +8,8 @@ class FakeEngine implements Engine {
   private readonly listeners: ((death: EngineDeath) => void)[] = [];
   readonly views: string[] = [];
   closed = false;
-  readonly devTools = {
+  windowsAtOnce = 0;
+  readonly devTools: Engine['devTools'] = {
     version: () => Promise.reject(new Error('no DevTools here')),
     targets: (viewIds: readonly string[]) =>
       Promise.resolve(viewIds.map((viewId) => ({ viewId, targetId: `t-${viewId}`, title: '', url: '' }))),
@@ -49,6 +50,10 @@ class FakeEngine implements Engine {
       close: () => Promise.resolve(),
     } satisfies EngineWebView;
     return Promise.resolve(view);
+  }
+
+  peakWindows(): number {
+    return this.windowsAtOnce;
   }
 
   readCookie(): Promise<undefined> {
@@ -197,5 +202,44 @@ describe('the engine supervisor', () => {
     engines[1]?.die({ kind: 'browser', detail: 'closing' });
     expect(failures).toHaveLength(1);
     await expect(supervisor.ensureRunning()).rejects.toBeInstanceOf(EngineDead);
+  });
+
+  it('a browser that had a crowd of windows is worn; renewing it closes it, tells no failure, and starts another', async () => {
+    const { supervisor, engines, failures } = await supervised();
+    const view = await supervisor.createWebView(viewSpecOf('root'), noEvents, noHooks);
+    const waiting = view.evaluate('new Promise(() => {})');
+    engines[0]!.windowsAtOnce = freshBrowserAfterWindows - 1;
+    expect(supervisor.worn).toBe(false);
+    engines[0]!.windowsAtOnce = freshBrowserAfterWindows;
+    expect(supervisor.worn).toBe(true);
+
+    await supervisor.renew();
+
+    await expect(waiting).rejects.toBeInstanceOf(EngineRenewed);
+    expect(engines[0]?.closed).toBe(true);
+    expect(engines).toHaveLength(2);
+    expect(await supervisor.running()).toBe(engines[1]);
+    expect(supervisor.status).toBe('running');
+    expect(supervisor.worn).toBe(false);
+    expect(failures).toEqual([]);
+    expect(supervisor.lastFailure).toBeUndefined();
+  });
+
+  it('a DevTools client of a renewed browser is told it was started afresh, not that it died', async () => {
+    const { supervisor, engines } = await supervised();
+    const reasons: string[] = [];
+    engines[0]!.devTools.attach = () =>
+      Promise.resolve({
+        send: () => undefined,
+        close: () => undefined,
+        navigationRefusal: () => Promise.resolve(undefined),
+      });
+    await supervisor.devTools.attach('t-root', {
+      message: () => undefined,
+      closed: (reason) => reasons.push(reason ?? ''),
+    });
+    await supervisor.renew();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reasons).toEqual(['the web view engine was started afresh for a new app process']);
   });
 });

@@ -35,8 +35,20 @@ export interface EngineFailure {
 
 /** A call that needed a web view (or the engine) whose process has died. */
 export class EngineDead extends Error {
-  override readonly name = 'EngineDead';
+  override readonly name: string = 'EngineDead';
 }
+
+/** The running browser was closed on purpose and a fresh one started in its place. */
+export class EngineRenewed extends EngineDead {
+  override readonly name = 'EngineRenewed';
+}
+
+/**
+ * A browser that once had this many page-created windows open at once is started afresh before the next app
+ * process: Chromium keeps its allocator's pages of such a peak after the windows have gone (a relaunch after a
+ * page opened 300 windows kept some 100 MB of them), where a phone's next app process starts with none of that.
+ */
+export const freshBrowserAfterWindows = 20;
 
 export interface SupervisorOptions {
   /** Starts an engine: the first one, and each one after a death. */
@@ -220,6 +232,33 @@ export class EngineSupervisor implements Engine {
     await this.generation();
   }
 
+  /** Whether the running browser is worn enough by the pages it had to be started afresh (see `renew`). */
+  get worn(): boolean {
+    return (this.current?.engine.peakWindows?.() ?? 0) >= freshBrowserAfterWindows;
+  }
+
+  /**
+   * Closes the running browser on purpose (no failure is told: nothing died) and starts a new one on the same
+   * profile, which keeps the cookies and storage. Views of the old one fail as after a death; the caller has
+   * ended the app process that owned them.
+   */
+  async renew(): Promise<void> {
+    const generation = this.current;
+    if (generation) {
+      this.current = undefined;
+      const peak = generation.engine.peakWindows?.() ?? 0;
+      this.options.log(`starting a fresh browser: the last one had ${peak} page-created windows open at once`);
+      const error = new EngineRenewed('the web view engine was started afresh for a new app process');
+      for (const view of generation.views.values()) view.ending.end(error);
+      generation.views.clear();
+      generation.ending.end(error);
+      await generation.engine.close().catch((closeError: unknown) => {
+        this.options.log(`closing the worn browser: ${String(closeError)}`);
+      });
+    }
+    await this.generation();
+  }
+
   /**
    * The engine now running (started again if the last one died), for what lives in its browser beside the web
    * views and must follow it into a new one.
@@ -300,8 +339,8 @@ export class EngineSupervisor implements Engine {
     const generation = this.current;
     if (!generation) throw new EngineDead(`the web view engine is ${this.state}`);
     const session = await generation.ending.race(() => generation.engine.devTools.attach(targetId, client));
-    generation.ending.promise.catch(() => {
-      client.closed("the web view engine's browser died");
+    generation.ending.promise.catch((error: unknown) => {
+      client.closed(error instanceof EngineRenewed ? error.message : "the web view engine's browser died");
       session.close();
     });
     return session;

@@ -267,6 +267,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           .then(collectGarbage)
           .catch((error: unknown) => log(`collecting garbage: ${String(error)}`)),
       beforeLaunch: () => engine.ensureRunning(),
+      freshEngine: {
+        wanted: () => engine.worn,
+        start: () => engine.renew(),
+        closeOwnShell: async () => ownShell?.close(),
+      },
       log,
     });
 

@@ -115,6 +115,7 @@ class ChromiumEngine implements Engine {
   private readonly pages = new Map<string, Page>();
   /** Every page-created window the browser has (bound to a view, held, or neither), as its target events tell. */
   private readonly windowTargets = new Set<string>();
+  private mostWindows = 0;
   private readonly pageWaiters = new Map<string, ((page: Page) => void)[]>();
   /** Stray pages being closed, by target id: each resolves its wait when the browser reports it destroyed. */
   private readonly goneWaiters = new Map<string, () => void>();
@@ -279,6 +280,10 @@ class ChromiumEngine implements Engine {
     await Promise.all(gone);
   }
 
+  peakWindows(): number {
+    return this.mostWindows;
+  }
+
   /** Resolves once the browser reports the target destroyed, or after `timeoutMs` (a browser that died). */
   private targetGone(targetId: string, timeoutMs: number): Promise<void> {
     return new Promise((resolve) => {
@@ -314,6 +319,7 @@ class ChromiumEngine implements Engine {
     browser.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.type === 'page' && targetInfo.openerId) {
         this.windowTargets.add(targetInfo.targetId);
+        this.mostWindows = Math.max(this.mostWindows, this.windowTargets.size);
         this.onWindowCreated(targetInfo.targetId, targetInfo.openerId);
       }
     });

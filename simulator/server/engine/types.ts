@@ -257,6 +257,12 @@ export interface Engine {
    * Absent in engines with no browser.
    */
   closeStrayPages?(): Promise<void>;
+  /**
+   * The most page-created windows the browser has had open at once since it started. A browser keeps the
+   * memory of its busiest moment (its allocator's pages) after the windows have gone; a phone's next app process
+   * starts with none of it. Absent in engines with no browser.
+   */
+  peakWindows?(): number;
   /** Applies the conditions to every open view and to the views made after; optional for engines of tests. */
   setConditions?(conditions: EmulatedConditions): Promise<void>;
   /** Closes every view and the browser; the profile stays on disk. */

@@ -32,6 +32,9 @@ export function startSiteWorker(root: string, preferredPort: number): Promise<St
   const worker = new Worker(precompiled ? bundledEntry('site_worker') : bootSource(import.meta.url), {
     eval: !precompiled,
     workerData: workerInput.parse({ root, preferredPort }),
+    // A static file server makes little garbage: a small young generation is collected more often and keeps
+    // less memory between collections than the default one sized for a main thread.
+    resourceLimits: { maxYoungGenerationSizeMb: 4 },
   });
   let closed: Promise<void> | undefined;
   const close = (): Promise<void> => {
