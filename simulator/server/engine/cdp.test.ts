@@ -23,7 +23,7 @@ describe('event handlers of the engine', () => {
   });
 
   it('runs the later handlers of an event after one has thrown', () => {
-    const session = new TargetSession(noBrowser, 'session-1', 'target-1');
+    const session = TargetSession.nested(noBrowser, 'session-1', 'target-1');
     const heard: string[] = [];
     session.on('Runtime.bindingCalled', () => {
       throw new Error('a page made this handler fail');
