@@ -14,7 +14,7 @@ import type { ControlApi } from './control.ts';
 import type { PageLoadSample } from './page_load.ts';
 import type { PageKind } from './page_load_report.ts';
 import type { NavigationSample } from './page_scripts.ts';
-import { ratioRow } from './rows.ts';
+import { figureRow, ratioRow } from './rows.ts';
 import type { Goal, Row } from './rows.ts';
 import { until } from './wait.ts';
 
@@ -72,7 +72,7 @@ function firstFrameOf(sample: PageLoadSample): number {
 }
 
 export function firstFrameRows(kinds: readonly FirstFrameLoads[]): Row[] {
-  return kinds.map((k, i) =>
+  const rows = kinds.map((k, i) =>
     ratioRow(
       i === 0 ? `Trigger → first frame in the shell, ${k.kind}` : `  ${k.kind}`,
       k.app.map((round) => round.map(firstFrameOf)),
@@ -81,6 +81,19 @@ export function firstFrameRows(kinds: readonly FirstFrameLoads[]): Row[] {
       "app's first frame / bare loadEventEnd",
     ),
   );
+  const [first] = kinds;
+  if (!first) return rows;
+  // The figure itself, for scale: on a short page a frame interval of the stream weighs in the ratio.
+  const ms = (rounds: PageLoadSample[][], pick: (s: PageLoadSample) => number) => rounds.flat().map(pick);
+  return [
+    ...rows,
+    figureRow(`  ${first.kind}, the app's first frame`, ms(first.app, firstFrameOf), 'ms'),
+    figureRow(
+      `  ${first.kind}, bare loadEventEnd`,
+      ms(first.bare, (s) => s.triggerToLoadEnd),
+      'ms',
+    ),
+  ];
 }
 
 export const firstFrameNotes = [
