@@ -308,11 +308,16 @@ export class TargetSessions {
     void this.browser.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
   }
 
-  /** The browser is gone: every session ends, its waiting commands rejected and its close handlers run. */
+  /**
+   * The browser is gone: every page session of the engine ends, its waiting commands rejected and its close
+   * handlers run. DevTools clients' sessions are left to the relay, which tells its clients why they end.
+   */
   closeAll(): void {
-    const ends = [...this.bySessionId.values()];
-    this.bySessionId.clear();
-    for (const end of ends) end.close();
+    for (const [sessionId, end] of this.bySessionId) {
+      if (!(end instanceof TargetSession)) continue;
+      this.bySessionId.delete(sessionId);
+      end.close();
+    }
   }
 
   /** How many sessions are routed (attached and not yet ended). */

@@ -113,8 +113,9 @@ describe.skipIf(!chromiumPath)('page sessions on the browser pipe', () => {
     let closeHeard = 0;
     session.onClose(() => closeHeard++);
     const waiting = session.send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true });
+    const failed = expect(waiting).rejects.toThrow();
     await page.close();
-    await expect(waiting).rejects.toThrow();
+    await failed;
     await expect.poll(() => session.isClosed).toBe(true);
     expect(closeHeard).toBe(1);
     expect(sessions.size).toBe(0);
@@ -149,9 +150,9 @@ describe.skipIf(!chromiumPath)('the engine on the pipe when its browser is kille
         },
       );
       expect(await view.evaluate('1 + 1')).toBe(2);
-      const waiting = view.evaluate('new Promise(() => {})');
+      const failed = expect(view.evaluate('new Promise(() => {})')).rejects.toThrow();
       process.kill(browserPid(userDataDir), 'SIGKILL');
-      await expect(waiting).rejects.toThrow();
+      await failed;
       await expect.poll(() => deaths).toEqual(['browser']);
       await expect(view.evaluate('1 + 1')).rejects.toThrow();
     } finally {
