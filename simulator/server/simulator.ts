@@ -318,8 +318,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           records.add('console', { line });
           appConsole(line);
         } else {
-          const handled = params as NoteParams<'webview.pageHandled'>;
-          webViews.pageHandled(session, handled.viewId, handled.url);
+          const page = params as NoteParams<'webview.pageViewed' | 'webview.pageHandled'>;
+          webViews.pageNoted(
+            session,
+            page.viewId,
+            op === 'webview.pageViewed' ? 'pageViewed' : 'pageHandled',
+            page.url,
+          );
         }
       },
       closed: (session) => app.closed(session),

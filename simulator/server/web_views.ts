@@ -24,7 +24,7 @@ export type WebViewRecord =
     }
   | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
   | { op: 'dialog'; type: PageDialog['type']; message: string; answer: PageDialogAnswer }
-  | { op: 'pageHandled'; windowId: number | null; url: string };
+  | { op: 'pageViewed' | 'pageHandled'; windowId: number | null; url: string };
 
 /** A page may log megabytes; a record keeps the start of it. */
 const consoleTextLimit = 4000;
@@ -154,11 +154,14 @@ export class WebViews {
     };
   }
 
-  /** The app has handled a page finish of a view: recorded with the view's window id (null for a root view). */
-  pageHandled(session: Session, viewId: string, url: string): void {
+  /**
+   * The app's page-finished handler of a view has done its work before the identity check (`pageViewed`) or has
+   * completed (`pageHandled`): recorded with the view's window id (null for a root view).
+   */
+  pageNoted(session: Session, viewId: string, op: 'pageViewed' | 'pageHandled', url: string): void {
     const entry = this.views.get(this.key(session, viewId));
     if (!entry) return;
-    this.record?.({ op: 'pageHandled', windowId: entry.role.windowId ?? null, url });
+    this.record?.({ op, windowId: entry.role.windowId ?? null, url });
   }
 
   view(session: Session, viewId: string): EngineWebView {
