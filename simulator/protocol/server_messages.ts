@@ -4,6 +4,7 @@
  */
 import { z } from 'zod';
 import { shadeNotification, deviceSettings } from './requests.ts';
+import { recordingState } from './recording.ts';
 import { wireValue } from './wire_value.ts';
 
 const viewId = z.string();
@@ -134,6 +135,8 @@ export const events = {
   notificationsCleared: z.strictObject({}),
   device: deviceSettings,
   recordsChanged: z.strictObject({}),
+  /** A screen recording started or ended. */
+  recording: recordingState,
   /** Load this address: a launch or a stop ends the process that runs in this page. */
   reload: z.strictObject({ url: text }),
   /** Another shell page took the device over; this one stops. */

@@ -4,6 +4,7 @@
  */
 import type { Engine, EngineWebView, PageDialog, PageDialogAnswer, WebViewHooks } from './engine/types.ts';
 import type { PageDialogState, RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
+import { ScreenFrames } from './screen_frames.ts';
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
 
@@ -54,6 +55,8 @@ export interface ViewRole {
 
 export class WebViews {
   private readonly views = new Map<string, ViewEntry>();
+  /** The frames of the view each shell page shows: the phone's screen. */
+  readonly screen = new ScreenFrames<Session>();
   /** Views of ended app processes still closing: a new process's views wait for them, so no page outlives it. */
   private closing: Promise<void> = Promise.resolve();
 
@@ -200,10 +203,13 @@ export class WebViews {
     if (entry.streaming === on) return;
     entry.streaming = on;
     if (on) {
-      await entry.view.startScreencast((f) =>
-        session.sendFrame({ viewId, data: f.data, width: f.width, height: f.height }),
-      );
+      this.screen.started(session, viewId);
+      await entry.view.startScreencast((f) => {
+        this.screen.frame(session, viewId, f);
+        session.sendFrame({ viewId, data: f.data, width: f.width, height: f.height });
+      });
     } else {
+      this.screen.stopped(session, viewId);
       await entry.view.stopScreencast();
     }
   }
@@ -213,6 +219,7 @@ export class WebViews {
     const entry = this.views.get(key);
     if (!entry) return;
     this.views.delete(key);
+    this.screen.stopped(session, viewId);
     // A page that goes with its view leaves no dialog for the shell to show.
     if (entry.view.openDialog()) session.send('dialog', { viewId, dialog: null });
     await entry.view.close();
@@ -222,6 +229,7 @@ export class WebViews {
   closeSession(session: Session): Promise<void> {
     const mine = [...this.views.entries()].filter(([, e]) => e.session === session);
     for (const [key] of mine) this.views.delete(key);
+    this.screen.forget(session);
     const closed = Promise.all(
       mine.map(([, e]) =>
         e.view.close({ appEnded: true }).catch((error: unknown) => this.log(`closing a web view: ${String(error)}`)),

@@ -129,6 +129,17 @@ export interface WebViewHooks {
   onBridgeCall(name: string, argsJson: string, caller: BridgeCallerInfo): Promise<string>;
 }
 
+/** One picture of a view's screencast. */
+export interface ScreencastFrame {
+  /** JPEG, base64. */
+  data: string;
+  /** The view's size in CSS pixels. */
+  width: number;
+  height: number;
+  /** When the browser made the frame, in milliseconds since the epoch (absent when it does not say). */
+  timestamp?: number;
+}
+
 export interface TouchPoint {
   x: number;
   y: number;
@@ -150,8 +161,8 @@ export interface EngineWebView {
   goBack(): Promise<void>;
   canGoBack(): Promise<boolean>;
   setViewport(size: { width: number; height: number }): Promise<void>;
-  /** Streams JPEG frames of the view (base64) while started; width and height are the view's CSS pixels. */
-  startScreencast(onFrame: (frame: { data: string; width: number; height: number }) => void): Promise<void>;
+  /** Streams the view's frames while started (a frame whenever what it shows changes). */
+  startScreencast(onFrame: (frame: ScreencastFrame) => void): Promise<void>;
   stopScreencast(): Promise<void>;
   screenshot(): Promise<Buffer>;
   tap(point: TouchPoint): Promise<void>;

@@ -33,6 +33,7 @@ import type {
   NavigatedFrame,
   PageDialog,
   PageDialogAnswer,
+  ScreencastFrame,
   TouchPoint,
   ViewCloseOptions,
   WebViewEvents,
@@ -125,7 +126,7 @@ export class ChromiumWebView implements EngineWebView {
   private showsPostResult = false;
   /** The size the view was last given, which a change of the screen's density keeps. */
   private viewport: { width: number; height: number } = { width: 1, height: 1 };
-  private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
+  private onFrame: ((frame: ScreencastFrame) => void) | undefined;
   private readonly bridge: BridgeChannel | undefined;
   private readonly dialogs: ViewDialogs;
   private readonly browserConsole: BrowserConsole;
@@ -324,7 +325,7 @@ export class ChromiumWebView implements EngineWebView {
     ]);
   }
 
-  async startScreencast(onFrame: (frame: { data: string; width: number; height: number }) => void): Promise<void> {
+  async startScreencast(onFrame: (frame: ScreencastFrame) => void): Promise<void> {
     this.onFrame = onFrame;
     await this.session.send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1 });
   }
@@ -582,7 +583,12 @@ export class ChromiumWebView implements EngineWebView {
     s.on('Page.windowOpen', ({ url }) => this.deps.windowOpened(this, url));
     s.on('Page.screencastFrame', ({ data, sessionId, metadata }) => {
       void s.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
-      this.onFrame?.({ data, width: metadata.deviceWidth, height: metadata.deviceHeight });
+      this.onFrame?.({
+        data,
+        width: metadata.deviceWidth,
+        height: metadata.deviceHeight,
+        ...(metadata.timestamp === undefined ? {} : { timestamp: metadata.timestamp * 1000 }),
+      });
     });
     s.onClose(() => {
       this.flushCommitWaiters();

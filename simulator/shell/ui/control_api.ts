@@ -1,4 +1,5 @@
 // The simulator's control API over fetch, against the shell's own origin unless told otherwise.
+import { recordingStartAnswer, recordingState, savedRecording } from '../../protocol/index.ts';
 import type { ControlApi, DeviceSettings, DownloadedFile, RecordKind, RecordsPage, SimRecord } from './types.ts';
 
 export class ControlApiError extends Error {
@@ -128,6 +129,18 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
     },
     async screenshot({ frame }) {
       return (await send('GET', `/api/screenshot?frame=${frame ? 1 : 0}`)).blob();
+    },
+    async recording() {
+      return recordingState.parse(await call('GET', '/api/recording'));
+    },
+    async startRecording() {
+      return recordingStartAnswer.parse(await call('POST', '/api/recording/start', {}));
+    },
+    async stopRecording() {
+      return savedRecording.parse(await call('POST', '/api/recording/stop', {}));
+    },
+    recordingUrl(name) {
+      return `${base}/api/recordings/${encodeURIComponent(name)}`;
     },
     async setDevice(settings: DeviceSettings) {
       await call('PUT', '/api/device', settings);

@@ -3,7 +3,7 @@ import type { PhoneMetrics, SystemTheme } from '../../protocol/index.ts';
 import type { ReactNode } from 'react';
 import type { z } from 'zod';
 import { deviceSettings } from '../../protocol/index.ts';
-import type { deviceBody, RecordKind } from '../../protocol/index.ts';
+import type { deviceBody, RecordingState, RecordKind, SavedRecording } from '../../protocol/index.ts';
 import type { QuickActionType } from '../../../src/container/quick_action_types.ts';
 import type { SystemUi } from './system_ui.ts';
 
@@ -98,6 +98,8 @@ export interface DevicePanelProps {
   appRunning?: boolean;
   /** Tells the panel of device settings changed elsewhere (the control API, the settings page); answers an unsubscribe. */
   subscribeDevice?: (onChange: (settings: DeviceSettings) => void) => () => void;
+  /** Tells the panel of screen recordings started or ended anywhere; answers an unsubscribe. */
+  subscribeRecording?: (onChange: (state: RecordingState) => void) => () => void;
 }
 
 export interface InspectorProps {
@@ -131,6 +133,11 @@ export interface ControlApi {
   setDevice(settings: DeviceSettings): Promise<void>;
   /** PNG of the phone's screen, or of the whole phone with frame. */
   screenshot(options: { frame: boolean }): Promise<Blob>;
+  /** Screen recordings: the state, start, stop (answers the saved file), a saved file's address. */
+  recording(): Promise<RecordingState>;
+  startRecording(): Promise<{ startedAt: number }>;
+  stopRecording(): Promise<SavedRecording>;
+  recordingUrl(name: string): string;
   records(kind?: RecordKind): Promise<SimRecord[]>;
   /** The records with a seq above `since`, and where the store stands. */
   recordsSince(since: number): Promise<RecordsPage>;
