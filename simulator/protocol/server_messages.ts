@@ -3,7 +3,7 @@
  * happens, system dialogs, control API calls that act through the app's screens) and events it only hears.
  */
 import { z } from 'zod';
-import { shadeNotification, deviceSettings } from './requests.ts';
+import { storedCookie, shadeNotification, deviceSettings } from './requests.ts';
 import { recordingState } from './recording.ts';
 import { wireValue } from './wire_value.ts';
 
@@ -96,7 +96,19 @@ export type QuestionAnswer<Q extends QuestionKind> = z.infer<(typeof questions)[
 
 export const viewEvent = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('pageStarted'), url: text.optional() }),
-  z.strictObject({ type: z.literal('pageFinished'), url: text.optional() }),
+  z.strictObject({
+    type: z.literal('pageFinished'),
+    url: text.optional(),
+    /** The reads the view was asked to make with each finish, made once the page's load had ended. */
+    reads: z
+      .strictObject({
+        /** Each script's completion value, as `webview.evaluate` answers it; a script that failed is left out. */
+        scripts: z.array(z.strictObject({ script: text, value: wireValue.optional() })),
+        /** Each cookie for the finished page's URL, as `cookies.read` answers it; absent when there is none. */
+        cookies: z.array(z.strictObject({ name: text, cookie: storedCookie.optional() })),
+      })
+      .optional(),
+  }),
   z.strictObject({ type: z.literal('progress'), progress: z.number() }),
   z.strictObject({ type: z.literal('historyUpdate'), url: text.optional(), isReload: z.boolean() }),
   z.strictObject({ type: z.literal('loadError'), url: text, description: text, errorType: text }),

@@ -2,7 +2,8 @@
  * The engine's web views of each shell page. Events go to the page that owns the view; the hooks become
  * questions to that page.
  */
-import type { Engine, EngineWebView, PageDialog, PageDialogAnswer, WebViewHooks } from './engine/types.ts';
+import type { Engine, EngineWebView, FinishReads, PageDialog, PageDialogAnswer, WebViewHooks } from './engine/types.ts';
+import { jsonToWire } from '../protocol/index.ts';
 import type { PageDialogState, RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
 import { ScreenFrames } from './screen_frames.ts';
 import { ServiceError } from './session.ts';
@@ -26,6 +27,16 @@ export type WebViewRecord =
   | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
   | { op: 'dialog'; type: PageDialog['type']; message: string; answer: PageDialogAnswer }
   | { op: 'pageViewed' | 'pageHandled'; windowId: number | null; url: string };
+
+/** A finish's reads as the shell gets them: values as `webview.evaluate` answers them, cookies as `cookies.read`. */
+function wireReads(reads: FinishReads): NonNullable<Extract<ViewEvent, { type: 'pageFinished' }>['reads']> {
+  return {
+    scripts: reads.scripts.map(({ script, value }) =>
+      value === undefined ? { script } : { script, value: jsonToWire(value) },
+    ),
+    cookies: reads.cookies.map(({ name, cookie }) => (cookie ? { name, cookie } : { name })),
+  };
+}
 
 /** A page may log megabytes; a record keeps the start of it. */
 const consoleTextLimit = 4000;
@@ -87,15 +98,22 @@ export class WebViews {
         userScripts: params.userScripts,
         bridge: params.bridge,
         interceptNavigation: params.interceptNavigation,
+        navigationRules: params.navigationRules,
+        finishReads: params.finishReads,
         supportMultipleWindows: params.supportMultipleWindows,
         initialUrl: params.initialUrl,
         viewport: params.viewport,
       },
       {
         pageStarted: (url) => send({ type: 'pageStarted', url }),
-        pageFinished: (url) => send({ type: 'pageFinished', url }),
+        pageFinished: (url, reads) =>
+          send({ type: 'pageFinished', url, ...(reads ? { reads: wireReads(reads) } : {}) }),
         progress: (progress) => send({ type: 'progress', progress }),
         historyUpdate: (url, isReload) => send({ type: 'historyUpdate', url, isReload }),
+        navigationAllowed: (url) => {
+          this.trace?.(`view ${viewId}: navigation allow ${url} (by the app's rules)`);
+          this.record?.({ op: 'navigation', url, decision: 'allow' });
+        },
         loadError: (request, error) =>
           send({ type: 'loadError', url: request.url, description: error.description, errorType: error.type }),
         download: (request) => send({ type: 'download', ...request }),
