@@ -6,6 +6,7 @@ const containerScreen = z.object({
   windowId: z.number().nullable(),
   pageUrl: z.string(),
   isLoading: z.boolean(),
+  framesShownAt: z.array(z.number()),
 });
 const otherScreen = z.object({ kind: z.string() });
 const appStateSchema = z.object({

@@ -37,6 +37,8 @@ const probeSchema = z.union([
 export interface PageLoadSample extends NavigationSample {
   /** Trigger in the old page to the side's end of the page (the app: its page-finished handling). */
   triggerToHandled: number;
+  /** Trigger to the first frame of the new page that the shell showed (the app's side; see first_frame.ts). */
+  triggerToFirstFrame?: number;
 }
 
 /** When a side has finished with a page, if it does more than load it (the app). */

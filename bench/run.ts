@@ -14,6 +14,7 @@ import type { BareBrowser, PageEmulation } from './bare_browser.ts';
 import { addRawBinding, bridgeNotes, bridgeTable, inFlightLevels, measureBridge } from './bridge.ts';
 import { ControlApi, containerScreens } from './control.ts';
 import { streamFrames } from './diagnostics.ts';
+import { firstFrameNotes, firstFrameRows, triggerToFirstFrame } from './first_frame.ts';
 import { launchEngineSide } from './engine_side.ts';
 import type { EngineSide } from './engine_side.ts';
 import { collectAppGarbage } from './garbage.ts';
@@ -256,6 +257,7 @@ async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string, base
     const storefront = pages.length - 1;
     const appFinish = appFinishClock(baseUrl);
     const finishOf = (side: SideName) => (side === 'app' ? appFinish : undefined);
+    const api = new ControlApi(baseUrl);
     // Every page starts on the benchmark page, so each timed load replaces the same document.
     for (const side of loadSides) await timeNavigation(sides[side], pageUrl, settleMs, finishOf(side));
     progress(
@@ -266,7 +268,9 @@ async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string, base
       const samples: PageLoadSample[][] = pages.map(() => []);
       for (let i = 0; i < loadsPerRound; i++) {
         for (const [index, page] of pages.entries()) {
-          samples[index]?.push(await timeNavigation(sides[side], page.url, settleMs, finishOf(side), page.landsOn));
+          const sample = await timeNavigation(sides[side], page.url, settleMs, finishOf(side), page.landsOn);
+          if (side === 'app') sample.triggerToFirstFrame = await triggerToFirstFrame(api, sample);
+          samples[index]?.push(sample);
         }
       }
       if (side === 'app') progress(`  round ${++round} of ${plan.warmupRounds + plan.rounds}`);
@@ -287,7 +291,15 @@ async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string, base
         engine: onPage('engine', index),
       })),
     );
-    return pageLoadResult(loads, fromTrigger);
+    const firstFrames = firstFrameRows(
+      [storefront, 0, 1].map((index) => ({
+        kind: pages[index]?.kind ?? 'storefront page',
+        app: onPage('app', index),
+        bare: onPage('bare', index),
+      })),
+    );
+    const result = pageLoadResult(loads, fromTrigger);
+    return { ...result, rows: [...result.rows, ...firstFrames], notes: [...result.notes, ...firstFrameNotes] };
   } finally {
     await site.close();
   }

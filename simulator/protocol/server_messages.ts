@@ -27,6 +27,8 @@ export const screenState = z.union([
     cartQuantity: z.number(),
     barVisible: z.boolean(),
     stripVisible: z.boolean(),
+    /** When the shell showed the web view's last screencast frames: wall-clock ms, oldest first (at most 64). */
+    framesShownAt: z.array(z.number()),
   }),
   /** A popup screen, a blank screen, or the host of a window whose download runs. */
   z.strictObject({ kind: z.enum(['popup', 'blank', 'hidden-window']) }),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readAppState, screenViewId, tapTargetElement } from './dom_contract.ts';
+import { framesShownKept, noteFrameShown, readAppState, screenViewId, tapTargetElement } from './dom_contract.ts';
 
 /** The app's DOM as its screens render it: a root container, a window's container on top, a hidden window host. */
 const twoContainers = `
@@ -14,7 +14,7 @@ const twoContainers = `
   <div data-page="0">
     <div data-kind="container" data-page-url="https://shop.test/myaccount" data-progress="1" data-loading="false"
          data-cart-quantity="3" data-bar-visible="true" data-strip-visible="true" data-selected-tab="4">
-      <div data-webview-id="v1"></div>
+      <div data-webview-id="v1"><img data-frames-shown-at="1766260000000.5 1766260000016.2"></div>
       <button data-tab="Cart"></button><button data-strip="Contact Us"></button>
     </div>
   </div>
@@ -52,6 +52,7 @@ describe('the app state read from the screens', () => {
           cartQuantity: 3,
           barVisible: true,
           stripVisible: true,
+          framesShownAt: [1766260000000.5, 1766260000016.2],
         },
         {
           kind: 'container',
@@ -62,6 +63,7 @@ describe('the app state read from the screens', () => {
           cartQuantity: 0,
           barVisible: true,
           stripVisible: false,
+          framesShownAt: [],
         },
         // The host's own container is part of the host, not a screen of its own.
         { kind: 'hidden-window' },
@@ -79,6 +81,18 @@ describe('the app state read from the screens', () => {
 
   it('has no screens and no tab before the app has drawn any', () => {
     expect(readAppState(show(''))).toEqual({ screens: [], selectedTabIndex: null });
+  });
+});
+
+describe('the frames a web view has shown', () => {
+  it('keeps the times of the latest frames on the image, oldest first, and drops the oldest beyond the limit', () => {
+    const root = show(popupOverBlank);
+    const image = document.createElement('img');
+    root.querySelector('[data-webview-id="v1"]')?.append(image);
+    const times = Array.from({ length: framesShownKept + 3 }, (_, i) => 1766260000000 + i * 16.25);
+    for (const at of times) noteFrameShown(image, at);
+    const [root0] = readAppState(root).screens;
+    expect(root0?.kind === 'container' && root0.framesShownAt).toEqual(times.slice(3).map((t) => Number(t.toFixed(1))));
   });
 });
 

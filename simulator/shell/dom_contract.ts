@@ -39,6 +39,29 @@ function numberAttr(el: Element, name: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/**
+ * The web view's image carries the times at which it showed its last screencast frames: wall-clock ms (the
+ * epoch's), oldest first, separated by spaces, at most `framesShownKept` of them.
+ */
+export const framesShownAttribute = 'data-frames-shown-at';
+export const framesShownKept = 64;
+
+/** Notes on the image that it has just shown a new frame. */
+export function noteFrameShown(image: Element, at: number): void {
+  const times = (image.getAttribute(framesShownAttribute) ?? '').split(' ').filter(Boolean);
+  times.push(at.toFixed(1));
+  image.setAttribute(framesShownAttribute, times.slice(-framesShownKept).join(' '));
+}
+
+function framesShownAt(screen: Element): number[] {
+  const image = screen.querySelector(`[data-webview-id] [${framesShownAttribute}]`);
+  const text = image?.getAttribute(framesShownAttribute) ?? '';
+  return text
+    .split(' ')
+    .map(Number)
+    .filter((t) => t > 0);
+}
+
 function readScreen(el: Element): ScreenState {
   const kind = el.getAttribute('data-kind') ?? '';
   // Another kind fails the answer's check: the app's screens name only these.
@@ -53,6 +76,7 @@ function readScreen(el: Element): ScreenState {
     cartQuantity: numberAttr(el, 'data-cart-quantity'),
     barVisible: el.getAttribute('data-bar-visible') === 'true',
     stripVisible: el.getAttribute('data-strip-visible') === 'true',
+    framesShownAt: framesShownAt(el),
   };
 }
 

@@ -150,6 +150,24 @@ describe('the engine end of the bridge', () => {
     expect(asked).toHaveLength(bridgeLimits.waitingCalls + 1);
   });
 
+  it('settles the answers that are ready together in one evaluation per calling context, in their order', async () => {
+    const { channel, evaluated } = channelWith((name) =>
+      name === 'fails' ? Promise.reject(new Error('no')) : Promise.resolve('1'),
+    );
+    channel.receive(call('[]', 'logEvent', 1), 3, mainFrame);
+    channel.receive(call('[]', 'fails', 2), 3, mainFrame);
+    channel.receive(call('[]', 'logEvent', 3), 4, mainFrame);
+    channel.receive(call('[]', 'logEvent', 4), 3, mainFrame);
+    const settle = 'globalThis.__wrenvaleBridgeSettle';
+    expect(await settled(evaluated, 2)).toEqual([
+      `${settle} && (${settle}(1, true, "1"), ${settle}(2, false, "no"), ${settle}(4, true, "1"))`,
+      `${settle} && ${settle}(3, true, "1")`,
+    ]);
+    expect(evaluated.map((e) => e.contextId)).toEqual([3, 4]);
+    channel.receive(call('[]', 'logEvent', 5), 3, mainFrame);
+    expect((await settled(evaluated, 3)).at(2)).toBe(`${settle} && ${settle}(5, true, "1")`);
+  });
+
   it('fails the call in the page when the app throws before answering', async () => {
     const { channel, evaluated } = channelWith(() => {
       throw new Error('no app');

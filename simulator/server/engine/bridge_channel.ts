@@ -80,14 +80,26 @@ export function readBridgeMessage(payload: string): BridgeMessageRead {
   return { ok: true, message: { id, name, argsJson } };
 }
 
-/** The expression that settles a bridge call in the calling page. */
-export function bridgeSettleExpression(id: number, ok: boolean, text: string): string {
-  return `globalThis.${bridgeSettle} && globalThis.${bridgeSettle}(${id}, ${ok}, ${JSON.stringify(text)})`;
+/** How one call is settled: its id, whether it succeeded, the answer's JSON text or the failure's message. */
+export interface BridgeSettlement {
+  id: number;
+  ok: boolean;
+  text: string;
+}
+
+/** The expression that settles bridge calls of one calling page, in the order given. */
+export function bridgeSettleExpression(settlements: readonly BridgeSettlement[]): string {
+  const calls = settlements.map(
+    ({ id, ok, text }) => `globalThis.${bridgeSettle}(${id}, ${ok}, ${JSON.stringify(text)})`,
+  );
+  return `globalThis.${bridgeSettle} && ${calls.length === 1 ? calls[0] : `(${calls.join(', ')})`}`;
 }
 
 /** The engine's end of one view's bridge binding: reads each call, asks the app, settles it in the page. */
 export class BridgeChannel {
   private waiting = 0;
+  /** Answers not yet sent, by calling context: those ready in one turn of the loop go in one evaluation. */
+  private readonly unsent = new Map<number, BridgeSettlement[]>();
 
   constructor(
     private readonly session: CdpChannel,
@@ -128,8 +140,22 @@ export class BridgeChannel {
   }
 
   private settle(contextId: number, id: number, ok: boolean, text: string): void {
-    void this.session
-      .send('Runtime.evaluate', { expression: bridgeSettleExpression(id, ok, text), contextId })
-      .catch(() => undefined);
+    const queued = this.unsent.get(contextId);
+    if (queued) {
+      queued.push({ id, ok, text });
+      return;
+    }
+    this.unsent.set(contextId, [{ id, ok, text }]);
+    // After the loop's pending input (answers that came in the same read) has been handled, not later.
+    if (this.unsent.size === 1) setImmediate(() => this.sendSettlements());
+  }
+
+  private sendSettlements(): void {
+    for (const [contextId, settlements] of this.unsent) {
+      void this.session
+        .send('Runtime.evaluate', { expression: bridgeSettleExpression(settlements), contextId })
+        .catch(() => undefined);
+    }
+    this.unsent.clear();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { guarded, TargetSession } from './cdp.ts';
+import { guarded, SessionClosedError, TargetSession, TargetSessions } from './cdp.ts';
 import type { CdpChannel } from './cdp.ts';
 
 const noBrowser = { send: () => Promise.resolve({}), on: () => undefined } as unknown as CdpChannel;
@@ -23,7 +23,7 @@ describe('event handlers of the engine', () => {
   });
 
   it('runs the later handlers of an event after one has thrown', () => {
-    const session = new TargetSession(noBrowser, 'session-1', 'target-1');
+    const session = TargetSession.nested(noBrowser, 'session-1', 'target-1');
     const heard: string[] = [];
     session.on('Runtime.bindingCalled', () => {
       throw new Error('a page made this handler fail');
@@ -36,5 +36,25 @@ describe('event handlers of the engine', () => {
     expect(stderr).toHaveBeenCalledWith(expect.stringContaining('a handler of Runtime.bindingCalled failed'));
     stderr.mockRestore();
     expect(heard).toEqual(['p']);
+  });
+});
+
+describe('sessions when the browser dies', () => {
+  it("ends the engine's own sessions and their waiting commands, and leaves DevTools clients' to the relay", async () => {
+    const browser = {
+      send: (method: string) => Promise.resolve(method === 'Target.attachToTarget' ? { sessionId: 'client-1' } : {}),
+      on: () => undefined,
+    } as unknown as CdpChannel;
+    const sessions = new TargetSessions(browser);
+    const page = sessions.adopt('page-1', 'target-1');
+    const waiting = page.send('Runtime.evaluate', { expression: '1' });
+    const clientEnded: string[] = [];
+    await sessions.attachRaw('target-1', { receive: () => undefined, close: () => clientEnded.push('closed') });
+
+    sessions.closeAll();
+    await expect(waiting).rejects.toBeInstanceOf(SessionClosedError);
+    expect(page.isClosed).toBe(true);
+    expect(clientEnded).toEqual([]);
+    expect(sessions.size).toBe(1);
   });
 });

@@ -1,11 +1,14 @@
 /**
  * DevTools sessions of the engine. One browser-level session (from Playwright) sees every target and every
- * document request; each web view talks to its page through a session attached from it. Those page sessions
- * are attached in the non-flat mode (messages wrapped in Target.sendMessageToTarget), because that is the only
- * way to reach a page-created window through Playwright before Playwright has reported it as a page.
+ * document request; each web view talks to its page through a session attached from it, by target id, since a
+ * page-created window has to be reached before Playwright has reported it as a page. Those page sessions are
+ * flat sessions on the browser's pipe where Playwright's side of it is in reach (pipe_session.ts), else nested
+ * in the browser session (messages wrapped in Target.sendMessageToTarget).
  */
 import type { CDPSession } from 'playwright-core';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.d.ts';
+import { pipeSessionOf } from './pipe_session.ts';
+import type { PipeSession } from './pipe_session.ts';
 
 export type CdpMethod = keyof ProtocolMapping.Commands;
 /** A command's parameters, as a rest tuple: none, optional or required, as the protocol says. */
@@ -61,12 +64,28 @@ class Listeners {
   }
 }
 
+/** The browser-level session: commands and events, and flat page sessions on the pipe when it can reach it. */
+export interface BrowserChannel extends CdpChannel {
+  readonly pipe?: PipeSession;
+}
+
 /**
  * The browser-level session as a channel. playwright-core types its session with its own copy of the protocol,
  * which it does not export; both copies are generated from Chromium's, so its commands and events are read here
- * with devtools-protocol's types.
+ * with devtools-protocol's types. Where Playwright's side of the session is in reach, commands and events take
+ * the pipe directly (pipe_session.ts).
  */
-export function browserChannel(session: CDPSession): CdpChannel {
+export function browserChannel(session: CDPSession): BrowserChannel {
+  const pipe = pipeSessionOf(session);
+  if (pipe) {
+    return {
+      pipe,
+      send: ((method: string, params?: object) => pipe.send(method, params ?? {})) as CdpChannel['send'],
+      on: (event, handler) => {
+        pipe.on(event, (params) => guarded(event, () => handler(params as never)));
+      },
+    };
+  }
   const send = session.send.bind(session) as CdpChannel['send'];
   const on = session.on.bind(session) as CdpChannel['on'];
   return {
@@ -92,19 +111,68 @@ interface PendingCommand {
   method: string;
 }
 
-/** A page session attached through the browser session; ends when the target goes away or on dispose(). */
+/** How a page session's commands reach its target; the answers come back through the session's settle(). */
+export interface SessionWire {
+  send(id: number, method: string, params: object): void;
+  /** The session is over: the wire lets go of what it holds for it. */
+  release(): void;
+}
+
+/** A session nested in another (Target.sendMessageToTarget): messages travel as text inside its messages. */
+function nestedWire(parent: CdpChannel, sessionId: string, session: TargetSession): SessionWire {
+  return {
+    send(id, method, params) {
+      const message = JSON.stringify({ id, method, params });
+      parent
+        .send('Target.sendMessageToTarget', { sessionId, message })
+        .catch((error: unknown) =>
+          session.settle(id, { error: error instanceof Error ? error.message : String(error) }),
+        );
+    },
+    release: () => undefined,
+  };
+}
+
+/** A flat session on the browser's pipe: each message carries the session's id, and no text is wrapped twice. */
+function flatWire(pipe: PipeSession, sessionId: string, session: TargetSession): SessionWire {
+  const child = pipe.createChildSession(sessionId, (method, params) => session.emit(method, params ?? {}));
+  return {
+    send(id, method, params) {
+      child.send(method, params).then(
+        (result) => session.settle(id, { result }),
+        (error: unknown) => session.settle(id, { error: error instanceof Error ? error.message : String(error) }),
+      );
+    },
+    release: () => child.dispose(),
+  };
+}
+
+/** A page session attached through the browser session; ends when the target goes away or on close(). */
 export class TargetSession implements CdpChannel {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCommand>();
   private readonly listeners = new Listeners();
   private closed = false;
   private readonly closeHandlers: (() => void)[] = [];
+  private readonly wire: SessionWire;
 
   constructor(
-    private readonly browser: CdpChannel,
+    wireOf: (session: TargetSession) => SessionWire,
     readonly sessionId: string,
     readonly targetId: string,
-  ) {}
+  ) {
+    this.wire = wireOf(this);
+  }
+
+  /** A session whose messages are nested in the messages of `parent`. */
+  static nested(parent: CdpChannel, sessionId: string, targetId: string): TargetSession {
+    return new TargetSession((session) => nestedWire(parent, sessionId, session), sessionId, targetId);
+  }
+
+  /** A flat session on the pipe. */
+  static flat(pipe: PipeSession, sessionId: string, targetId: string): TargetSession {
+    return new TargetSession((session) => flatWire(pipe, sessionId, session), sessionId, targetId);
+  }
 
   /**
    * Sends a command. While a page swaps documents its session briefly belongs to neither; a command that meets
@@ -127,13 +195,7 @@ export class TargetSession implements CdpChannel {
     const id = this.nextId++;
     return new Promise<CdpResult<M>>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject, method });
-      const message = JSON.stringify({ id, method, params: params ?? {} });
-      this.browser
-        .send('Target.sendMessageToTarget', { sessionId: this.sessionId, message })
-        .catch((error: unknown) => {
-          this.pending.delete(id);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        });
+      this.wire.send(id, method, params ?? {});
     });
   }
 
@@ -150,7 +212,21 @@ export class TargetSession implements CdpChannel {
     return this.closed;
   }
 
-  /** A message the browser session received for this session. */
+  /** The answer to command `id`. */
+  settle(id: number, answer: { result?: unknown; error?: string }): void {
+    const command = this.pending.get(id);
+    if (!command) return;
+    this.pending.delete(id);
+    if (answer.error !== undefined) command.reject(new Error(`${command.method}: ${answer.error}`));
+    else command.resolve(answer.result ?? {});
+  }
+
+  /** An event of the session's target. */
+  emit(method: string, params: unknown): void {
+    if (!this.closed) this.listeners.emit(method, params);
+  }
+
+  /** A message of a nested session, as its parent received it. */
   receive(message: string): void {
     let parsed: { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message: string } };
     try {
@@ -159,20 +235,17 @@ export class TargetSession implements CdpChannel {
       return;
     }
     if (parsed.id !== undefined) {
-      const command = this.pending.get(parsed.id);
-      if (!command) return;
-      this.pending.delete(parsed.id);
-      if (parsed.error) command.reject(new Error(`${command.method}: ${parsed.error.message}`));
-      else command.resolve(parsed.result ?? {});
+      this.settle(parsed.id, parsed.error ? { error: parsed.error.message } : { result: parsed.result });
       return;
     }
-    if (parsed.method) this.listeners.emit(parsed.method, parsed.params ?? {});
+    if (parsed.method) this.emit(parsed.method, parsed.params ?? {});
   }
 
-  /** The target went away or the session was detached. */
+  /** The target went away, the session was detached, or the browser is gone. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.wire.release();
     for (const command of this.pending.values()) command.reject(new SessionClosedError(command.method));
     this.pending.clear();
     for (const handler of this.closeHandlers.splice(0)) handler();
@@ -185,11 +258,15 @@ export interface SessionEnd {
   close(): void;
 }
 
-/** Attaches page sessions through the browser session and routes their messages. */
+/**
+ * Attaches page sessions through the browser session and routes their messages: flat on the pipe where the
+ * browser channel has it, else nested in the browser session (also for sessions nested in a page's, such as
+ * its workers', and for DevTools clients, whose messages are relayed as they come).
+ */
 export class TargetSessions {
   private readonly bySessionId = new Map<string, SessionEnd>();
 
-  constructor(private readonly browser: CdpChannel) {
+  constructor(private readonly browser: BrowserChannel) {
     browser.on('Target.receivedMessageFromTarget', (event) =>
       this.bySessionId.get(event.sessionId)?.receive(event.message),
     );
@@ -202,13 +279,18 @@ export class TargetSessions {
   }
 
   async attach(targetId: string): Promise<TargetSession> {
-    const { sessionId } = await this.browser.send('Target.attachToTarget', { targetId, flatten: false });
-    return this.adopt(sessionId, targetId);
+    const pipe = this.browser.pipe;
+    const { sessionId } = await this.browser.send('Target.attachToTarget', { targetId, flatten: pipe !== undefined });
+    const session = pipe
+      ? TargetSession.flat(pipe, sessionId, targetId)
+      : TargetSession.nested(this.browser, sessionId, targetId);
+    this.bySessionId.set(sessionId, session);
+    return session;
   }
 
-  /** A session the browser attached by itself (auto-attach). */
+  /** A session the browser attached by itself (auto-attach, nested). */
   adopt(sessionId: string, targetId: string): TargetSession {
-    const session = new TargetSession(this.browser, sessionId, targetId);
+    const session = TargetSession.nested(this.browser, sessionId, targetId);
     this.bySessionId.set(sessionId, session);
     return session;
   }
@@ -224,5 +306,22 @@ export class TargetSessions {
   detach(sessionId: string): void {
     if (!this.bySessionId.delete(sessionId)) return;
     void this.browser.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  }
+
+  /**
+   * The browser is gone: every page session of the engine ends, its waiting commands rejected and its close
+   * handlers run. DevTools clients' sessions are left to the relay, which tells its clients why they end.
+   */
+  closeAll(): void {
+    for (const [sessionId, end] of this.bySessionId) {
+      if (!(end instanceof TargetSession)) continue;
+      this.bySessionId.delete(sessionId);
+      end.close();
+    }
+  }
+
+  /** How many sessions are routed (attached and not yet ended). */
+  get size(): number {
+    return this.bySessionId.size;
   }
 }

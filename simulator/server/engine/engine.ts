@@ -10,7 +10,7 @@ import { chromium } from './playwright.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
-import type { CdpChannel, CdpEvent, TargetSession } from './cdp.ts';
+import type { BrowserChannel, CdpEvent, TargetSession } from './cdp.ts';
 import { defaultWebViewUserAgent } from './device_user_agent.ts';
 import { engineDevTools } from './devtools.ts';
 import { LoadRule } from './load_rule.ts';
@@ -133,7 +133,7 @@ class ChromiumEngine implements Engine {
 
   private constructor(
     private readonly context: BrowserContext,
-    private readonly browser: CdpChannel,
+    private readonly browser: BrowserChannel,
     private readonly options: EngineOptions,
     defaultUserAgent: string,
   ) {
@@ -313,6 +313,8 @@ class ChromiumEngine implements Engine {
       closing: () => this.closing,
       viewIdOf: (targetId) => this.views.get(targetId)?.viewId,
       report: (death) => {
+        // The pipe's sessions are over with the browser: what waits on them ends now, not at a timeout.
+        if (death.kind === 'browser') this.sessions.closeAll();
         for (const listener of this.deathListeners) listener(death);
       },
     });

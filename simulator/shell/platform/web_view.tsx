@@ -22,6 +22,7 @@ import { fromWire } from '../../protocol/index.ts';
 import type { QuestionHandlers, ShellConnection } from '../connection.ts';
 import { RequestFailed } from '../connection.ts';
 import { argbToCss } from '../ui/color.ts';
+import { noteFrameShown } from '../dom_contract.ts';
 import { PageFinishes } from './page_finishes.ts';
 import { phoneMetrics } from '../../protocol/index.ts';
 import type { ViewEvent, ViewInput } from '../../protocol/index.ts';
@@ -487,6 +488,8 @@ function WebViewElement({ host, props }: { host: WebViewHost; props: WebViewProp
         ref={(img) => {
           view.image = img;
         }}
+        // Each frame is a new source: its load is the moment the person can see it (the bench's clock of it).
+        onLoad={(event) => noteFrameShown(event.currentTarget, performance.timeOrigin + performance.now())}
         alt=""
         draggable={false}
         style={{ display: 'block', width: '100%', height: '100%', pointerEvents: 'none', userSelect: 'none' }}

@@ -1,0 +1,46 @@
+/**
+ * Flat DevTools sessions on the pipe that Playwright holds to the browser. Playwright runs in this process: its
+ * client objects reach their server-side twins through one in-process connection, each message crossing it
+ * on a timer turn of its own and with a stack trace taken per call. The engine's hot paths (bridge calls and
+ * their answers, the navigation hold) go past that layer: a command is written to the pipe as Playwright's own
+ * page sessions write theirs, and an event comes back in the same turn of the loop it was read in.
+ *
+ * No port is opened for it: the pipe is the browser's only DevTools connection, and only this process holds it.
+ * What is used of Playwright's server side is small (a session's `send`, its events, `createChildSession`,
+ * `dispose`); `pipeSessionOf` checks each before it is used, and answers undefined when the installed
+ * Playwright has none of it, so that the engine keeps its sessions nested in the browser session instead.
+ */
+import type { CDPSession } from 'playwright-core';
+
+/** Playwright's server-side session on the pipe (chromium/crConnection.ts), as far as the engine uses it. */
+export interface PipeSession {
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, listener: (params: unknown) => void): unknown;
+  /** A flat session the browser attached as `sessionId`: its messages come to `onEvent`, its commands go out. */
+  createChildSession(sessionId: string, onEvent: (method: string, params: unknown) => void): PipeSession;
+  /** Forgets the session: its answers and events are dropped, its waiting commands rejected. */
+  dispose(): void;
+}
+
+interface InProcessConnection {
+  toImpl?: (clientObject: unknown) => unknown;
+}
+
+function isPipeSession(value: unknown): value is PipeSession {
+  if (typeof value !== 'object' || value === null) return false;
+  const s = value as Record<string, unknown>;
+  return ['send', 'on', 'createChildSession', 'dispose'].every((name) => typeof s[name] === 'function');
+}
+
+/** The server-side session behind a browser CDPSession of an in-process Playwright, when it can be reached. */
+export function pipeSessionOf(session: CDPSession): PipeSession | undefined {
+  const connection = (session as unknown as { _connection?: InProcessConnection })._connection;
+  let serverSide: unknown;
+  try {
+    serverSide = connection?.toImpl?.(session);
+  } catch {
+    return undefined;
+  }
+  const inner = (serverSide as { _session?: unknown } | undefined)?._session;
+  return isPipeSession(inner) ? inner : undefined;
+}
