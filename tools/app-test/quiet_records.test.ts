@@ -51,9 +51,10 @@ describe('waiting for the records to stop', () => {
   it('takes in late records and ends only once none has come for the quiet time', async () => {
     const fake = await recordsServer();
     server = fake.server;
+    // The clock starts before the late records are set off: a stall in between must not shorten the figure.
+    const started = Date.now();
     fake.add();
     const late = [setTimeout(() => fake.add(), 150), setTimeout(() => fake.add(), 300)];
-    const started = Date.now();
     const records = await waitForQuietRecords(fake.client, { quietMs: 400, timeout: 10_000 });
     late.forEach(clearTimeout);
     expect(records.map((r) => r.seq)).toEqual([1, 2, 3]);
