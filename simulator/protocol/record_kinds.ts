@@ -70,6 +70,29 @@ export const recordFields = {
     /** The app's page-finished handler of a view (window id, null for the root view) has completed for `url`. */
     z.strictObject({ op: z.literal('pageHandled'), windowId: z.number().int().nullable(), url: text }),
   ]),
+  /**
+   * A link or quick action that came to nothing, or a link that opened the home page instead of a page of its
+   * own: what the simulator saw the app do with it, which the app itself does not log.
+   */
+  deliveries: z.discriminatedUnion('op', [
+    z.strictObject({ op: z.literal('linkDropped'), link: text, reason: z.enum(['noListener', 'noWebView', 'noLoad']) }),
+    z.strictObject({
+      op: z.literal('quickActionDropped'),
+      quickAction: text,
+      reason: z.enum(['noHandler', 'notRegistered', 'noWebView', 'noLoad']),
+    }),
+    z.strictObject({
+      op: z.literal('openedHome'),
+      link: text,
+      /** The home page the app loaded. */
+      url: text,
+      /** `cold`: the link the app was started with; `warm`: one that came while it ran. */
+      start: z.enum(['cold', 'warm']),
+      reason: z.enum(['noLinkParameter', 'leavesSite', 'notAUrl']),
+      /** The address the link's own text gave, where the app refused it. */
+      instead: text.optional(),
+    }),
+  ]),
 } as const;
 
 export type RecordKind = keyof typeof recordFields;

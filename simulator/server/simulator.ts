@@ -317,6 +317,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           const { line } = params as NoteParams<'console'>;
           records.add('console', { line });
           appConsole(line);
+        } else if (op === 'delivery') {
+          records.add('deliveries', params as NoteParams<'delivery'>);
         } else {
           const handled = params as NoteParams<'webview.pageHandled'>;
           webViews.pageHandled(session, handled.viewId, handled.url);

@@ -6,14 +6,20 @@ import type { z } from 'zod';
 import type {
   AnyRecord as ProtocolAnyRecord,
   appStateAnswer,
+  backAnswer,
+  deliveredAnswer,
   deviceBody,
   DialogAnswer,
   downloadedFile,
+  evalAnswer,
+  filesAnswer,
   healthAnswer,
   openPageDialog,
+  prefsAnswer,
   pushBody,
   RecordKind,
   RecordOf as ProtocolRecordOf,
+  RecordsPage as ProtocolRecordsPage,
   screenState,
 } from '../../simulator/protocol/index.ts';
 
@@ -47,6 +53,8 @@ export type SettingsRecord = ProtocolRecordOf<'settings'>;
 export type NotificationsRecord = ProtocolRecordOf<'notifications'>;
 export type PushRecord = ProtocolRecordOf<'push'>;
 export type WebViewRecord = ProtocolRecordOf<'webview'>;
+/** What became of a link or quick action that came to nothing, or of a link that opened Home. */
+export type DeliveryRecord = ProtocolRecordOf<'deliveries'>;
 
 /** Any record, as GET /api/records answers them without a kind. */
 export type AnyRecord = ProtocolAnyRecord;
@@ -55,8 +63,15 @@ export type AnyRecord = ProtocolAnyRecord;
 export type RecordOf = { [K in RecordKind]: ProtocolRecordOf<K> };
 
 export type DownloadedFile = z.infer<typeof downloadedFile>;
+export type FilesAnswer = z.infer<typeof filesAnswer>;
+export type EvalAnswer = z.infer<typeof evalAnswer>;
+export type BackAnswer = z.infer<typeof backAnswer>;
+export type DeliveredAnswer = z.infer<typeof deliveredAnswer>;
+/** One answer of GET /api/records. */
+export type RecordsPage = ProtocolRecordsPage;
 /** A change of the device settings (PUT /api/device). */
 export type DeviceSettings = z.input<typeof deviceBody>;
 export type PushMessage = z.input<typeof pushBody>;
 
-export type PreferenceValue = string | number;
+export type Preferences = z.infer<typeof prefsAnswer>;
+export type PreferenceValue = Preferences[string];
