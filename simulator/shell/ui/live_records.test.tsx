@@ -76,6 +76,29 @@ describe('Inspector', () => {
     expect(tab(container, 'analytics').querySelector('.wvs-count')?.getAttribute('data-warn')).toBe('true');
   });
 
+  it('shows the notes on links and quick actions in their tab and in the timeline, in plain words', async () => {
+    const note: AnyRecord = {
+      seq: 6,
+      time: 0,
+      kind: 'deliveries',
+      op: 'quickActionDropped',
+      quickAction: 'action_bogus',
+      reason: 'notRegistered',
+    };
+    fakeServer({ 'GET /api/records': { json: recordsPage([...records, note]) } });
+    const { container } = render(<Inspector />);
+    await waitFor(() => expect(shownSeqs(container)).toContain('6'));
+    const text =
+      'The app dropped the quick action "action_bogus": it is none of the quick actions the app put on the home screen.';
+    const inTimeline = present(container.querySelector('[data-seq="6"]'));
+    expect(inTimeline.querySelector('.wvs-record-text')?.textContent).toBe(text);
+    expect(inTimeline.getAttribute('data-level')).toBe('warn');
+    fireEvent.click(tab(container, 'deliveries'));
+    expect(tab(container, 'deliveries').textContent).toBe('Links & actions1');
+    expect(shownSeqs(container)).toEqual(['6']);
+    expect(container.querySelector('[data-seq="6"] .wvs-record-name')?.textContent).toBe('quick action dropped');
+  });
+
   it('polls for new records', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let served = records.slice(0, 1);

@@ -20,6 +20,7 @@ export const inspectorTabs: readonly { id: InspectorTab; label: string }[] = [
   { id: 'crashlytics', label: 'Crashlytics' },
   { id: 'console', label: 'Console' },
   { id: 'webview', label: 'Web view' },
+  { id: 'deliveries', label: 'Links & actions' },
   { id: 'launcher', label: 'Launcher' },
   { id: 'share', label: 'Share' },
   { id: 'review', label: 'Review' },
