@@ -122,7 +122,12 @@ describe('the notes on links and quick actions', () => {
         instead: `${origin}@evil.test/`,
       }),
       'opened Home',
-      `The app opened Home (${origin}/) instead of ${origin}@evil.test/, given by the link wrenvalelink://@evil.test/: the address it gives is not on the storefront.`,
+      `The app opened Home (${origin}/) instead of ${origin}@evil.test/ that the link wrenvalelink://@evil.test/ gives: that address is not on the storefront.`,
+    ],
+    [
+      rec('deliveries', { op: 'openedHome', link: 'not a url', url: origin, start: 'cold', reason: 'notAUrl' }),
+      'opened Home',
+      `The app opened Home (${origin}) for the launch link "not a url": it is not a URL, so the app was started with no link.`,
     ],
   ])('says %j in plain words', (record, title, text) => {
     const view = describeRecord(record);

@@ -136,10 +136,16 @@ const quickActionDropReasons: Record<Extract<RecordOf<'deliveries'>, { op: 'quic
     noLoad: 'its quick-action handler asked no web view to load a page',
   };
 
-const homeReasons: Record<Extract<RecordOf<'deliveries'>, { op: 'openedHome' }>['reason'], string> = {
-  noLinkParameter: 'the short link has no link parameter that names a page',
-  leavesSite: 'the address it gives is not on the storefront',
-  notAUrl: 'the link is not a URL, so the app was started with no link',
+type OpenedHome = Extract<RecordOf<'deliveries'>, { op: 'openedHome' }>;
+
+/** Why a link opened Home, in the words the inspector shows. */
+const homeReasons: Record<OpenedHome['reason'], (note: OpenedHome) => string> = {
+  noLinkParameter: (n) =>
+    `The app opened Home (${n.url}) instead of the page of the link ${n.link}: the short link has no link parameter that names a page.`,
+  leavesSite: (n) =>
+    `The app opened Home (${n.url}) instead of ${n.instead ?? 'the address'} that the link ${n.link} gives: that address is not on the storefront.`,
+  notAUrl: (n) =>
+    `The app opened Home (${n.url}) for the launch link "${n.link}": it is not a URL, so the app was started with no link.`,
 };
 
 /** A link or quick action that came to nothing, or a link that opened Home, said in plain words. */
@@ -154,12 +160,10 @@ function deliveries(record: RecordOf<'deliveries'>, view: RecordView): void {
       view.title = 'quick action dropped';
       view.text = `The app dropped the quick action "${record.quickAction}": ${quickActionDropReasons[record.reason]}.`;
       return;
-    case 'openedHome': {
+    case 'openedHome':
       view.title = 'opened Home';
       view.tags.push({ text: record.start === 'cold' ? 'at start' : 'while running', tone: 'plain' });
-      const instead = record.instead === undefined ? 'the page of' : `${record.instead}, given by`;
-      view.text = `The app opened Home (${record.url}) instead of ${instead} the link ${record.link}: ${homeReasons[record.reason]}.`;
-    }
+      view.text = homeReasons[record.reason](record);
   }
 }
 
