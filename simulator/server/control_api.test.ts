@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import type { Engine } from './engine/types.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
+import { errorAnswer } from '../protocol/index.ts';
 
 /** These tests drive the server alone: no shell page is served and no web view is made. */
 const noWebViews: Engine = {
@@ -93,7 +94,7 @@ describe('who may use the simulator', () => {
     );
     const res = await raw('POST', '/api/app/stop', withPort, '{}');
     expect(res.status).toBe(403);
-    expect((res.json as { error: string }).error).toMatch(message);
+    expect(errorAnswer.parse(res.json).error).toMatch(message);
   });
 
   it.each([
