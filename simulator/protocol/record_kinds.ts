@@ -8,6 +8,7 @@ const text = z.string();
 const nullableText = z.string().nullable();
 /** A parameter map as Firebase received it; a value the app passed as absent is null. */
 const parameterMap = z.record(z.string(), z.unknown());
+export type ParameterMap = z.infer<typeof parameterMap>;
 
 /** What Firebase's documented limits would drop from an analytics call, when anything. */
 const warnings = { warnings: z.array(text).optional() };

@@ -10,6 +10,7 @@ import type {
   EvalAnswer,
   FilesAnswer,
   Health,
+  LaunchOptions,
   Preferences,
   PushMessage,
   RecordKind,
@@ -81,7 +82,7 @@ export class SimulatorClient {
   }
 
   /** A cold start; answers once the new process has its root web view. */
-  async launch(options: { link?: string; quickAction?: string } = {}): Promise<void> {
+  async launch(options: LaunchOptions = {}): Promise<void> {
     await this.call('POST', '/api/app/launch', options);
   }
 

@@ -14,6 +14,7 @@ import type {
   evalAnswer,
   filesAnswer,
   healthAnswer,
+  launchBody,
   openPageDialog,
   prefsAnswer,
   pushBody,
@@ -39,7 +40,7 @@ export type PageDialog = z.infer<typeof openPageDialog>;
 export type { DialogAnswer };
 
 /** Parameter maps as Firebase received them; a value the app passed as absent is null. */
-export type ParameterMap = Record<string, unknown>;
+export type { ParameterMap } from '../../simulator/protocol/index.ts';
 
 export type AnalyticsRecord = ProtocolRecordOf<'analytics'>;
 export type EngagementRecord = ProtocolRecordOf<'engagement'>;
@@ -72,6 +73,7 @@ export type RecordsPage = ProtocolRecordsPage;
 /** A change of the device settings (PUT /api/device). */
 export type DeviceSettings = z.input<typeof deviceBody>;
 export type PushMessage = z.input<typeof pushBody>;
+export type LaunchOptions = Pick<z.input<typeof launchBody>, 'link' | 'quickAction'>;
 
 export type Preferences = z.infer<typeof prefsAnswer>;
 export type PreferenceValue = Preferences[string];
