@@ -3,7 +3,7 @@
  * questions to that page.
  */
 import type { Engine, EngineWebView, PageDialog, PageDialogAnswer, WebViewHooks } from './engine/types.ts';
-import type { PageDialogState, RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
+import type { PageDialogState, RecordFields, RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
 
@@ -11,20 +11,7 @@ import type { Session } from './session.ts';
  * A "webview" record: a page's console output or the browser's, a page dialog and its answer, the app's answer
  * to a navigation of a view, or its handling of a page finish.
  */
-export type WebViewRecord =
-  | {
-      op: 'console';
-      level: string;
-      text: string;
-      /** Set for the browser's own messages: its source, and the resource's URL, kind and status where known. */
-      source?: string;
-      url?: string;
-      resourceType?: string;
-      status?: number;
-    }
-  | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
-  | { op: 'dialog'; type: PageDialog['type']; message: string; answer: PageDialogAnswer }
-  | { op: 'pageHandled'; windowId: number | null; url: string };
+export type WebViewRecord = RecordFields<'webview'>;
 
 /** A page may log megabytes; a record keeps the start of it. */
 const consoleTextLimit = 4000;
