@@ -16,8 +16,7 @@ import type {
   RecordKind,
   RecordOf,
   RecordsPage,
-  StripLabel,
-  TabLabel,
+  TapOptions,
 } from './types.ts';
 
 /** A call the simulator refused: the status and the message it gave. */
@@ -104,7 +103,7 @@ export class SimulatorClient {
     return this.call('POST', '/api/app/back', {});
   }
 
-  async tap(target: { tab: TabLabel } | { strip: StripLabel } | { popup: 'close' }): Promise<void> {
+  async tap(target: TapOptions): Promise<void> {
     await this.call('POST', '/api/app/tap', target);
   }
 

@@ -22,7 +22,10 @@ import type {
   RecordOf as ProtocolRecordOf,
   RecordsPage as ProtocolRecordsPage,
   screenState,
+  TapTarget,
 } from '../../simulator/protocol/index.ts';
+import type { TabLabel } from '../../src/chrome/tab_labels.ts';
+import type { StripLabel } from '../../src/container/account_strip_buttons.ts';
 
 export type { RecordKind } from '../../simulator/protocol/index.ts';
 export { tabLabels } from '../../src/chrome/tab_labels.ts';
@@ -74,6 +77,11 @@ export type RecordsPage = ProtocolRecordsPage;
 export type DeviceSettings = z.input<typeof deviceBody>;
 export type PushMessage = z.input<typeof pushBody>;
 export type LaunchOptions = Pick<z.input<typeof launchBody>, 'link' | 'quickAction'>;
+/** What POST /api/app/tap takes, with the labels the app's chrome has. */
+export type TapOptions =
+  | (Extract<TapTarget, { tab: string }> & { tab: TabLabel })
+  | (Extract<TapTarget, { strip: string }> & { strip: StripLabel })
+  | Extract<TapTarget, { popup: 'close' }>;
 
 export type Preferences = z.infer<typeof prefsAnswer>;
 export type PreferenceValue = Preferences[string];
