@@ -71,12 +71,14 @@ test('the inspector of a person’s shell shows the note in plain words, in its 
   page,
 }) => {
   await openShell(page);
-  await sim.api.link(noParameter);
-  const text = `The app opened Home (${origin}/) instead of the page of the link ${noParameter}: the short link has no link parameter that names a page.`;
+  // A link no earlier test delivered, so the note shown can only be this one's.
+  const link = `${noParameter}&from=inspector`;
+  await sim.api.link(link);
+  const text = `The app opened Home (${origin}/) instead of the page of the link ${link}: the short link has no link parameter that names a page.`;
   await page.locator('[data-inspector-tab="deliveries"]').click();
   await expect(page.locator('[data-inspector-records="deliveries"] .wvs-record-text').last()).toHaveText(text);
   // The timeline draws only the rows in view: the search across kinds brings the note into it.
   await page.locator('[data-inspector-tab="timeline"]').click();
-  await page.locator('[data-inspector-filter]').fill('noLinkParameter');
+  await page.locator('[data-inspector-filter]').fill('from=inspector');
   await expect(page.locator('[data-inspector-records="timeline"] .wvs-record-text').last()).toHaveText(text);
 });
