@@ -7,7 +7,8 @@ import { WebSocket } from 'ws';
 import type { Engine } from './engine/types.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
-import { errorAnswer } from '../protocol/index.ts';
+import { errorAnswer, recordsPage } from '../protocol/index.ts';
+import type { AnyRecord } from '../protocol/index.ts';
 
 /** These tests drive the server alone: no shell page is served and no web view is made. */
 const noWebViews: Engine = {
@@ -226,8 +227,8 @@ describe('device settings and records', () => {
 });
 
 describe('records over the API', () => {
-  type Page = { records: { seq: number; kind: string; line?: string }[]; dropped: number; lastSeq: number };
-  const page = async (query: string) => (await call('GET', `/api/records${query}`)).json as unknown as Page;
+  const page = async (query: string) => recordsPage.parse((await call('GET', `/api/records${query}`)).json);
+  const lineOf = (r: AnyRecord) => (r.kind === 'console' ? r.line : undefined);
 
   it('answers only what is newer than since, with the newest seq to ask from next', async () => {
     await call('DELETE', '/api/records');
@@ -238,7 +239,7 @@ describe('records over the API', () => {
     expect(all.records.map((r) => r.seq - first.seq)).toEqual([0, 1, 2]);
     expect(all.lastSeq).toBe(first.seq + 2);
     const later = await page(`?since=${first.seq}&kind=console`);
-    expect(later.records.map((r) => r.line)).toEqual(['two']);
+    expect(later.records.map(lineOf)).toEqual(['two']);
     expect(later.lastSeq).toBe(first.seq + 2);
     expect((await page(`?since=${all.lastSeq}`)).records).toEqual([]);
   });
@@ -247,7 +248,7 @@ describe('records over the API', () => {
     await call('DELETE', '/api/records');
     const kept = sim.records.add('console', { line: 'kept' });
     // Newer records are there: the wait is not used.
-    expect((await page(`?since=${kept.seq - 1}&wait=60000`)).records.map((r) => r.line)).toEqual(['kept']);
+    expect((await page(`?since=${kept.seq - 1}&wait=60000`)).records.map(lineOf)).toEqual(['kept']);
 
     const polled = page(`?since=${kept.seq}&kind=share&wait=10000`);
     // A record of another kind does not end the wait; the share record does.
@@ -273,7 +274,7 @@ describe('records over the API', () => {
     sim.records.add('share', { text: 'x', outcome: 'success' });
     const consoleLines = await page('?kind=console');
     expect(consoleLines.records).toHaveLength(cap);
-    expect(consoleLines.records[0]?.line).toBe('line 5');
+    expect(consoleLines.records.map(lineOf)[0]).toBe('line 5');
     expect(consoleLines.dropped).toBe(5);
     expect((await page('?kind=share')).dropped).toBe(0);
     expect((await page('')).records).toHaveLength(cap + 1);
