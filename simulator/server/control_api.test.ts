@@ -8,7 +8,7 @@ import type { Engine } from './engine/types.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
 import { errorAnswer, recordsPage } from '../protocol/index.ts';
-import type { AnyRecord } from '../protocol/index.ts';
+import type { AnyRecord, RecordKind } from '../protocol/index.ts';
 
 /** These tests drive the server alone: no shell page is served and no web view is made. */
 const noWebViews: Engine = {
@@ -80,6 +80,12 @@ async function call(
     ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+/** The records of a kind, read by the protocol's schema. */
+async function recordsOf<K extends RecordKind>(kind: K): Promise<Extract<AnyRecord, { kind: K }>[]> {
+  const { records } = recordsPage.parse((await call('GET', `/api/records?kind=${kind}`)).json);
+  return records.filter((r): r is Extract<AnyRecord, { kind: K }> => r.kind === kind);
 }
 
 describe('who may use the simulator', () => {
@@ -335,18 +341,15 @@ describe('a push while no app runs', () => {
   it('writes null for a message without an id and hands the SDK an empty payload', async () => {
     await call('DELETE', '/api/records');
     expect((await call('POST', '/api/push', {})).json).toEqual({ delivered: 'background' });
-    const { json } = await call('GET', '/api/records?kind=engagement');
-    expect((json.records as { arguments: unknown }[]).map((r) => r.arguments)).toEqual([{ data: {} }]);
-    const lines = (await call('GET', '/api/records?kind=console')).json.records as { line: string }[];
-    expect(lines[0]?.line).toBe('Blueshift - Handling background message: null');
+    expect((await recordsOf('engagement')).map((r) => r.arguments)).toEqual([{ data: {} }]);
+    expect((await recordsOf('console'))[0]?.line).toBe('Blueshift - Handling background message: null');
   });
 });
 
 describe('notifications and app data', () => {
   const postNotification = async (title: string) => {
     await call('POST', '/api/push', { data: { title, deep_link: `${origin}/cart` } });
-    const shown = (await call('GET', '/api/records?kind=notifications')).json.records as { op: string; id: number }[];
-    return shown.filter((n) => n.op === 'show').at(-1)?.id ?? 0;
+    return (await recordsOf('notifications')).filter((n) => n.op === 'show').at(-1)?.id ?? 0;
   };
 
   it('taps a shown notification once, with its link; any other id is a 404 naming it', async () => {
@@ -359,8 +362,9 @@ describe('notifications and app data', () => {
     const again = await call('POST', '/api/notifications/tap', { id });
     expect(again.status).toBe(404);
     expect(again.json.error).toBe(`id: no notification ${id} is shown`);
-    const taps = (await call('GET', '/api/records?kind=notifications')).json.records as { op: string }[];
-    expect(taps.filter((n) => n.op === 'tap')).toEqual([expect.objectContaining({ id, link: `${origin}/cart` })]);
+    expect((await recordsOf('notifications')).filter((n) => n.op === 'tap')).toEqual([
+      expect.objectContaining({ id, link: `${origin}/cart` }),
+    ]);
   });
 
   it('clears storage: downloads, records and the shade are gone, numbering goes on', async () => {
