@@ -12,6 +12,7 @@ import { startStaticSite } from '../simulator/server/http/static_site.ts';
 import { checkSite } from '../tools/check-site/check.ts';
 import { defaultJobs } from '../tools/check-site/cli.ts';
 import type { Section } from './print_report.ts';
+import { otherChromiumBrowsers } from './process_tree.ts';
 import { figureRow } from './rows.ts';
 import { summarize } from './stats.ts';
 import type { Row } from './rows.ts';
@@ -68,6 +69,8 @@ export async function siteCheckPart(options: SiteCheckOptions): Promise<SiteChec
   const site = await startStaticSite(join(import.meta.dirname, '..', 'storefront'), 0);
   const outDir = await mkdtemp(join(tmpdir(), 'wrenvale-bench-check-'));
   const jobs = defaultJobs();
+  // Other programs' browsers share the machine's cores with the check's app instances: the figures say how many.
+  const othersBefore = await otherChromiumBrowsers([process.pid]);
   try {
     const wallPerPage: number[] = [];
     for (let i = 0; i < options.checks; i++) {
@@ -90,8 +93,9 @@ export async function siteCheckPart(options: SiteCheckOptions): Promise<SiteChec
       outDir,
       chromiumPath,
       jobs: 1,
-      progress: (_done, _total, _page, visitMs) => visits.push(visitMs / 1000),
+      progress: ({ visitMs }) => visits.push(visitMs / 1000),
     });
+    const othersAfter = await otherChromiumBrowsers([process.pid]);
     const perMinute = (secondsPerPage: number) => (60 / secondsPerPage).toFixed(1);
     const wall = summarize(wallPerPage);
     return {
@@ -110,7 +114,8 @@ export async function siteCheckPart(options: SiteCheckOptions): Promise<SiteChec
         `- Site check: ${options.checks} checks of the demo storefront's ${checkedPaths.length} pages (its 32 pages and`,
         '  query variants of /search and /product), timed from the call to the report, the start-ups of the app',
         '  instances (each a headless simulator) included. The single-instance row is the visit of each page: a cold',
-        '  start with its link, the load, the screen view, the quiet records, the picture and the page facts.',
+        "  start with its link, the load, the app's view of the page, 0.5 s of quiet records, the picture and the",
+        `  page facts. Other Chromium programs on the machine: ${othersBefore} at the start, ${othersAfter} at the end.`,
       ],
     };
   } finally {

@@ -174,6 +174,12 @@ test.describe('a person answers in the shell', () => {
     // Chromium asks before leaving only a page the person has touched.
     const view = page.locator('[data-webview-id]').last();
     await view.click({ position: { x: 40, y: 200 } });
+    // The shell hands the tap on to the page on its own road: wait until the page has felt it.
+    await waitFor(
+      () => api.eval<boolean>('navigator.userActivation.hasBeenActive', 0),
+      (active) => active,
+      { what: 'the tap to reach the page' },
+    );
     const dialog = page.locator('[data-system="page-dialog"]');
     for (const [button, url] of [
       ['page-dialog-cancel', `${shop.origin}/leaving`],

@@ -25,7 +25,18 @@ export function nodeBundleOptions(
   outDir: string,
 ): BuildOptions;
 
+export function sourceHash(root: string, inputs: readonly string[], builders?: readonly string[]): Promise<string>;
 export function serverSourceHash(root?: string): Promise<string>;
+export function ensureCachedBuild(options: {
+  root: string;
+  cacheRoot: string;
+  inputs: readonly string[];
+  builders?: readonly string[];
+  /** What is built, for the messages. */
+  what: string;
+  bundle: (temporaryDir: string, finalDir: string) => Promise<string[]>;
+  log?: (line: string) => void;
+}): Promise<{ dir: string; hash: string; built: boolean }>;
 export function bundleServer(outDir: string, layout: ServerLayout, root?: string): Promise<string[]>;
 export function serverCacheOf(root?: string): string;
 export function ensureServerBuild(options?: {

@@ -46,19 +46,27 @@ async function filesOf(path) {
   return found;
 }
 
-/** A hash of the names and contents of every file the server's bundles may read, and of this build script. */
-export async function serverSourceHash(root = repoRoot) {
-  const files = (await Promise.all(sourceInputs.map((input) => filesOf(join(root, input))))).flat();
+/**
+ * A hash of the names and contents of every file under `inputs` (test files left out), and of the build scripts
+ * (`builders`, this one always) that make bundles of them.
+ */
+export async function sourceHash(root, inputs, builders = []) {
+  const files = (await Promise.all(inputs.map((input) => filesOf(join(root, input))))).flat();
   const named = files.map((path) => ({ path, name: relative(root, path).split(sep).join('/') }));
   named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const hash = createHash('sha256');
-  hash.update(await readFile(thisScript));
+  for (const builder of [thisScript, ...builders]) hash.update(await readFile(builder));
   for (const { path, name } of named) {
     const body = await readFile(path);
     hash.update(`\0${name}\0${body.length}\0`);
     hash.update(body);
   }
   return hash.digest('hex').slice(0, 24);
+}
+
+/** A hash of the names and contents of every file the server's bundles may read, and of this build script. */
+export function serverSourceHash(root = repoRoot) {
+  return sourceHash(root, sourceInputs);
 }
 
 /**
@@ -122,32 +130,24 @@ export function serverCacheOf(root = repoRoot) {
 }
 
 /**
- * The server build of the checkout's current sources: the cached one, or one made now. Answers the path of its
- * `main.mjs` and whether this call built it.
+ * A build of a checkout kept in `cacheRoot`, one directory per hash of its sources (`inputs`, and the `builders`
+ * scripts): the cached one, or one made now by `bundle(temporaryDir, finalDir)`, which answers the repository files
+ * it bundled. Builds that race each make their own temporary directory and rename it into place. Answers the
+ * build's directory, its hash and whether this call built it.
  */
-export async function ensureServerBuild(options = {}) {
-  const root = options.root ?? repoRoot;
-  const cacheRoot = options.cacheRoot ?? serverCacheOf(root);
-  const hash = await serverSourceHash(root);
+export async function ensureCachedBuild({ root, cacheRoot, inputs, builders = [], what, bundle, log }) {
+  const hash = await sourceHash(root, inputs, builders);
   const dir = join(cacheRoot, hash);
-  const main = join(dir, 'main.mjs');
-  if (existsSync(join(dir, builtList))) return { main, dir, hash, built: false };
+  if (existsSync(join(dir, builtList))) return { dir, hash, built: false };
 
   const started = performance.now();
   await mkdir(cacheRoot, { recursive: true });
   const temporary = join(cacheRoot, `${temporaryPrefix}${process.pid}-${randomUUID()}`);
   try {
-    // The storefront and the shell stay in the checkout: the build's folder is three levels below it.
-    const sources = await bundleServer(
-      temporary,
-      { root: relative(dir, root).split(sep).join('/'), shell: null },
-      root,
-    );
-    const outside = sources.filter(
-      (path) => !sourceInputs.some((input) => path === input || path.startsWith(`${input}/`)),
-    );
+    const sources = await bundle(temporary, dir);
+    const outside = sources.filter((path) => !inputs.some((input) => path === input || path.startsWith(`${input}/`)));
     if (outside.length > 0) {
-      throw new Error(`the server bundles files its build hash does not cover: ${outside.join(', ')}`);
+      throw new Error(`the ${what} bundles files its build hash does not cover: ${outside.join(', ')}`);
     }
     // Written last: a build directory without it is incomplete.
     await writeFile(join(temporary, builtList), `${JSON.stringify(sources, null, 2)}\n`);
@@ -160,7 +160,26 @@ export async function ensureServerBuild(options = {}) {
   } finally {
     await rm(temporary, { recursive: true, force: true });
   }
-  await prune(cacheRoot, hash).catch((error) => options.log?.(`pruning old server builds: ${String(error)}`));
-  options.log?.(`built the server (${hash}) in ${Math.round(performance.now() - started)} ms`);
-  return { main, dir, hash, built: true };
+  await prune(cacheRoot, hash).catch((error) => log?.(`pruning old ${what} builds: ${String(error)}`));
+  log?.(`built the ${what} (${hash}) in ${Math.round(performance.now() - started)} ms`);
+  return { dir, hash, built: true };
+}
+
+/**
+ * The server build of the checkout's current sources: the cached one, or one made now. Answers the path of its
+ * `main.mjs` and whether this call built it.
+ */
+export async function ensureServerBuild(options = {}) {
+  const root = options.root ?? repoRoot;
+  const build = await ensureCachedBuild({
+    root,
+    cacheRoot: options.cacheRoot ?? serverCacheOf(root),
+    inputs: sourceInputs,
+    what: 'server',
+    // The storefront and the shell stay in the checkout: the build's folder is three levels below it.
+    bundle: (temporary, dir) =>
+      bundleServer(temporary, { root: relative(dir, root).split(sep).join('/'), shell: null }, root),
+    ...(options.log ? { log: options.log } : {}),
+  });
+  return { main: join(build.dir, 'main.mjs'), ...build };
 }

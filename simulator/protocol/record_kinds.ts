@@ -68,6 +68,12 @@ export const recordFields = {
       message: text,
       answer: z.strictObject({ accept: z.boolean(), text: text.optional() }),
     }),
+    /**
+     * The app's page-finished handler of a view (window id, null for the root view) has done its work for `url`
+     * before the identity check: the page type read, the analytics defaults set and the screen view logged (or
+     * left out for a URL it finished last). Its identity check, which may wait 10 s for the "_bs" cookie, follows.
+     */
+    z.strictObject({ op: z.literal('pageViewed'), windowId: z.number().int().nullable(), url: text }),
     /** The app's page-finished handler of a view (window id, null for the root view) has completed for `url`. */
     z.strictObject({ op: z.literal('pageHandled'), windowId: z.number().int().nullable(), url: text }),
   ]),

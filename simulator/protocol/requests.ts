@@ -236,6 +236,11 @@ export type RequestResult<O extends RequestOp> = z.infer<(typeof requests)[O]['r
 /** What the shell tells the server without waiting for an answer. */
 export const notes = {
   console: z.strictObject({ line: z.string() }),
+  /**
+   * The app's page-finished handler of a view has done its work before the identity check (page type, analytics
+   * defaults, screen view) for the page at `url`; sent once per handler, before `webview.pageHandled`.
+   */
+  'webview.pageViewed': z.strictObject({ viewId, url: z.string().max(100_000) }),
   /** The app's page-finished handler of a view has completed (resolved or failed) for the page at `url`. */
   'webview.pageHandled': z.strictObject({ viewId, url: z.string().max(100_000) }),
   /** A link or quick action that came to nothing, or opened the home page instead (see the record kind). */

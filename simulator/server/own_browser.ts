@@ -31,6 +31,10 @@ function wholePixels(box: { x: number; y: number; width: number; height: number 
  * One capture of the phone's box by the browser itself: the locator screenshot's stability and font waits and
  * its animation pass cost seconds a picture on a busy machine and add nothing to a still phone. The framed phone
  * is taken on a transparent background, so its rounded bezel has no page around it.
+ *
+ * The page is brought to the front of its window first: each web view made after it is a tab in front of it, and
+ * headless Chromium draws a tab behind others only when a picture is asked for, the first one about 2 s later.
+ * The views behind stay visible to their pages (no visibility change, animation frames and screencast go on).
  */
 async function phoneShot(page: Page, { frame }: ScreenshotOptions): Promise<Buffer> {
   const box = await page
@@ -40,6 +44,7 @@ async function phoneShot(page: Page, { frame }: ScreenshotOptions): Promise<Buff
   if (!box) throw new Error('the shell page shows no phone');
   const session = await page.context().newCDPSession(page);
   try {
+    await session.send('Page.bringToFront');
     if (frame) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
     const shot = await session.send('Page.captureScreenshot', {
       format: 'png',

@@ -320,8 +320,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         } else if (op === 'delivery') {
           records.add('deliveries', params as NoteParams<'delivery'>);
         } else {
-          const handled = params as NoteParams<'webview.pageHandled'>;
-          webViews.pageHandled(session, handled.viewId, handled.url);
+          const page = params as NoteParams<'webview.pageViewed' | 'webview.pageHandled'>;
+          webViews.pageNoted(
+            session,
+            page.viewId,
+            op === 'webview.pageViewed' ? 'pageViewed' : 'pageHandled',
+            page.url,
+          );
         }
       },
       closed: (session) => app.closed(session),

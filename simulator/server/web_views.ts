@@ -141,11 +141,14 @@ export class WebViews {
     };
   }
 
-  /** The app has handled a page finish of a view: recorded with the view's window id (null for a root view). */
-  pageHandled(session: Session, viewId: string, url: string): void {
+  /**
+   * The app's page-finished handler of a view has done its work before the identity check (`pageViewed`) or has
+   * completed (`pageHandled`): recorded with the view's window id (null for a root view).
+   */
+  pageNoted(session: Session, viewId: string, op: 'pageViewed' | 'pageHandled', url: string): void {
     const entry = this.views.get(this.key(session, viewId));
     if (!entry) return;
-    this.record?.({ op: 'pageHandled', windowId: entry.role.windowId ?? null, url });
+    this.record?.({ op, windowId: entry.role.windowId ?? null, url });
   }
 
   view(session: Session, viewId: string): EngineWebView {

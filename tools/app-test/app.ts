@@ -34,22 +34,31 @@ export type PageMatch = string | ((pageUrl: string) => boolean);
 
 /**
  * Waits until no record has come for `quietMs` (at most `timeout` ms in all) and answers the records so far: for
- * the calls a page and the app make after a load, which have no last one to wait for.
+ * the calls a page and the app make after a load, which have no last one to wait for. The quiet is counted from
+ * the last record's own time (from the call when there is none yet), and each wait is a long-poll for the next
+ * record, so the answer comes when the quiet is over, not at the next poll after it.
  */
 export async function waitForQuietRecords(
   api: SimulatorClient,
   { quietMs = 700, timeout = 10_000 }: { quietMs?: number; timeout?: number } = {},
 ): Promise<AnyRecord[]> {
-  const deadline = Date.now() + timeout;
-  let records = (await api.recordsAfter(0)).records;
-  let quietSince = Date.now();
-  while (Date.now() < deadline && Date.now() - quietSince < quietMs) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const now = (await api.recordsAfter(0)).records;
-    if (now.length !== records.length || now.at(-1)?.seq !== records.at(-1)?.seq) quietSince = Date.now();
-    records = now;
+  const started = Date.now();
+  const deadline = started + timeout;
+  const first = await api.recordsAfter(0);
+  const records = first.records;
+  let lastSeq = first.lastSeq;
+  // The simulator's clock is this machine's: a record's time is comparable with ours.
+  let quietSince = Math.min(started, records.at(-1)?.time ?? started);
+  for (;;) {
+    const now = Date.now();
+    const left = Math.min(quietSince + quietMs, deadline) - now;
+    if (left <= 0) return records;
+    const slice = await api.recordsAfter(lastSeq, { waitMs: left });
+    if (slice.records.length === 0) continue;
+    records.push(...slice.records);
+    lastSeq = slice.lastSeq;
+    quietSince = Math.min(Date.now(), slice.records.at(-1)?.time ?? Date.now());
   }
-  return records;
 }
 
 export class App {
@@ -59,6 +68,9 @@ export class App {
     /** The storefront the app shows. */
     readonly siteOrigin: string,
   ) {}
+
+  /** The last step that loaded a page: the last record before it began, and the page it waited for. */
+  private lastStep: { since: number; page: PageMatch } | undefined;
 
   /** The URL of a storefront path (or a URL as it is). */
   url(pathOrUrl: string): string {
@@ -86,20 +98,36 @@ export class App {
 
   /**
    * Runs `action` (a tap, a link, a script in the page) and waits until the root screen has loaded the page and
-   * the app has handled its finish (the simulator's `pageHandled` record for the root web view): the app sets
-   * the screen's page at the end of its page-finished handler, so acting before could see the earlier page.
+   * the app's page-finished handler has done its work before the identity check (the simulator's `pageViewed`
+   * record for the root web view): the page type read, the analytics defaults set, the screen view logged. The
+   * identity check, the review offer and the handler's end may still follow: `waitForHandled()` waits for them.
    */
   async navigate(action: () => Promise<unknown>, page: PageMatch = anyPage): Promise<ContainerScreen> {
-    const matches = this.matcher(page);
-    const since = (await this.api.records('webview')).at(-1)?.seq ?? 0;
+    const since = (await this.api.recordsAfter(0)).lastSeq;
+    this.lastStep = { since, page };
     await action();
+    await this.waitForRootRecord('pageViewed', since, page);
+    return this.waitForPage(page);
+  }
+
+  /**
+   * Waits until the app's page-finished handler has completed for the page of the last step (`open`, `launch`,
+   * `navigate`, `tapTab`), or for `page` since that step began: its identity check done (on a site that never
+   * sets the "_bs" cookie, 10 s after the load) and the review offer made.
+   */
+  async waitForHandled(page?: PageMatch): Promise<void> {
+    const step = this.lastStep ?? { since: 0, page: anyPage };
+    await this.waitForRootRecord('pageHandled', step.since, page ?? step.page);
+  }
+
+  private async waitForRootRecord(op: 'pageViewed' | 'pageHandled', since: number, page: PageMatch): Promise<void> {
+    const matches = this.matcher(page);
+    const what = op === 'pageViewed' ? 'the app to view' : 'the app to handle the finish of';
     await waitFor(
       () => this.api.records('webview'),
-      (records) =>
-        records.some((r) => r.seq > since && r.op === 'pageHandled' && r.windowId === null && matches(r.url)),
-      { timeout: pageLoadTimeout, what: `the app to handle the finish of ${String(page)}` },
+      (records) => records.some((r) => r.seq > since && r.op === op && r.windowId === null && matches(r.url)),
+      { timeout: pageLoadTimeout, what: `${what} ${String(page)}` },
     );
-    return this.waitForPage(page);
   }
 
   /** Opens a storefront page from a link, on a fresh app process. */

@@ -158,14 +158,17 @@ export class SimulatorClient {
 
   /**
    * The records of every kind after `since` (all of them when it is 0), in call order. Uses the simulator's
-   * `?since=` where it has one; otherwise filters here, so the answer is the same either way.
+   * `?since=` where it has one; otherwise filters here, so the answer is the same either way. With `waitMs`, a
+   * long-poll: when there are none yet, the answer comes with the first one, or empty once the wait is over
+   * (a simulator without `?since=` is asked again every 100 ms instead).
    */
-  async recordsAfter(since = 0): Promise<RecordsSlice> {
+  async recordsAfter(since = 0, { waitMs = 0 }: { waitMs?: number } = {}): Promise<RecordsSlice> {
     // An older simulator may answer without the store's fields: they are read as possibly absent.
     type Answer = Pick<RecordsPage, 'records'> & Partial<RecordsPage>;
     let answer: Answer | undefined;
-    if (this.sinceQuery !== false && since > 0) {
-      const raw = await this.raw('GET', `/api/records?since=${since}`);
+    if (this.sinceQuery !== false && (since > 0 || waitMs > 0)) {
+      const wait = waitMs > 0 ? `&wait=${Math.ceil(waitMs)}` : '';
+      const raw = await this.raw('GET', `/api/records?since=${since}${wait}`);
       if (raw.status === 200) {
         this.sinceQuery = true;
         answer = raw.body as Answer;
@@ -176,7 +179,13 @@ export class SimulatorClient {
       }
     }
     answer ??= await this.call<Answer>('GET', '/api/records');
-    const records = answer.records.filter((r) => r.seq > since);
+    let records = answer.records.filter((r) => r.seq > since);
+    for (const deadline = Date.now() + waitMs; this.sinceQuery === false && records.length === 0;) {
+      if (Date.now() >= deadline) break;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(100, deadline - Date.now())));
+      answer = await this.call<Answer>('GET', '/api/records');
+      records = answer.records.filter((r) => r.seq > since);
+    }
     const lastSeq = records.reduce((last, r) => Math.max(last, r.seq), Math.max(since, answer.lastSeq ?? 0));
     return answer.dropped === undefined ? { records, lastSeq } : { records, lastSeq, dropped: answer.dropped };
   }

@@ -16,6 +16,7 @@ import { shardOf } from './page_list.ts';
 import type { Shard } from './page_list.ts';
 import { buildReport } from './report.ts';
 import type { AnalyticsCall, PageListInfo, PageReport, SiteReport } from './report.ts';
+import { PageQueue } from './page_queue.ts';
 import { visitPage } from './visit.ts';
 import type { Visit, VisitOptions } from './visit.ts';
 
@@ -27,15 +28,27 @@ export interface CheckOptions {
   outDir: string;
   shard?: Shard;
   chromiumPath: string;
-  /** After each page: how many are done, of how many, that page's report and how long its visit took, ms. */
-  progress?: (done: number, total: number, page: PageReport, visitMs: number) => void;
+  /** After each page's visit. */
+  progress?: (progress: VisitProgress) => void;
   visit?: VisitOptions;
-  /** Once the pages to check are known (a crawl can take a while): how many they are. */
+  /** Once the whole list of pages to check is known (a crawl ends after the first visits): how many they are. */
   pageList?: (total: number) => void;
   /** How many app instances (each a headless simulator with a device of its own) visit pages at once. */
   jobs?: number;
   /** Levels and suppressions of the configuration file. */
   config?: Pick<CheckConfig, 'levels' | 'suppress'>;
+}
+
+export interface VisitProgress {
+  /** Pages visited so far. */
+  done: number;
+  /** Pages known so far, visited or not: grows while a crawl finds them. */
+  known: number;
+  /** Whether more pages may still be found. */
+  crawling: boolean;
+  page: PageReport;
+  /** The whole visit of the page, ms. */
+  visitMs: number;
 }
 
 export const screensDir = 'screens';
@@ -51,11 +64,33 @@ export function screenshotName(path: string): string {
   return `${words}-${hash}.png`;
 }
 
-async function pageList(options: CheckOptions): Promise<PageListInfo> {
-  if ('paths' in options.source) return { source: 'paths', paths: options.source.paths };
-  const limit = options.source.crawl;
-  const paths = await crawl({ siteOrigin: options.siteOrigin, chromiumPath: options.chromiumPath, limit });
-  return { source: 'crawl', crawlLimit: limit, paths };
+/**
+ * The list of pages, fed into the queue: a crawl's pages as it finds them, unless the check is a shard (a shard's
+ * slice is of the whole sorted list). The queue is closed once the list is complete, or the crawl failed.
+ */
+async function pageList(options: CheckOptions, queue: PageQueue): Promise<PageListInfo> {
+  try {
+    let list: PageListInfo;
+    if ('paths' in options.source) {
+      list = { source: 'paths', paths: options.source.paths };
+    } else {
+      const limit = options.source.crawl;
+      const paths = await crawl({
+        siteOrigin: options.siteOrigin,
+        chromiumPath: options.chromiumPath,
+        limit,
+        ...(options.shard ? {} : { found: (path: string) => queue.add([path]) }),
+      });
+      list = { source: 'crawl', crawlLimit: limit, paths };
+    }
+    if (options.shard || list.source === 'paths') {
+      queue.add(options.shard ? shardOf(list.paths, options.shard) : list.paths);
+    }
+    options.pageList?.(queue.found);
+    return list;
+  } finally {
+    queue.close();
+  }
 }
 
 function analyticsCalls(records: readonly AnyRecord[]): AnalyticsCall[] {
@@ -125,17 +160,12 @@ function mostPages(options: CheckOptions): number {
 
 export async function checkSite(options: CheckOptions): Promise<SiteReport> {
   const started = Date.now();
-  // The app instances start while the pages are found: a crawl and a simulator's start-up each take seconds.
-  const queue: string[] = [];
-  const listing = pageList(options);
-  const slicing = listing.then((list) => {
-    const slice = options.shard ? shardOf(list.paths, options.shard) : list.paths;
-    queue.push(...slice);
-    options.pageList?.(slice.length);
-    return slice;
-  });
+  // The app instances start while the pages are found, and visit each as it comes: a crawl and a simulator's
+  // start-up each take seconds.
+  const queue = new PageQueue();
+  const listing = pageList(options, queue);
   // Whoever fails first is reported below; the other failure must not go unhandled.
-  slicing.catch(() => undefined);
+  listing.catch(() => undefined);
   await mkdir(join(options.outDir, screensDir), { recursive: true });
 
   const pages: PageReport[] = [];
@@ -151,8 +181,7 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
       await bootSettled(api);
       // The review dialog would cover the page in the pictures; whether it shows depends on earlier starts.
       await api.device({ reviewAvailable: false });
-      const total = (await slicing).length;
-      for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+      for (let path = await queue.next(); path !== undefined; path = await queue.next()) {
         const url = options.siteOrigin + path;
         const visitStarted = Date.now();
         const visit = await visitPage(api, options.siteOrigin, path, options.visit);
@@ -165,7 +194,13 @@ export async function checkSite(options: CheckOptions): Promise<SiteReport> {
         if (visit.observation.facts) facts.push(visit.observation.facts);
         const page = pageReport(path, url, visit, screenshot, options.config);
         pages.push(page);
-        options.progress?.(pages.length, total, page, Date.now() - visitStarted);
+        options.progress?.({
+          done: pages.length,
+          known: queue.found,
+          crawling: queue.open,
+          page,
+          visitMs: Date.now() - visitStarted,
+        });
       }
     } finally {
       await simulator.stop();

@@ -2,13 +2,13 @@
  * The site check on the demo storefront with broken pages seeded into it, run as a team would run it: the
  * command line, a small crawl, a temporary folder; once whole and once as two shards that are then merged.
  */
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../app-test/simulator.ts';
 import type { SiteReport } from './report.ts';
+import { runCheckSite } from './testing/run_check.ts';
+import type { CheckRun } from './testing/run_check.ts';
 import {
   overLongParameter,
   seededAlert,
@@ -29,21 +29,6 @@ const seededConfig = {
     { path: '/seeded/over-limit', reason: 'the campaign ends this week' },
   ],
 };
-
-interface Run {
-  code: number | null;
-  stderr: string;
-}
-
-function checkSite(args: string[]): Promise<Run> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools/check-site/main.ts'), ...args], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stderr })));
-}
 
 const readReport = (dir: string): SiteReport =>
   JSON.parse(readFileSync(join(dir, 'report.json'), 'utf8')) as SiteReport;
@@ -78,7 +63,7 @@ describe('the site check on a storefront with seeded faults', () => {
   let work: string;
   const dirs = { whole: '', first: '', second: '', merged: '', configured: '' };
   type RunName = 'whole' | 'first' | 'second' | 'configured';
-  const runs: Record<RunName, Run> = {} as Record<RunName, Run>;
+  const runs: Record<RunName, CheckRun> = {} as Record<RunName, CheckRun>;
 
   beforeAll(async () => {
     site = await startSeededSite();
@@ -89,10 +74,10 @@ describe('the site check on a storefront with seeded faults', () => {
     const config = join(work, 'wrenvale-check.json');
     writeFileSync(config, JSON.stringify(seededConfig));
     const [whole, first, second, configured] = await Promise.all([
-      checkSite([...common, '--out', dirs.whole]),
-      checkSite([...common, '--shard', '1/2', '--out', dirs.first]),
-      checkSite([...common, '--shard', '2/2', '--out', dirs.second]),
-      checkSite([...common, '--config', config, '--out', dirs.configured]),
+      runCheckSite([...common, '--out', dirs.whole]),
+      runCheckSite([...common, '--shard', '1/2', '--out', dirs.first]),
+      runCheckSite([...common, '--shard', '2/2', '--out', dirs.second]),
+      runCheckSite([...common, '--config', config, '--out', dirs.configured]),
     ]);
     Object.assign(runs, { whole, first, second, configured });
   }, 240_000);
@@ -104,11 +89,17 @@ describe('the site check on a storefront with seeded faults', () => {
 
   it('fails the run, tells its progress, and reports every crawled page with a picture', () => {
     expect(runs.whole.code, runs.whole.stderr).toBe(1);
-    // The count of pages to check is told before the first page's line.
-    const toCheck = runs.whole.stderr.indexOf(`check-site: 0/${crawlLimit} pages to check`);
-    expect(toCheck).toBeGreaterThan(-1);
-    expect(toCheck).toBeLessThan(runs.whole.stderr.indexOf(`1/${crawlLimit} `));
-    for (let done = 1; done <= crawlLimit; done++) expect(runs.whole.stderr).toContain(`${done}/${crawlLimit} `);
+    // A line a page: the pages done of those known so far, with a "+" while the crawl may find more.
+    const lines = runs.whole.stderr.split('\n');
+    const crawled = lines.indexOf(`check-site: the crawl found ${crawlLimit} pages to check`);
+    expect(crawled, runs.whole.stderr).toBeGreaterThan(-1);
+    for (let done = 1; done <= crawlLimit; done++) {
+      const at = lines.findIndex((line) => line.startsWith(`check-site: ${done}/`));
+      const [, known, more] = /^check-site: \d+\/(\d+)(\+?) /.exec(lines[at] ?? '') ?? [];
+      expect(Number(known), lines[at]).toBeLessThanOrEqual(crawlLimit);
+      expect(more === '+', lines[at]).toBe(at < crawled);
+      if (at > crawled) expect(Number(known), lines[at]).toBe(crawlLimit);
+    }
     const report = readReport(dirs.whole);
     expect(report.pages).toHaveLength(crawlLimit);
     expect(report.pages.map((p) => p.path)).toEqual(report.pageList.paths);
@@ -171,7 +162,7 @@ describe('the site check on a storefront with seeded faults', () => {
     expect(first.pages.length).toBeGreaterThan(0);
     expect(second.pages.length).toBeGreaterThan(0);
 
-    const merge = await checkSite(['--merge', dirs.first, dirs.second, '--out', dirs.merged]);
+    const merge = await runCheckSite(['--merge', dirs.first, dirs.second, '--out', dirs.merged]);
     expect(merge.code, merge.stderr).toBe(1);
     const merged = readReport(dirs.merged);
     expect(comparable(merged)).toEqual(comparable(readReport(dirs.whole)));
@@ -200,7 +191,7 @@ describe('the site check on a storefront with seeded faults', () => {
 
   it('fails only on new errors against a baseline, and writes JUnit XML', async () => {
     const junit = join(work, 'junit.xml');
-    const again = await checkSite([
+    const again = await runCheckSite([
       '--merge',
       dirs.first,
       dirs.second,
@@ -217,7 +208,7 @@ describe('the site check on a storefront with seeded faults', () => {
     expect(xml).toContain(`tests="${crawlLimit}" failures="0"`);
 
     // Against the baseline of the configured run, the suppressed console error is new again.
-    const stricter = await checkSite([
+    const stricter = await runCheckSite([
       '--merge',
       dirs.first,
       dirs.second,
@@ -237,13 +228,13 @@ describe('the site check on a storefront with seeded faults', () => {
   it('names the key of a bad config file', async () => {
     const bad = join(work, 'bad.json');
     writeFileSync(bad, JSON.stringify({ levels: { 'console-eror': 'off' } }));
-    const run = await checkSite(['--site-origin', site.origin, '--config', bad]);
+    const run = await runCheckSite(['--site-origin', site.origin, '--config', bad]);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain(`${bad}: levels.console-eror`);
   });
 
   it('refuses to merge a set with a shard missing', async () => {
-    const merge = await checkSite(['--merge', dirs.first, '--out', join(work, 'partial')]);
+    const merge = await runCheckSite(['--merge', dirs.first, '--out', join(work, 'partial')]);
     expect(merge.code).toBe(2);
     expect(merge.stderr).toContain('shards missing: 2/2');
   });

@@ -1,7 +1,8 @@
 /**
  * Finding the pages of a storefront: breadth-first over its same-origin links, in a plain headless Chromium page
  * that looks to the site like the app's web view (its user agent and bootstrap variables), without the app.
- * This is cheap next to checking a page in the app, so every shard crawls the same list before taking its slice.
+ * This is cheap next to checking a page in the app: a check visits each page as the crawl finds it, and every shard
+ * crawls the same list before taking its slice.
  */
 import { chromium } from 'playwright-core';
 import type { Page, Response } from 'playwright-core';
@@ -19,6 +20,8 @@ export interface CrawlOptions {
   start?: readonly string[];
   /** Per page load, ms. */
   timeoutMs?: number;
+  /** Each page as it is found, in breadth-first order, so that its visit need not wait for the whole crawl. */
+  found?: (path: string) => void;
 }
 
 const linksSettleMs = 2_000;
@@ -77,6 +80,7 @@ export async function crawl(options: CrawlOptions): Promise<string[]> {
       const links = await linksOf(page, siteOrigin + path, timeoutMs);
       if (links === undefined) continue;
       found.push(path);
+      options.found?.(path);
       for (const href of links) {
         const next = storefrontPath(siteOrigin, href);
         if (next === undefined || seen.has(next) || isPdfNavigationUrl(siteOrigin + next)) continue;

@@ -51,11 +51,13 @@ async function runCheck(plan: Extract<Plan, { mode: 'check' }>, config: CheckCon
     visit: { dialogs: plan.dialogs ?? config?.dialogs ?? 'dismiss' },
     ...(config ? { config } : {}),
     ...(plan.shard ? { shard: plan.shard } : {}),
-    pageList: (total) => progressLine(`0/${total} pages to check`),
-    // The time is the whole visit of the page (launch, load, settle, picture), what the check spends on it.
-    progress: (done, total, page, visitMs) =>
+    pageList: (total) =>
+      progressLine('crawl' in source ? `the crawl found ${total} pages to check` : `0/${total} pages to check`),
+    // The time is the whole visit of the page (launch, load, settle, picture), what the check spends on it; while
+    // the crawl goes on, the pages known so far are followed by a "+".
+    progress: ({ done, known, crawling, page, visitMs }) =>
       progressLine(
-        `${done}/${total} ${page.path} ${page.verdict} (${(visitMs / 1000).toFixed(1)} s` +
+        `${done}/${known}${crawling ? '+' : ''} ${page.path} ${page.verdict} (${(visitMs / 1000).toFixed(1)} s` +
           (page.loadMs === null ? ', did not load)' : `, loaded in ${(page.loadMs / 1000).toFixed(1)} s)`),
       ),
   });

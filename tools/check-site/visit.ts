@@ -13,7 +13,11 @@ import { factsScriptSource } from './page/bundled.ts';
 
 export interface VisitOptions {
   loadTimeoutMs?: number;
-  /** The page has settled once no record has come for this long, ms. */
+  /**
+   * The page has settled once no record has come for this long, ms. What a page and the app record after a load
+   * comes in a burst within a few hundred ms of the navigation; a page's timer later than this after the last
+   * record is not waited for.
+   */
   quietMs?: number;
   /** Longest wait for it to settle after the load, ms. */
   settleCapMs?: number;
@@ -50,7 +54,7 @@ async function waitForLoad(api: SimulatorClient, timeout: number): Promise<strin
           ? await api.eval<[string, string]>('[document.readyState, location.href]', 0)
           : ['loading', ''],
       ([readyState, url]) => readyState === 'complete' && url !== '' && url !== 'about:blank',
-      { timeout, what: 'the page to load' },
+      { timeout, what: 'the page to load', interval: pollMs },
     );
     return href;
   } catch {
@@ -58,14 +62,20 @@ async function waitForLoad(api: SimulatorClient, timeout: number): Promise<strin
   }
 }
 
-/** Waits for the app's screen view of the page (its page-type read done), or gives up after `timeout`. */
-async function waitForScreenView(api: SimulatorClient, timeout: number): Promise<void> {
+/**
+ * Waits until the app has viewed the page (its page-finished handler has read the page type and logged the screen
+ * view: the root view's `pageViewed` record), or gives up after `timeout`.
+ */
+async function waitForPageViewed(api: SimulatorClient, timeout: number): Promise<void> {
   await waitFor(
-    () => api.records('analytics'),
-    (records) => records.some((r) => r.op === 'logEvent' && r.name === 'screen_view'),
-    { timeout, what: 'the screen view' },
+    () => api.records('webview'),
+    (records) => records.some((r) => r.op === 'pageViewed' && r.windowId === null),
+    { timeout, what: 'the app to view the page', interval: pollMs },
   ).catch(() => undefined);
 }
+
+/** How often a visit asks whether the page has loaded or been viewed, ms: each step of every page waits for it. */
+const pollMs = 25;
 
 export async function visitPage(
   api: SimulatorClient,
@@ -75,7 +85,7 @@ export async function visitPage(
 ): Promise<Visit> {
   const options: Required<VisitOptions> = {
     loadTimeoutMs: 30_000,
-    quietMs: 700,
+    quietMs: 500,
     settleCapMs: 8_000,
     dialogs: 'dismiss',
     ...visitOptions,
@@ -98,15 +108,25 @@ const dialogPollMs = 100;
  */
 function answerDialogs(api: SimulatorClient, accept: boolean): () => Promise<void> {
   let running = true;
+  // The pause between two looks ends early when the visit is over, which then need not wait for it.
+  let endPause = () => {};
   const loop = (async () => {
     while (running) {
       const state = await api.state().catch(() => undefined);
       if (state?.dialog) await api.answerDialog({ accept }).catch(() => undefined);
-      else await new Promise((resolve) => setTimeout(resolve, dialogPollMs));
+      else
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, dialogPollMs);
+          endPause = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
     }
   })();
   return async () => {
     running = false;
+    endPause();
     await loop;
   };
 }
@@ -129,7 +149,7 @@ async function visitWithDialogsAnswered(
   let screenshot: Promise<Buffer | undefined>;
   if (loaded) {
     const deadline = Date.now() + options.settleCapMs;
-    await waitForScreenView(api, options.settleCapMs);
+    await waitForPageViewed(api, options.settleCapMs);
     // The picture is of the page as loaded and viewed; it is taken while the late records are waited for.
     screenshot = api.screenshot().catch(() => undefined);
     records = await waitForQuietRecords(api, {
@@ -140,9 +160,11 @@ async function visitWithDialogsAnswered(
     screenshot = api.screenshot().catch(() => undefined);
     records = (await api.recordsAfter(0)).records;
   }
-  const facts = loaded ? await api.eval<PageFacts>(factsScript, 0).catch(() => undefined) : undefined;
-  const state = await api.state().catch(() => undefined);
-  const where = loaded ? await api.eval<string>('location.href', 0).catch(() => loadedUrl) : undefined;
+  const [facts, state, where] = await Promise.all([
+    loaded ? api.eval<PageFacts>(factsScript, 0).catch(() => undefined) : undefined,
+    api.state().catch(() => undefined),
+    loaded ? api.eval<string>('location.href', 0).catch(() => loadedUrl) : undefined,
+  ]);
   const finalUrl = where ?? (state && rootOf(state)?.pageUrl) ?? '';
   return { observation: { siteOrigin, finalUrl, loaded, facts, records }, loadMs, state, screenshot: await screenshot };
 }

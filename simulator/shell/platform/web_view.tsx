@@ -17,10 +17,12 @@ import type {
   WebViewPlatform,
   WebViewProps,
 } from '../../../src/platform/index.ts';
+import { visitorCookie } from '../../../src/push/identity.ts';
 import { fromWire } from '../../protocol/index.ts';
 import type { QuestionHandlers, ShellConnection } from '../connection.ts';
 import { RequestFailed } from '../connection.ts';
 import { argbToCss } from '../ui/color.ts';
+import { PageFinishes } from './page_finishes.ts';
 import { phoneMetrics } from '../../protocol/index.ts';
 import type { ViewEvent, ViewInput } from '../../protocol/index.ts';
 import { DeliveryWatch } from './delivery_watch.ts';
@@ -205,13 +207,18 @@ class ShellView {
   }
 
   /**
-   * Runs the app's page-finished handler; once it has settled, the server is told, so a script can wait until
-   * the app has handled the page. A rejection of the handler is still the app's uncaught error.
+   * Runs the app's page-finished handler; the server is told when it has done its work before the identity
+   * check and when it has settled, so a script can wait for either. A rejection of the handler is still the
+   * app's uncaught error.
    */
   private pageFinished(url: string | undefined): void {
     const handler = this.props.onPageFinished;
     if (!handler) return;
-    const handled = () => this.host.conn.note('webview.pageHandled', { viewId: this.viewId, url: url ?? '' });
+    const page = { viewId: this.viewId, url: url ?? '' };
+    const handled = this.host.finishes.started(page.url, {
+      viewed: () => this.host.conn.note('webview.pageViewed', page),
+      handled: () => this.host.conn.note('webview.pageHandled', page),
+    });
     let result: void | Promise<void>;
     try {
       result = handler(this.controller, url);
@@ -494,6 +501,8 @@ function WebViewElement({ host, props }: { host: WebViewHost; props: WebViewProp
 /** The web views of one app process, and the platform's web view service built on them. */
 export class WebViewHost {
   private readonly views = new Map<string, ShellView>();
+  /** The page-finished handlers of this process's views that are running. */
+  readonly finishes = new PageFinishes();
   readonly refreshStates = new WeakMap<PullToRefreshController, RefreshState>();
   private nextId = 1;
   private rootTaken = false;
@@ -592,6 +601,7 @@ export class WebViewHost {
     const conn = this.conn;
     const cookies: CookieStore = {
       readCookie: async (url, name) => {
+        this.finishes.cookieRead(url, name, visitorCookie);
         const { cookie } = await conn.request('cookies.read', { url, name }).catch((e: unknown) => {
           throw platformError(e);
         });

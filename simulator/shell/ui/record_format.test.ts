@@ -48,6 +48,7 @@ describe('records in the inspector', () => {
       ['dismissed'],
     ],
     [rec('webview', { op: 'pageHandled', windowId: 3, url: 'http://x.test/' }), 'info', ['window 3']],
+    [rec('webview', { op: 'pageViewed', windowId: null, url: 'http://x.test/' }), 'info', ['root view']],
     [rec('launcher', { op: 'canLaunch', url: 'tel:1', mode: null }), 'info', []],
     [rec('files', { op: 'open', path: '/d/a.pdf', name: 'a.pdf', result: 'noAppToOpen' }), 'info', ['noAppToOpen']],
     [rec('push', { messageId: 'm1', data: { a: 'b' }, delivered: 'background' }), 'info', ['background']],

@@ -44,6 +44,11 @@ export function recordWarnings(record: AnyRecord): string[] {
   return record.kind === 'analytics' ? (record.warnings ?? []) : [];
 }
 
+/** Makes a switch over a union fail the typecheck when a member is left out. */
+function unhandled(value: never): never {
+  throw new Error(`no view for the record ${JSON.stringify(value)}`);
+}
+
 /** A parameter map's entries; a call that passed none has none. */
 function entries(value: Record<string, unknown> | null): [string, unknown][] {
   return value ? Object.entries(value) : [];
@@ -76,6 +81,9 @@ function analytics(record: RecordOf<'analytics'>, view: RecordView): void {
     case 'setUserId':
       view.title = record.op;
       view.text = valueText(record.id);
+      return;
+    default:
+      unhandled(record);
   }
 }
 
@@ -115,9 +123,13 @@ function webview(record: RecordOf<'webview'>, view: RecordView): void {
       view.text = record.url;
       view.tags.push({ text: record.decision, tone: record.decision === 'allow' ? 'ok' : 'warn' });
       return;
+    case 'pageViewed':
     case 'pageHandled':
       view.text = record.url;
       view.tags.push({ text: record.windowId === null ? 'root view' : `window ${record.windowId}`, tone: 'plain' });
+      return;
+    default:
+      unhandled(record);
   }
 }
 
@@ -164,6 +176,9 @@ function deliveries(record: RecordOf<'deliveries'>, view: RecordView): void {
       view.title = 'opened Home';
       view.tags.push({ text: record.start === 'cold' ? 'at start' : 'while running', tone: 'plain' });
       view.text = homeReasons[record.reason](record);
+      return;
+    default:
+      unhandled(record);
   }
 }
 
@@ -230,6 +245,9 @@ export function describeRecord(record: AnyRecord): RecordView {
       break;
     case 'deliveries':
       deliveries(record, view);
+      break;
+    default:
+      unhandled(record);
   }
   return view;
 }

@@ -31,15 +31,30 @@ function pageHtml(path: string): string {
 <body><nav>${links}</nav><h1>${title}</h1></body></html>`;
 }
 
-export async function startSmallShop(): Promise<SmallShop> {
+export interface SmallShopOptions {
+  /** Holds the answers for `path` until `until.path` has been asked for `until.requests` times. */
+  hold?: { path: string; until: { path: string; requests: number } };
+}
+
+export async function startSmallShop(options: SmallShopOptions = {}): Promise<SmallShop> {
+  const asked = new Map<string, number>();
+  const held: (() => void)[] = [];
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://shop').pathname;
     if (!(path in pages)) {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    response.end(pageHtml(path));
+    asked.set(path, (asked.get(path) ?? 0) + 1);
+    const answer = () => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(pageHtml(path));
+    };
+    const hold = options.hold;
+    const released = !hold || (asked.get(hold.until.path) ?? 0) >= hold.until.requests;
+    if (released) for (const waiting of held.splice(0)) waiting();
+    if (released || path !== hold.path) answer();
+    else held.push(answer);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
