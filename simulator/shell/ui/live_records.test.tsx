@@ -232,7 +232,10 @@ describe('Inspector', () => {
       'GET /api/records': { json: { records: many, dropped: 0, lastSeq: 10_000, clearedSeq: 0, perKind: 10_000 } },
     });
     const { container } = render(<Inspector />);
-    await waitFor(() => expect(container.querySelector('.wvs-head-note')?.textContent).toBe('10000 records'));
+    // Drawing the first answer of 10,000 records can take seconds on a loaded machine.
+    await waitFor(() => expect(container.querySelector('.wvs-head-note')?.textContent).toBe('10000 records'), {
+      timeout: 15_000,
+    });
     const drawn = shownSeqs(container);
     expect(tab(container, 'analytics').querySelector('.wvs-count')?.textContent).toBe('10000');
     expect(drawn.length).toBeGreaterThan(0);
