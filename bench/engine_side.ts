@@ -6,6 +6,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { navigationRules } from '../src/container/navigation_policy.ts';
 import { createEngine } from '../simulator/server/engine/index.ts';
 import type { WebViewHooks } from '../simulator/server/engine/index.ts';
 import type { PageEmulation } from './bare_browser.ts';
@@ -42,6 +43,7 @@ export async function launchEngineSide(emulation: PageEmulation, pageUrl: string
       userScripts: [],
       bridge: true,
       interceptNavigation: true,
+      navigationRules,
       supportMultipleWindows: true,
       initialUrl: pageUrl,
       viewport: { width: emulation.width, height: emulation.height },

@@ -1,7 +1,7 @@
 /**
  * The curl walkthrough of simulator/README.md, call by call over plain HTTP as a QA script makes it: launch and
  * wait until the page is handled, tap a tab, long-poll the records, tap a notification, type into the page, clear
- * the app's data, take a screenshot.
+ * the app's data, take a screenshot, record the screen.
  */
 import { expect, test } from '@playwright/test';
 import { useSimulator } from './harness/fixture.ts';
@@ -113,6 +113,17 @@ test('the README walkthrough drives the app over the control API', async () => {
       .subarray(1, 4)
       .toString(),
   ).toBe('PNG');
+
+  // A recording of a tab tap, fetched as a video.
+  await post('/api/recording/start');
+  await post('/api/app/tap', { tab: 'Cart', wait: 'handled' });
+  const { name, size } = (await post('/api/recording/stop')) as { name: string; size: number };
+  const video = await fetch(new URL(`/api/recordings/${name}`, sim.api.baseUrl));
+  expect(video.headers.get('content-type')).toBe('video/webm');
+  const bytes = Buffer.from(await video.arrayBuffer());
+  expect(bytes.length).toBe(size);
+  // The EBML header every WebM file begins with.
+  expect(bytes.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
 });
 
 test.describe('the calls of the walkthrough refuse what a person could not do', () => {

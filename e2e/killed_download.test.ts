@@ -1,6 +1,6 @@
 /**
- * A simulator killed with kill -9 in the middle of a download: the next start removes the temporary file the
- * download was being written to, and the complete file of the same name that was there before stays.
+ * A simulator killed with kill -9 in the middle of a download (or of a screen recording): the next start removes
+ * the temporary file it was being written to, and the complete files that were there before stay.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -75,6 +75,37 @@ test('kill -9 mid-download, then a restart: no temporary file remains and the ol
     for (const release of held) release();
     files.closeAllConnections();
     await new Promise((resolve) => files.close(resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('kill -9 mid-recording, then a restart: no temporary file remains and the earlier recording is intact', async () => {
+  test.setTimeout(240_000);
+  const dataDir = freshDataDir();
+  const recordingsDir = join(dataDir, 'recordings');
+  const running: RunningSimulator[] = [];
+  try {
+    const first = await startSimulator({ dataDir });
+    running.push(first);
+    await coldStart(first.api);
+    expect((await first.api.raw('POST', '/api/recording/start', {})).status).toBe(200);
+    const saved = (await first.api.raw('POST', '/api/recording/stop', {})).body as { name: string; size: number };
+    expect((await first.api.raw('POST', '/api/recording/start', {})).status).toBe(200);
+    const temps = () => readdirSync(recordingsDir).filter((name) => name.startsWith('.wtmp-'));
+    expect(temps()).toHaveLength(1);
+
+    process.kill(-serverPid(dataDir), 'SIGKILL');
+    await first.stop();
+    expect(temps()).toHaveLength(1);
+
+    const second = await startSimulator({ dataDir });
+    running.push(second);
+    expect(readdirSync(recordingsDir)).toEqual([saved.name]);
+    expect((await second.api.raw('GET', '/api/recordings')).body).toEqual({
+      recordings: [expect.objectContaining({ name: saved.name, size: saved.size })],
+    });
+  } finally {
+    for (const sim of running) await sim.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -63,6 +63,16 @@ export const pageScriptOutputs: PageScriptOutput[] = [
     ],
   },
   {
+    output: 'simulator/server/recording/page/bundled.ts',
+    entries: [
+      {
+        source: 'simulator/server/recording/page/encoder_script.ts',
+        name: 'encoderScriptSource',
+        paramsType: 'EncoderParams',
+      },
+    ],
+  },
+  {
     output: 'tools/check-site/page/bundled.ts',
     entries: [
       { source: 'tools/check-site/page/facts_script.ts', name: 'factsScriptSource', paramsType: 'FactsParams' },

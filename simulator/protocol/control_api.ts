@@ -178,6 +178,9 @@ export const downloadedFile = z.strictObject({
 });
 export type DownloadedFile = z.infer<typeof downloadedFile>;
 
+/** `GET /api/recordings`: the screen recordings kept in the data directory, as files. */
+export const recordingsAnswer = z.strictObject({ recordings: z.array(downloadedFile) });
+
 export const clearDataAnswer = z.strictObject({ app: z.literal('stopped'), cleared: z.literal(true) });
 
 /** GET /api/files: the files of the downloads directory. */

@@ -6,3 +6,4 @@ export * from './requests.ts';
 export * from './server_messages.ts';
 export * from './wire_value.ts';
 export * from './record_kinds.ts';
+export * from './recording.ts';

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { deviceName, networkCondition, orientation, systemTheme } from './device_profiles.ts';
 import { recordFields } from './record_kinds.ts';
 import { wireMap, wireValue } from './wire_value.ts';
+import type { NavigationRules } from '../../src/platform/index.ts';
 
 const empty = z.strictObject({});
 const text = z.string();
@@ -58,7 +59,27 @@ export type ShadeNotification = z.infer<typeof shadeNotification>;
 const userScript = z.strictObject({ source: z.string(), forMainFrameOnly: z.boolean() });
 const viewport = z.strictObject({ width: z.number().int().min(1), height: z.number().int().min(1) });
 const viewId = z.string().min(1).max(100);
-const cookie = z.strictObject({ name: z.string(), value: z.string(), domain: z.string(), path: z.string() });
+/** A cookie as the web views' store answers it. */
+export const storedCookie = z.strictObject({
+  name: z.string(),
+  value: z.string(),
+  domain: z.string(),
+  path: z.string(),
+});
+
+/** The app's navigation rules, as the web view port gives them (a few short texts each). */
+const ruleTexts = z.array(z.string().max(200)).max(32).readonly();
+const navigationRules = z.strictObject({
+  cancelWhen: z.strictObject({
+    textEndsWith: ruleTexts,
+    textContains: ruleTexts,
+    queryParameterIs: z
+      .array(z.strictObject({ name: z.string().max(200), value: z.string().max(200) }))
+      .max(32)
+      .readonly(),
+  }),
+  allowSchemes: ruleTexts,
+}) satisfies z.ZodType<NavigationRules>;
 
 /** The answer to a page's dialog: OK or Leave (accept) or Cancel or Stay, and the text typed into a prompt. */
 export const dialogAnswer = z.strictObject({ accept: z.boolean(), text: z.string().max(100_000).optional() });
@@ -191,6 +212,15 @@ export const requests = {
       userScripts: z.array(userScript),
       bridge: z.boolean(),
       interceptNavigation: z.boolean(),
+      /** What the app's navigation handler answers from a URL alone; the view may apply them without asking. */
+      navigationRules: navigationRules.optional(),
+      /** What the app reads at once on each page finish; the view makes these reads with the finish. */
+      finishReads: z
+        .strictObject({
+          scripts: z.array(z.string().max(10_000)).max(4).readonly(),
+          cookies: z.array(z.string().max(200)).max(4).readonly(),
+        })
+        .optional(),
       supportMultipleWindows: z.boolean(),
       initialUrl: text.optional(),
       viewport,
@@ -211,7 +241,7 @@ export const requests = {
   /** The person answered the system dialog of a page's dialog. */
   'webview.answerDialog': op(z.strictObject({ viewId, answer: dialogAnswer }), empty),
   'webview.setDebugging': op(z.strictObject({ enabled: z.boolean() }), empty),
-  'cookies.read': op(z.strictObject({ url: text, name: text }), z.strictObject({ cookie: cookie.optional() })),
+  'cookies.read': op(z.strictObject({ url: text, name: text }), z.strictObject({ cookie: storedCookie.optional() })),
   'cookies.write': op(
     z.strictObject({
       url: text,

@@ -3,7 +3,8 @@
  * happens, system dialogs, control API calls that act through the app's screens) and events it only hears.
  */
 import { z } from 'zod';
-import { shadeNotification, deviceSettings } from './requests.ts';
+import { storedCookie, shadeNotification, deviceSettings } from './requests.ts';
+import { recordingState } from './recording.ts';
 import { wireValue } from './wire_value.ts';
 
 const viewId = z.string();
@@ -93,7 +94,19 @@ export type QuestionAnswer<Q extends QuestionKind> = z.infer<(typeof questions)[
 
 export const viewEvent = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('pageStarted'), url: text.optional() }),
-  z.strictObject({ type: z.literal('pageFinished'), url: text.optional() }),
+  z.strictObject({
+    type: z.literal('pageFinished'),
+    url: text.optional(),
+    /** The reads the view was asked to make with each finish, made once the page's load had ended. */
+    reads: z
+      .strictObject({
+        /** Each script's completion value, as `webview.evaluate` answers it; a script that failed is left out. */
+        scripts: z.array(z.strictObject({ script: text, value: wireValue.optional() })),
+        /** Each cookie for the finished page's URL, as `cookies.read` answers it; absent when there is none. */
+        cookies: z.array(z.strictObject({ name: text, cookie: storedCookie.optional() })),
+      })
+      .optional(),
+  }),
   z.strictObject({ type: z.literal('progress'), progress: z.number() }),
   z.strictObject({ type: z.literal('historyUpdate'), url: text.optional(), isReload: z.boolean() }),
   z.strictObject({ type: z.literal('loadError'), url: text, description: text, errorType: text }),
@@ -132,6 +145,8 @@ export const events = {
   notificationsCleared: z.strictObject({}),
   device: deviceSettings,
   recordsChanged: z.strictObject({}),
+  /** A screen recording started or ended. */
+  recording: recordingState,
   /** Load this address: a launch or a stop ends the process that runs in this page. */
   reload: z.strictObject({ url: text }),
   /** Another shell page took the device over; this one stops. */

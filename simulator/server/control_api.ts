@@ -66,6 +66,7 @@ import { isPageHandled, waitForRecord } from './record_wait.ts';
 import { viewInputOf } from './webview_input.ts';
 import { recordKinds } from './records.ts';
 import type { Records } from './records.ts';
+import type { RecordingRoutes } from './recording/routes.ts';
 import type { Session } from './session.ts';
 import type { WebViews } from './web_views.ts';
 
@@ -97,6 +98,8 @@ export interface ControlDeps {
   questionTimeoutMs?: number;
   /** Puts changed device settings into force (the web views' emulation); before the answer is sent. */
   deviceChanged?: (settings: DeviceSettingsSnapshot) => Promise<void>;
+  /** Screen recordings (start, stop, state, files); absent in servers of tests that leave them out. */
+  recordings?: RecordingRoutes;
 }
 
 /** How long an eval waits for its script to settle, unless the call says otherwise. */
@@ -207,6 +210,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
   }
 
   const routes: Record<string, Route> = {
+    ...deps.recordings?.routes,
     'GET /api/health': (_q, res) => {
       const failure = deps.engine?.lastFailure;
       reply(res, healthAnswer, {
@@ -464,6 +468,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
         }
         return file(name, response);
       }
+      if (await deps.recordings?.file(request, response, url)) return;
       const known = Object.keys(routes).some((r) => r.endsWith(` ${url.pathname}`));
       throw new HttpError(
         known ? 405 : 404,

@@ -16,6 +16,7 @@ import type {
   EngineWebView,
   PageDialog,
   PageDialogAnswer,
+  ScreencastFrame,
   TouchPoint,
   ViewCloseOptions,
   WebViewEvents,
@@ -130,7 +131,7 @@ class SupervisedView implements EngineWebView {
   setViewport(size: { width: number; height: number }): Promise<void> {
     return this.ending.race(() => this.inner.setViewport(size));
   }
-  startScreencast(onFrame: (frame: { data: string; width: number; height: number }) => void): Promise<void> {
+  startScreencast(onFrame: (frame: ScreencastFrame) => void): Promise<void> {
     return this.ending.race(() => this.inner.startScreencast(onFrame));
   }
   stopScreencast(): Promise<void> {

@@ -37,6 +37,9 @@ import { Records } from './records.ts';
 import { ServiceError, Session } from './session.ts';
 import type { SessionHandlers } from './session.ts';
 import { WebViews } from './web_views.ts';
+import { EncoderPage } from './recording/encoder_page.ts';
+import { recordingRoutes } from './recording/routes.ts';
+import { ScreenRecorder } from './recording/screen_recorder.ts';
 import { collectGarbage } from './server_memory.ts';
 import { emulatedConditions } from './device/emulation.ts';
 import type { NoteParams, RequestOp } from '../protocol/index.ts';
@@ -130,9 +133,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     // chrome://inspect's discovery sends no Host header: the guards decide who may come in.
     const server = createServer({ requireHostHeader: false });
     const downloads = new Downloads(join(dataDir, 'downloads'));
+    // Screen recordings are kept as downloads are: plain files of one folder, listed and read by name.
+    const recordings = new Downloads(join(dataDir, 'recordings'));
     // A run killed mid-write leaves its temporary files where it wrote through temp-and-rename: beside the
-    // preferences and device files, and in the downloads folder. Nothing of this run writes there yet.
-    for (const dir of [dataDir, downloads.dir]) {
+    // preferences and device files, in the downloads folder and in the recordings folder (a recording cut
+    // short). Nothing of this run writes there yet.
+    for (const dir of [dataDir, downloads.dir, recordings.dir]) {
       const abandoned = await removeAbandonedTemps(dir);
       if (abandoned.length > 0) log(`removed ${abandoned.length} temporary file(s) a killed run left in ${dir}`);
     }
@@ -345,6 +351,17 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       return Promise.resolve();
     });
 
+    const recorder = new ScreenRecorder({
+      dir: recordings.dir,
+      ensureDir: () => recordings.ensure(),
+      existingNames: async () => (await recordings.list()).map((f) => f.name),
+      openEncoder: (settings, onChunk) => EncoderPage.open(() => engine.newShellPage(), settings, onChunk),
+      changed: (state) => app.session?.send('recording', state),
+      log,
+    });
+    // Before the engine closes: a recording under way is saved.
+    closers.push(() => recorder.close());
+
     const guard = originGuard(port);
     const api = controlApi({
       app,
@@ -383,6 +400,18 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         ).then((snapshot) => ownShell.screenshotOf(snapshot, shot));
       },
       siteOrigin,
+      recordings: recordingRoutes({
+        recorder,
+        folder: recordings,
+        screen: () => {
+          const session = app.appSession();
+          return {
+            shown: () => webViews.screen.shown(session),
+            watch: (listener) => webViews.screen.watch(session, listener),
+            ended: session.ended,
+          };
+        },
+      }),
       tapNotification: (id) => {
         const notification = notifications.take(id);
         if (!notification) return undefined;

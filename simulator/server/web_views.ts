@@ -2,8 +2,10 @@
  * The engine's web views of each shell page. Events go to the page that owns the view; the hooks become
  * questions to that page.
  */
-import type { Engine, EngineWebView, PageDialog, PageDialogAnswer, WebViewHooks } from './engine/types.ts';
+import type { Engine, EngineWebView, FinishReads, PageDialog, PageDialogAnswer, WebViewHooks } from './engine/types.ts';
+import { jsonToWire } from '../protocol/index.ts';
 import type { PageDialogState, RecordFields, RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
+import { ScreenFrames } from './screen_frames.ts';
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
 
@@ -12,6 +14,16 @@ import type { Session } from './session.ts';
  * to a navigation of a view, or its handling of a page finish.
  */
 export type WebViewRecord = RecordFields<'webview'>;
+
+/** A finish's reads as the shell gets them: values as `webview.evaluate` answers them, cookies as `cookies.read`. */
+function wireReads(reads: FinishReads): NonNullable<Extract<ViewEvent, { type: 'pageFinished' }>['reads']> {
+  return {
+    scripts: reads.scripts.map(({ script, value }) =>
+      value === undefined ? { script } : { script, value: jsonToWire(value) },
+    ),
+    cookies: reads.cookies.map(({ name, cookie }) => (cookie ? { name, cookie } : { name })),
+  };
+}
 
 /** A page may log megabytes; a record keeps the start of it. */
 const consoleTextLimit = 4000;
@@ -41,6 +53,8 @@ export interface ViewRole {
 
 export class WebViews {
   private readonly views = new Map<string, ViewEntry>();
+  /** The frames of the view each shell page shows: the phone's screen. */
+  readonly screen = new ScreenFrames<Session>();
   /** Views of ended app processes still closing: a new process's views wait for them, so no page outlives it. */
   private closing: Promise<void> = Promise.resolve();
 
@@ -71,15 +85,22 @@ export class WebViews {
         userScripts: params.userScripts,
         bridge: params.bridge,
         interceptNavigation: params.interceptNavigation,
+        navigationRules: params.navigationRules,
+        finishReads: params.finishReads,
         supportMultipleWindows: params.supportMultipleWindows,
         initialUrl: params.initialUrl,
         viewport: params.viewport,
       },
       {
         pageStarted: (url) => send({ type: 'pageStarted', url }),
-        pageFinished: (url) => send({ type: 'pageFinished', url }),
+        pageFinished: (url, reads) =>
+          send({ type: 'pageFinished', url, ...(reads ? { reads: wireReads(reads) } : {}) }),
         progress: (progress) => send({ type: 'progress', progress }),
         historyUpdate: (url, isReload) => send({ type: 'historyUpdate', url, isReload }),
+        navigationAllowed: (url) => {
+          this.trace?.(`view ${viewId}: navigation allow ${url} (by the app's rules)`);
+          this.record?.({ op: 'navigation', url, decision: 'allow' });
+        },
         loadError: (request, error) =>
           send({ type: 'loadError', url: request.url, description: error.description, errorType: error.type }),
         download: (request) => send({ type: 'download', ...request }),
@@ -187,10 +208,13 @@ export class WebViews {
     if (entry.streaming === on) return;
     entry.streaming = on;
     if (on) {
-      await entry.view.startScreencast((f) =>
-        session.sendFrame({ viewId, data: f.data, width: f.width, height: f.height }),
-      );
+      this.screen.started(session, viewId);
+      await entry.view.startScreencast((f) => {
+        this.screen.frame(session, viewId, f);
+        session.sendFrame({ viewId, data: f.data, width: f.width, height: f.height });
+      });
     } else {
+      this.screen.stopped(session, viewId);
       await entry.view.stopScreencast();
     }
   }
@@ -200,6 +224,7 @@ export class WebViews {
     const entry = this.views.get(key);
     if (!entry) return;
     this.views.delete(key);
+    this.screen.stopped(session, viewId);
     // A page that goes with its view leaves no dialog for the shell to show.
     if (entry.view.openDialog()) session.send('dialog', { viewId, dialog: null });
     await entry.view.close();
@@ -209,6 +234,7 @@ export class WebViews {
   closeSession(session: Session): Promise<void> {
     const mine = [...this.views.entries()].filter(([, e]) => e.session === session);
     for (const [key] of mine) this.views.delete(key);
+    this.screen.forget(session);
     const closed = Promise.all(
       mine.map(([, e]) =>
         e.view.close({ appEnded: true }).catch((error: unknown) => this.log(`closing a web view: ${String(error)}`)),

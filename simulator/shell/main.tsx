@@ -9,7 +9,7 @@ import { main } from '../../src/main.ts';
 import { installPlatform } from '../../src/platform/index.ts';
 import { installSettings, parseSettings } from '../../src/settings.ts';
 import { phoneMetricsFor } from '../protocol/index.ts';
-import type { DeviceSettingsSnapshot, RequestResult, ShadeNotification } from '../protocol/index.ts';
+import type { DeviceSettingsSnapshot, RecordingState, RequestResult, ShadeNotification } from '../protocol/index.ts';
 import { ShellConnection } from './connection.ts';
 import { phoneSnapshot } from './phone_snapshot.ts';
 import { createShellProcess } from './platform/index.ts';
@@ -58,6 +58,10 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
     (onChange: (settings: DeviceSettings) => void) => conn.on('device', onChange),
     [conn],
   );
+  const subscribeRecording = useCallback(
+    (onChange: (state: RecordingState) => void) => conn.on('recording', onChange),
+    [conn],
+  );
   // The phone is redrawn when the device's model, orientation or theme change.
   const [phoneSettings, setPhoneSettings] = useState(device);
   useEffect(() => conn.on('device', setPhoneSettings), [conn]);
@@ -81,7 +85,14 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
   return (
     <ShellLayout
       phone={phone}
-      panel={<DevicePanel initialDevice={device} subscribeDevice={subscribeDevice} appRunning={host !== undefined} />}
+      panel={
+        <DevicePanel
+          initialDevice={device}
+          subscribeDevice={subscribeDevice}
+          subscribeRecording={subscribeRecording}
+          appRunning={host !== undefined}
+        />
+      }
       inspector={<ShellInspector conn={conn} own={own} />}
       fitPhone={!own}
       phoneMetrics={metrics}

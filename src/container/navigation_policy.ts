@@ -1,5 +1,5 @@
-import { platform } from '../platform/index.ts';
-import type { NavigationDecision } from '../platform/index.ts';
+import { platform, ruledNavigation } from '../platform/index.ts';
+import type { NavigationDecision, NavigationRules } from '../platform/index.ts';
 import { errorText } from './errors.ts';
 import { tryParseUrl } from '../links/url.ts';
 
@@ -14,24 +14,33 @@ export const schemesLoadedInView: readonly string[] = [
   'about',
 ];
 
-function schemeOf(url: string): string | undefined {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-}
+/**
+ * The policy's rules that need nothing but the URL, first match wins: a PDF never loads in the view (any
+ * "pdf" in the URL, a URL ending in ".pdf", or the query parameter "type" being "pdf"); a URL with a scheme the
+ * view loads itself loads in it. The web view is given them too, so it may apply them without asking.
+ */
+export const navigationRules: NavigationRules = {
+  cancelWhen: {
+    textEndsWith: ['.pdf'],
+    textContains: ['pdf'],
+    queryParameterIs: [{ name: 'type', value: 'pdf' }],
+  },
+  allowSchemes: schemesLoadedInView,
+};
 
-/** The decoded value of the query parameter "type", lower-cased; absent when there is none. */
-function typeParameter(url: string): string | undefined {
-  return tryParseUrl(url)?.searchParams.get('type')?.toLowerCase();
+/** The decoded value of a query parameter, by the app's own URL parser. */
+function queryParameter(url: string, name: string): string | undefined {
+  return tryParseUrl(url)?.searchParams.get(name) ?? undefined;
 }
 
 /** PDF markers of a new window's URL: it ends with ".pdf", or its "type" parameter is "pdf". */
 export function isPdfWindowUrl(url: string): boolean {
-  return url.toLowerCase().endsWith('.pdf') || typeParameter(url) === 'pdf';
+  return url.toLowerCase().endsWith('.pdf') || queryParameter(url, 'type')?.toLowerCase() === 'pdf';
 }
 
 /** Navigations are stricter than windows: any "pdf" in the URL counts. */
 export function isPdfNavigationUrl(url: string): boolean {
-  const s = url.toLowerCase();
-  return s.endsWith('.pdf') || s.includes('pdf') || typeParameter(url) === 'pdf';
+  return ruledNavigation({ ...navigationRules, allowSchemes: [] }, url, queryParameter) === 'cancel';
 }
 
 /**
@@ -45,9 +54,8 @@ export async function decideNavigation(url: string | undefined): Promise<Navigat
     print('Navigation URL is null, allowing navigation');
     return 'allow';
   }
-  if (isPdfNavigationUrl(url)) return 'cancel';
-  const scheme = schemeOf(url);
-  if (scheme !== undefined && schemesLoadedInView.includes(scheme)) return 'allow';
+  const ruled = ruledNavigation(navigationRules, url, queryParameter);
+  if (ruled !== undefined) return ruled;
   try {
     const launcher = platform().urlLauncher;
     if (!(await launcher.canLaunch(url))) return 'allow';

@@ -17,6 +17,7 @@ import type {
   NavigationDecision,
   NavigationRequest,
   NewWindowRequest,
+  PageFinishReads,
   PageValue,
   PermissionAnswer,
   PermissionRequest,
@@ -27,7 +28,7 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../platform/index.ts';
-import { syncBlueshiftIdentity, _setCookie } from '../push/identity.ts';
+import { syncBlueshiftIdentity, visitorCookie, _setCookie } from '../push/identity.ts';
 import { isPushNotificationDenied } from '../push/permission.ts';
 import { ReviewService } from '../review/review_popup.ts';
 import { settings, siteOrigin } from '../settings.ts';
@@ -48,7 +49,7 @@ import { bootstrapUserScript } from './bootstrap.ts';
 import { registerBridgeHandlers } from './bridge.ts';
 import { downloadFile, savePdf } from './downloads.ts';
 import { errorText } from './errors.ts';
-import { decideNavigation, planNewWindow } from './navigation_policy.ts';
+import { decideNavigation, navigationRules, planNewWindow } from './navigation_policy.ts';
 import { isSiteOrigin } from './origin_trust.ts';
 import { parseUrl, tryParseUrl } from '../links/url.ts';
 
@@ -82,6 +83,11 @@ function quickActions(): readonly { type: QuickActionType; title: string; icon: 
 function pathOf(url: string | undefined): string | undefined {
   return url === undefined ? undefined : tryParseUrl(url)?.pathname;
 }
+
+const pageTypeScript = 'window.pageType;';
+
+/** What onPageFinished reads at once: the page's type, and the visitor cookie of the identity check. */
+const pageFinishReads: PageFinishReads = { scripts: [pageTypeScript], cookies: [visitorCookie] };
 
 function pageTypeOf(result: PageValue | undefined): string | undefined {
   if (result === undefined || result === null) return undefined;
@@ -301,7 +307,7 @@ export class _WrenvaleWebContainerState extends ScreenState {
     const changesAtFinish = this.pageChanges;
     if (text !== this.lastFinishedUrl) {
       this.lastFinishedUrl = text;
-      const pageType = pageTypeOf(await controller.runScript('window.pageType;'));
+      const pageType = pageTypeOf(await controller.runScript(pageTypeScript));
       const path = pathOf(url);
       setDefaultEventParameters(
         new Map<string, PageValue | undefined>([
@@ -437,9 +443,11 @@ export class _WrenvaleWebContainerState extends ScreenState {
       onViewCreated: this.onViewCreated,
       onPageStarted: this.onPageStarted,
       onPageFinished: this.onPageFinished,
+      pageFinishReads,
       onProgress: this.onProgress,
       onHistoryUpdate: this.onHistoryUpdate,
       onNavigationRequest: this.onNavigationRequest,
+      navigationRules,
       onNewWindowRequest: this.onNewWindowRequest,
       onDownloadRequest: this.onDownloadRequest,
       onLoadError: this.onLoadError,

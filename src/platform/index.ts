@@ -22,6 +22,7 @@ import type {
 } from './services.ts';
 
 export * from './errors.ts';
+export * from './navigation_rules.ts';
 export * from './page_values.ts';
 export type * from './services.ts';
 export type * from './ui.ts';

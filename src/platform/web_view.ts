@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { NavigationRules } from './navigation_rules.ts';
 import type { PageValue } from './page_values.ts';
 
 /** Settings a web view is created with; only what the app sets, the rest are the engine's defaults. */
@@ -128,6 +129,17 @@ export interface CookieStore {
   writeCookie(cookie: CookieWrite): Promise<boolean>;
 }
 
+/**
+ * What the app reads as soon as it handles a page finish: scripts it runs with `runScript` and cookies it
+ * reads for the finished page's URL. The view may make these reads as part of the finish, once the page's load
+ * has ended, and answer them from that when the app makes them at once on handling the finish (in the same
+ * task); a read made at any other time is made when it is asked.
+ */
+export interface PageFinishReads {
+  scripts: readonly string[];
+  cookies: readonly string[];
+}
+
 /** Everything a web view element is given; events receive the view's own controller first. */
 export interface WebViewProps {
   windowId?: number;
@@ -140,11 +152,17 @@ export interface WebViewProps {
   onViewCreated?: (controller: WebViewController) => void;
   onPageStarted?: (controller: WebViewController, url: string | undefined) => void;
   onPageFinished?: (controller: WebViewController, url: string | undefined) => void | Promise<void>;
+  pageFinishReads?: PageFinishReads;
   /** Progress as an integer from 0 to 100. */
   onProgress?: (controller: WebViewController, progress: number) => void;
   onHistoryUpdate?: (controller: WebViewController, url: string | undefined, isReload: boolean) => void;
   onLoadError?: (controller: WebViewController, request: { url: string }, error: LoadErrorInfo) => void;
   onNavigationRequest?: (controller: WebViewController, request: NavigationRequest) => Promise<NavigationDecision>;
+  /**
+   * What `onNavigationRequest` answers from a URL alone. The view may answer the navigations these decide
+   * itself, without calling it; it calls it for everything else.
+   */
+  navigationRules?: NavigationRules;
   /** Answers true when the app handles the window; false closes it. */
   onNewWindowRequest?: (controller: WebViewController, request: NewWindowRequest) => Promise<boolean>;
   onDownloadRequest?: (controller: WebViewController, request: DownloadRequest) => void;

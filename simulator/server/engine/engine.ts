@@ -141,6 +141,7 @@ class ChromiumEngine implements Engine {
       windowOpened: (view, url) => this.windowOpened(view, url),
       forget: (view) => this.forget(view),
       loadRule: () => this.loadRule,
+      readCookie: (url, name) => this.readCookie(url, name),
       closeHeldWindows: (view) => {
         for (const held of this.windows.openedBy(view.targetId)) this.closeHeld(held);
       },

@@ -4,7 +4,8 @@
  * - The engine script (every frame, page/engine_script.ts): asks before camera, microphone and geolocation are used; opens the
  *   windows the page asks for on a blank document, which stays until a view is bound to the window; in the main
  *   frame it reports window.close() and, where navigation is intercepted, holds each new document the page
- *   starts for the navigation policy (links with schemes Chromium cannot load go to the policy and no further);
+ *   starts for the navigation policy (links with schemes Chromium cannot load go to the policy and no further),
+ *   except what the app's own navigation rules allow, which goes on with a note to the engine;
  *   server redirects of a navigation reach the policy from the engine (see web_view.ts).
  * - The bridge script (bridge_channel.ts).
  * - The app's user scripts, main frame only where asked.
@@ -15,6 +16,7 @@
  */
 import { engineScriptSource } from './page/bundled.ts';
 import { loadableSchemes } from './schemes.ts';
+import type { NavigationRules } from '../../../src/platform/navigation_rules.ts';
 
 export const engineBinding = '__wrenvaleEngine';
 export const engineSettle = '__wrenvaleEngineSettle';
@@ -39,13 +41,19 @@ export function isWindowMarker(url: string): boolean {
   return url.startsWith(windowMarker);
 }
 
-export function engineScript(options: { interceptNavigation: boolean }): string {
+export function engineScript(options: {
+  interceptNavigation: boolean;
+  navigationRules?: NavigationRules;
+  ownPort?: number;
+}): string {
   return engineScriptSource({
     binding: engineBinding,
     settle: engineSettle,
     windowMarker,
     interceptNavigation: options.interceptNavigation,
     loadableSchemes,
+    navigationRules: options.navigationRules ?? null,
+    ownPort: options.ownPort ?? null,
   });
 }
 
@@ -64,6 +72,8 @@ export type EngineMessage =
   | { type: 'navigate'; url: string }
   /** A new document the page starts, held until the answer. */
   | { type: 'hold'; id: number; url: string }
+  /** A new document the page started that the app's rules allow: it was not held. */
+  | { type: 'allowed'; url: string }
   | { type: 'permission'; id: number; resources: string[] };
 
 const permissionResources: readonly string[] = ['camera', 'microphone', 'geolocation'];
@@ -77,7 +87,8 @@ export function parseEngineMessage(payload: string): EngineMessage | undefined {
       case 'close':
         return { type: 'close' };
       case 'navigate':
-        return typeof message.url === 'string' ? { type: 'navigate', url: message.url } : undefined;
+      case 'allowed':
+        return typeof message.url === 'string' ? { type: message.type, url: message.url } : undefined;
       case 'hold':
         return typeof message.id === 'number' && typeof message.url === 'string'
           ? { type: 'hold', id: message.id, url: message.url }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { DialogAnswer } from '../../protocol/index.ts';
+import type { NavigationRules } from '../../../src/platform/navigation_rules.ts';
 
 /**
  * The web view engine: every web view of the app is a real Chromium page of one persistent browser context.
@@ -51,6 +52,16 @@ export interface WebViewSpec {
   bridge: boolean;
   /** Hold every main-frame navigation for hooks.onNavigationRequest (also links with schemes the engine cannot load). */
   interceptNavigation: boolean;
+  /**
+   * What the app's onNavigationRequest answers from a URL alone: plain web addresses these allow are not held
+   * (nor asked about) but reported through events.navigationAllowed.
+   */
+  navigationRules?: NavigationRules;
+  /**
+   * Scripts to evaluate and cookies to read (for the page's URL) with each page finish, once the page's load has
+   * ended: they come with events.pageFinished.
+   */
+  finishReads?: { scripts: readonly string[]; cookies: readonly string[] };
   /** Page-created windows reach hooks.onNewWindowRequest; otherwise they are closed. */
   supportMultipleWindows: boolean;
   /** First document to load; absent for a bound window (it shows what the page put in it). */
@@ -94,13 +105,30 @@ export interface BridgeCallerInfo {
   isMainFrame: boolean;
 }
 
+/** A cookie of the views' store, as Engine.readCookie answers it. */
+export interface StoredCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+}
+
+/** The reads a view makes with a page finish: each script's value (a failed one left out), each cookie. */
+export interface FinishReads {
+  scripts: { script: string; value: unknown }[];
+  cookies: { name: string; cookie: StoredCookie | undefined }[];
+}
+
 /** What a view reports; every callback is optional for the engine to call. */
 export interface WebViewEvents {
   pageStarted(url: string | undefined): void;
-  pageFinished(url: string | undefined): void;
+  /** reads: what the view's spec asked to read with each finish (absent when it asked nothing, or could not). */
+  pageFinished(url: string | undefined, reads?: FinishReads): void;
   /** 0 to 100. */
   progress(progress: number): void;
   historyUpdate(url: string | undefined, isReload: boolean): void;
+  /** A main-frame navigation went on by the app's own navigation rules, without asking hooks.onNavigationRequest. */
+  navigationAllowed?(url: string): void;
   loadError(request: { url: string }, error: { description: string; type: string }): void;
   download(request: { url: string; mimeType?: string; suggestedFilename?: string }): void;
   /** The page in this view closed its window (window.close()). */
@@ -127,6 +155,17 @@ export interface WebViewHooks {
   onBridgeCall(name: string, argsJson: string, caller: BridgeCallerInfo): Promise<string>;
 }
 
+/** One picture of a view's screencast. */
+export interface ScreencastFrame {
+  /** JPEG, base64. */
+  data: string;
+  /** The view's size in CSS pixels. */
+  width: number;
+  height: number;
+  /** When the browser made the frame, in milliseconds since the epoch (absent when it does not say). */
+  timestamp?: number;
+}
+
 export interface TouchPoint {
   x: number;
   y: number;
@@ -148,8 +187,8 @@ export interface EngineWebView {
   goBack(): Promise<void>;
   canGoBack(): Promise<boolean>;
   setViewport(size: { width: number; height: number }): Promise<void>;
-  /** Streams JPEG frames of the view (base64) while started; width and height are the view's CSS pixels. */
-  startScreencast(onFrame: (frame: { data: string; width: number; height: number }) => void): Promise<void>;
+  /** Streams the view's frames while started (a frame whenever what it shows changes). */
+  startScreencast(onFrame: (frame: ScreencastFrame) => void): Promise<void>;
   stopScreencast(): Promise<void>;
   screenshot(): Promise<Buffer>;
   tap(point: TouchPoint): Promise<void>;
@@ -186,10 +225,7 @@ export interface Engine {
   /** Tells of deaths of the engine's processes; a close() asked for is none. Optional for engines of tests. */
   onDeath?(listener: (death: EngineDeath) => void): void;
   createWebView(viewSpec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
-  readCookie(
-    url: string,
-    name: string,
-  ): Promise<{ name: string; value: string; domain: string; path: string } | undefined>;
+  readCookie(url: string, name: string): Promise<StoredCookie | undefined>;
   writeCookie(cookie: {
     url: string;
     name: string;

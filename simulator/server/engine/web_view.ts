@@ -24,15 +24,20 @@ import {
   parseEngineMessage,
   userScriptSource,
 } from './page_scripts.ts';
+import { EventGate } from './event_gate.ts';
+import { allowedByRules } from './rule_answers.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import { cutShortOrSame } from './script_errors.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
 import type {
   EmulatedConditions,
   EngineWebView,
+  FinishReads,
   NavigatedFrame,
   PageDialog,
   PageDialogAnswer,
+  ScreencastFrame,
+  StoredCookie,
   TouchPoint,
   ViewCloseOptions,
   WebViewEvents,
@@ -59,6 +64,8 @@ export interface ViewDeps {
   loadRule(): LoadRule;
   /** Closes the windows the view's page opened that no view has been bound to. */
   closeHeldWindows(view: ChromiumWebView): void;
+  /** A cookie of the views' store, read as the app reads it. */
+  readCookie(url: string, name: string): Promise<StoredCookie | undefined>;
 }
 
 interface ContextInfo {
@@ -92,6 +99,8 @@ const errorPageCode = "(document.querySelector('.error-code') || {}).textContent
 const engineMessageChars = 2 * 1024 * 1024 + 1024;
 
 const commitWaitMs = 30_000;
+/** How long a page finish waits for its reads (a page busy in a script delays them); past it, it goes without. */
+const finishReadsWaitMs = 200;
 const primeWaitMs = 5_000;
 /** How long a close waits for the browser to report the page gone. */
 const pageGoneWaitMs = 5_000;
@@ -125,25 +134,31 @@ export class ChromiumWebView implements EngineWebView {
   private showsPostResult = false;
   /** The size the view was last given, which a change of the screen's density keeps. */
   private viewport: { width: number; height: number } = { width: 1, height: 1 };
-  private onFrame: ((frame: { data: string; width: number; height: number }) => void) | undefined;
+  private onFrame: ((frame: ScreencastFrame) => void) | undefined;
   private readonly bridge: BridgeChannel | undefined;
   private readonly dialogs: ViewDialogs;
   private readonly browserConsole: BrowserConsole;
   /** Requests held only to be failed: refused loads being shown on the engine's error page. */
   private readonly refusedPatterns: { urlPattern: string; requestStage: 'Request' }[] = [];
 
+  /** The view's events, held while the reads of a page finish are made (see loaded). */
+  private readonly gate: EventGate<Partial<WebViewEvents>>;
+  private readonly events: Partial<WebViewEvents>;
+
   constructor(
     readonly viewSpec: WebViewSpec,
-    private readonly events: Partial<WebViewEvents>,
+    events: Partial<WebViewEvents>,
     readonly hooks: WebViewHooks,
     private readonly session: TargetSession,
     private readonly deps: ViewDeps,
   ) {
+    this.gate = new EventGate(events);
+    this.events = this.gate.events;
     this.viewId = viewSpec.viewId;
     this.targetId = session.targetId;
     this.bridge = viewSpec.bridge ? new BridgeChannel(session, hooks) : undefined;
-    this.dialogs = new ViewDialogs(session, events);
-    this.browserConsole = new BrowserConsole(session, events);
+    this.dialogs = new ViewDialogs(session, this.events);
+    this.browserConsole = new BrowserConsole(session, this.events);
   }
 
   /** Listens to the page and installs the view's emulation, bindings and scripts; the next document has them. */
@@ -232,7 +247,7 @@ export class ChromiumWebView implements EngineWebView {
       await this.externalNavigation(url);
       return;
     }
-    if (this.viewSpec.interceptNavigation && (await this.askNavigation(url)) === 'cancel') return;
+    if (this.viewSpec.interceptNavigation && (await this.policyAnswer(url)) === 'cancel') return;
     const params = options.referrer ? { url, referrer: options.referrer } : { url };
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
   }
@@ -324,7 +339,7 @@ export class ChromiumWebView implements EngineWebView {
     ]);
   }
 
-  async startScreencast(onFrame: (frame: { data: string; width: number; height: number }) => void): Promise<void> {
+  async startScreencast(onFrame: (frame: ScreencastFrame) => void): Promise<void> {
     this.onFrame = onFrame;
     await this.session.send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1 });
   }
@@ -400,7 +415,9 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   private scripts(): string[] {
-    const scripts = [engineScript({ interceptNavigation: this.viewSpec.interceptNavigation })];
+    const { interceptNavigation, navigationRules } = this.viewSpec;
+    const ownPort = this.deps.loadRule().ownPort;
+    const scripts = [engineScript({ interceptNavigation, navigationRules, ownPort })];
     if (this.viewSpec.bridge) scripts.push(bridgeScript);
     for (const script of this.viewSpec.userScripts) scripts.push(userScriptSource(script));
     return scripts;
@@ -445,7 +462,7 @@ export class ChromiumWebView implements EngineWebView {
       await this.refuseLoad(url);
       return;
     }
-    const decision = this.askNavigation(url);
+    const decision = this.policyAnswer(url);
     this.redirectAnswers.set(url, decision);
     if (this.redirectAnswers.size > 16) this.redirectAnswers.delete(this.redirectAnswers.keys().next().value ?? url);
     if ((await decision) === 'allow') return;
@@ -582,7 +599,12 @@ export class ChromiumWebView implements EngineWebView {
     s.on('Page.windowOpen', ({ url }) => this.deps.windowOpened(this, url));
     s.on('Page.screencastFrame', ({ data, sessionId, metadata }) => {
       void s.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
-      this.onFrame?.({ data, width: metadata.deviceWidth, height: metadata.deviceHeight });
+      this.onFrame?.({
+        data,
+        width: metadata.deviceWidth,
+        height: metadata.deviceHeight,
+        ...(metadata.timestamp === undefined ? {} : { timestamp: metadata.timestamp * 1000 }),
+      });
     });
     s.onClose(() => {
       this.flushCommitWaiters();
@@ -621,7 +643,52 @@ export class ChromiumWebView implements EngineWebView {
       this.events.loadError?.({ url: failed.url }, describeNetError(code));
     }
     this.progress(progressAt.loaded);
-    this.events.pageFinished?.(this.currentUrl);
+    if (!this.viewSpec.finishReads || this.gate.target.pageFinished === undefined) {
+      this.events.pageFinished?.(this.currentUrl);
+      return;
+    }
+    // The reads the app makes on the finish are made now, by the same calls it would make, and go with the
+    // finish; whatever the page reports meanwhile follows it, as it would have without them.
+    const url = this.currentUrl;
+    this.gate.close();
+    try {
+      const reads = await this.finishReads(this.viewSpec.finishReads, url, loaderId);
+      this.gate.target.pageFinished(url, reads);
+    } finally {
+      this.gate.open();
+    }
+  }
+
+  /**
+   * The finish's reads, made after the page's load event has ended; undefined when they could not all be made
+   * for this document in time (the app then makes them itself), so that none stands for a later document. (A
+   * history change of the same document meanwhile is no other document: the app's own reads, made after the
+   * finish, would come after it too.)
+   */
+  private async finishReads(
+    asked: NonNullable<WebViewSpec['finishReads']>,
+    url: string,
+    loaderId: string,
+  ): Promise<FinishReads | undefined> {
+    const scripts = asked.scripts.map((script) =>
+      this.evaluate(script).then(
+        (value) => [{ script, value }],
+        () => [],
+      ),
+    );
+    const cookies = asked.cookies.map(async (name) => ({ name, cookie: await this.deps.readCookie(url, name) }));
+    const reads = Promise.all([Promise.all(scripts), Promise.all(cookies)]).then(([values, found]) => ({
+      scripts: values.flat(),
+      cookies: found,
+    }));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, finishReadsWaitMs, undefined)));
+    try {
+      const made = await Promise.race([reads.catch(() => undefined), late]);
+      return loaderId === this.committedLoader ? made : undefined;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private onCommit({ frame }: CdpEvent<'Page.frameNavigated'>): void {
@@ -683,6 +750,13 @@ export class ChromiumWebView implements EngineWebView {
       case 'navigate':
         if (caller.isMainFrame && this.viewSpec.interceptNavigation) void this.externalNavigation(message.url);
         return;
+      case 'allowed':
+        // Only a note: the page let the navigation go on by the app's rules. What the rules do not allow was
+        // never the page's to let through, and the commit's load rule check stands behind it either way.
+        if (caller.isMainFrame && this.viewSpec.interceptNavigation && this.allowedByRules(message.url)) {
+          this.events.navigationAllowed?.(message.url);
+        }
+        return;
       case 'hold':
         if (!caller.isMainFrame || !this.viewSpec.interceptNavigation) return;
         if (this.deps.loadRule().refusal(message.url) !== undefined) {
@@ -739,6 +813,22 @@ export class ChromiumWebView implements EngineWebView {
         () => undefined,
       );
     }
+  }
+
+  /** Whether the app's own rules allow a navigation without asking it (see rule_answers.ts). */
+  private allowedByRules(url: string): boolean {
+    const rules = this.viewSpec.navigationRules;
+    return rules !== undefined && allowedByRules(rules, url, this.deps.loadRule().ownPort);
+  }
+
+  /**
+   * The app's answer to a navigation the load rule lets through: by its own rules where they allow it (told
+   * to the app's side as its answer), else asked.
+   */
+  private policyAnswer(url: string): Promise<'allow' | 'cancel'> {
+    if (!this.allowedByRules(url)) return this.askNavigation(url);
+    this.events.navigationAllowed?.(url);
+    return Promise.resolve('allow');
   }
 
   /** The navigation policy's answer; a policy that fails keeps the page where it is. */

@@ -26,6 +26,9 @@ import { PageFinishes } from './page_finishes.ts';
 import { phoneMetrics } from '../../protocol/index.ts';
 import type { ViewEvent, ViewInput } from '../../protocol/index.ts';
 import { DeliveryWatch } from './delivery_watch.ts';
+import { FinishReadsNow } from './finish_reads.ts';
+
+type PageFinishedEvent = Extract<ViewEvent, { type: 'pageFinished' }>;
 
 /** A failure of the engine behind a web view reaches the app as a failed platform call. */
 function platformError(error: unknown): Error {
@@ -96,7 +99,9 @@ class ShellView {
       },
       runScript: (source) =>
         call(async () => {
-          const answer = await conn.request('webview.evaluate', { viewId: viewId_, script: source });
+          const answer =
+            host.finishReads.takeScript(viewId_, source) ??
+            (await conn.request('webview.evaluate', { viewId: viewId_, script: source }));
           return answer.value === undefined ? undefined : fromWire(answer.value);
         }),
       registerBridgeHandler: (name, handler) => {
@@ -132,6 +137,10 @@ class ShellView {
         // A view made with the app's settings is the app's own and gets the bridge; a bare view (the checkout popup) does not.
         bridge: settings !== undefined,
         interceptNavigation: settings?.useShouldOverrideUrlLoading === true && p.onNavigationRequest !== undefined,
+        ...(p.navigationRules === undefined ? {} : { navigationRules: p.navigationRules }),
+        ...(p.pageFinishReads === undefined || p.onPageFinished === undefined
+          ? {}
+          : { finishReads: { scripts: [...p.pageFinishReads.scripts], cookies: [...p.pageFinishReads.cookies] } }),
         supportMultipleWindows: settings?.supportMultipleWindows === true,
         ...(p.initialRequest ? { initialUrl: p.initialRequest.url } : {}),
         viewport,
@@ -211,9 +220,10 @@ class ShellView {
    * check and when it has settled, so a script can wait for either. A rejection of the handler is still the
    * app's uncaught error.
    */
-  private pageFinished(url: string | undefined): void {
+  private pageFinished(url: string | undefined, reads: PageFinishedEvent['reads']): void {
     const handler = this.props.onPageFinished;
     if (!handler) return;
+    if (reads) this.host.finishReads.offer(this.viewId, url, reads);
     const page = { viewId: this.viewId, url: url ?? '' };
     const handled = this.host.finishes.started(page.url, {
       viewed: () => this.host.conn.note('webview.pageViewed', page),
@@ -240,7 +250,7 @@ class ShellView {
       case 'pageStarted':
         return p.onPageStarted?.(c, event.url);
       case 'pageFinished':
-        this.pageFinished(event.url);
+        this.pageFinished(event.url, event.reads);
         return;
       case 'progress':
         return p.onProgress?.(c, event.progress);
@@ -506,6 +516,8 @@ export class WebViewHost {
   readonly refreshStates = new WeakMap<PullToRefreshController, RefreshState>();
   private nextId = 1;
   private rootTaken = false;
+  /** What the views read with their page finishes, for the app's reads on handling them. */
+  readonly finishReads = new FinishReadsNow();
 
   constructor(
     readonly conn: ShellConnection,
@@ -602,9 +614,11 @@ export class WebViewHost {
     const cookies: CookieStore = {
       readCookie: async (url, name) => {
         this.finishes.cookieRead(url, name, visitorCookie);
-        const { cookie } = await conn.request('cookies.read', { url, name }).catch((e: unknown) => {
-          throw platformError(e);
-        });
+        const { cookie } =
+          this.finishReads.takeCookie(url, name) ??
+          (await conn.request('cookies.read', { url, name }).catch((e: unknown) => {
+            throw platformError(e);
+          }));
         return cookie;
       },
       writeCookie: async (c) => {

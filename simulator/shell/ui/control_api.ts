@@ -6,7 +6,10 @@ import {
   errorAnswer,
   filesAnswer,
   prefsAnswer,
+  recordingStartAnswer,
+  recordingState,
   recordsPage,
+  savedRecording,
 } from '../../protocol/index.ts';
 import type { ControlApi, DeviceSettings, RecordKind } from './types.ts';
 
@@ -107,6 +110,22 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
     },
     async screenshot({ frame }) {
       return (await send('GET', `/api/screenshot?frame=${frame ? 1 : 0}`)).blob();
+    },
+    async recording() {
+      return answerOf(recordingState, 'GET /api/recording', await call('GET', '/api/recording'));
+    },
+    async startRecording() {
+      return answerOf(
+        recordingStartAnswer,
+        'POST /api/recording/start',
+        await call('POST', '/api/recording/start', {}),
+      );
+    },
+    async stopRecording() {
+      return answerOf(savedRecording, 'POST /api/recording/stop', await call('POST', '/api/recording/stop', {}));
+    },
+    recordingUrl(name) {
+      return `${base}/api/recordings/${encodeURIComponent(name)}`;
     },
     async setDevice(settings: DeviceSettings) {
       await call('PUT', '/api/device', settings);

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ControlApiError, defaultControlApi } from './control_api.ts';
+import { RecordingControl } from './recording_control.tsx';
 import { saveFile } from './save_file.ts';
 import { pushDataKeys } from '../../protocol/push_payload.ts';
 import {
@@ -105,6 +106,7 @@ export function DevicePanel({
   api = defaultControlApi,
   initialDevice = {},
   subscribeDevice,
+  subscribeRecording,
   appRunning,
 }: DevicePanelProps): ReactElement {
   // Controls that need the running app are off while it is stopped (unknown counts as running).
@@ -195,6 +197,7 @@ export function DevicePanel({
             With frame
           </button>
         </div>
+        <RecordingControl api={api} appRunning={!stopped} subscribeRecording={subscribeRecording} />
       </Section>
 
       <Section title="Open a link" status={status}>

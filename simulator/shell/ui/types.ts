@@ -11,8 +11,11 @@ import type {
   LaunchBody,
   PrefsAnswer,
   PushBody,
+  RecordingStartAnswer,
+  RecordingState,
   RecordKind,
   RecordsPage,
+  SavedRecording,
 } from '../../protocol/index.ts';
 import type { QuickActionType } from '../../../src/container/quick_action_types.ts';
 import type { SystemUi } from './system_ui.ts';
@@ -83,6 +86,8 @@ export interface DevicePanelProps {
   appRunning?: boolean;
   /** Tells the panel of device settings changed elsewhere (the control API, the settings page); answers an unsubscribe. */
   subscribeDevice?: (onChange: (settings: DeviceSettings) => void) => () => void;
+  /** Tells the panel of screen recordings started or ended anywhere; answers an unsubscribe. */
+  subscribeRecording?: (onChange: (state: RecordingState) => void) => () => void;
 }
 
 export interface InspectorProps {
@@ -116,6 +121,11 @@ export interface ControlApi {
   setDevice(settings: DeviceSettings): Promise<void>;
   /** PNG of the phone's screen, or of the whole phone with frame. */
   screenshot(options: { frame: boolean }): Promise<Blob>;
+  /** Screen recordings: the state, start, stop (answers the saved file), a saved file's address. */
+  recording(): Promise<RecordingState>;
+  startRecording(): Promise<RecordingStartAnswer>;
+  stopRecording(): Promise<SavedRecording>;
+  recordingUrl(name: string): string;
   records(kind?: RecordKind): Promise<AnyRecord[]>;
   /** The records with a seq above `since`, and where the store stands. */
   recordsSince(since: number): Promise<RecordsPage>;

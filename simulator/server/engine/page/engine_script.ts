@@ -3,6 +3,8 @@
  * it does and how it is injected). It is bundled into a string by build.ts; it imports nothing at run time
  * and reads everything it needs from its parameters.
  */
+import type { NavigationRules } from '../../../../src/platform/navigation_rules.ts';
+import { allowedByRules } from '../rule_answers.ts';
 
 export interface EngineScriptParams {
   /** The global of the engine's DevTools binding, taken away from the page at once. */
@@ -15,6 +17,10 @@ export interface EngineScriptParams {
   interceptNavigation: boolean;
   /** Schemes Chromium loads in the page itself. */
   loadableSchemes: readonly string[];
+  /** The app's own navigation rules: what they allow goes on at once, with a note to the engine. */
+  navigationRules: NavigationRules | null;
+  /** The simulator's own port: never answered here (the engine's load rule keeps it out). */
+  ownPort: number | null;
 }
 
 type Send = (message: string) => void;
@@ -60,7 +66,10 @@ export default function engineScript(params: EngineScriptParams): void {
     post(JSON.stringify({ type: 'close' }));
   };
   if (params.interceptNavigation && typeof navigation !== 'undefined') {
-    holdNavigations(navigation, params.loadableSchemes, post, (url) => call('hold', { url }));
+    const rules = params.navigationRules;
+    const ownPort = params.ownPort ?? undefined;
+    const allowed = (url: string) => rules !== null && allowedByRules(rules, url, ownPort);
+    holdNavigations(navigation, params.loadableSchemes, post, allowed, (url) => call('hold', { url }));
   }
 }
 
@@ -166,14 +175,16 @@ function openWindowsOnMarkers(windowMarker: string): void {
 }
 
 /**
- * A new document the page starts is held here for the policy and started again once allowed; links the engine
- * cannot load go to the policy and no further. A same-document navigation (pushState, replaceState, fragment,
+ * A new document the page starts is held here for the policy and started again once allowed, unless the app's
+ * rules allow it by themselves: then it goes on untouched and the engine is told. Links the engine cannot load
+ * go to the policy and no further. A same-document navigation (pushState, replaceState, fragment,
  * traversal) is never held, nor a form POST, a reload or back and forward, as on a phone.
  */
 function holdNavigations(
   nav: Navigation,
   loadable: readonly string[],
   post: Send,
+  allowedByRules: (url: string) => boolean,
   hold: (url: string) => Promise<boolean>,
 ): void {
   const release = {};
@@ -189,6 +200,10 @@ function holdNavigations(
       return;
     }
     if (event.formData || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+    if (allowedByRules(url)) {
+      post(JSON.stringify({ type: 'allowed', url }));
+      return;
+    }
     event.preventDefault();
     const history = event.navigationType === 'replace' ? 'replace' : 'auto';
     void hold(url).then((allowed) => {

@@ -46,6 +46,7 @@ export type RecordedEvent =
   | { type: 'pageFinished'; url: string | undefined }
   | { type: 'progress'; progress: number }
   | { type: 'historyUpdate'; url: string | undefined; isReload: boolean }
+  | { type: 'navigationAllowed'; url: string }
   | { type: 'loadError'; url: string; description: string; errorType: string }
   | { type: 'download'; url: string; mimeType?: string; suggestedFilename?: string }
   | { type: 'windowClose' }
@@ -59,6 +60,7 @@ export class EventLog {
     pageFinished: (url) => this.entries.push({ type: 'pageFinished', url }),
     progress: (progress) => this.entries.push({ type: 'progress', progress }),
     historyUpdate: (url, isReload) => this.entries.push({ type: 'historyUpdate', url, isReload }),
+    navigationAllowed: (url) => this.entries.push({ type: 'navigationAllowed', url }),
     loadError: (request, error) =>
       this.entries.push({ type: 'loadError', url: request.url, description: error.description, errorType: error.type }),
     download: (request) => this.entries.push({ type: 'download', ...request }),

@@ -75,6 +75,10 @@ const fakeApi: ControlApi = {
   clearData: () => wait(100),
   setDevice: () => wait(100),
   screenshot: () => Promise.reject(new Error('the preview has no simulator to take a screenshot')),
+  recording: () => Promise.resolve({ recording: false, last: null }),
+  startRecording: () => Promise.reject(new Error('the preview has no simulator to record')),
+  stopRecording: () => Promise.reject(new Error('the preview has no simulator to record')),
+  recordingUrl: (name) => `/api/recordings/${encodeURIComponent(name)}`,
   records: () => Promise.resolve(records),
   recordsSince: (since) =>
     Promise.resolve({

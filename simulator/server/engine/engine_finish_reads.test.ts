@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { page, startFixtureServer } from './testing/fixture_server.ts';
+import type { FixtureServer } from './testing/fixture_server.ts';
+import { appViewSpec, chromiumPath, ScriptedHooks, startTestEngine, until } from './testing/engine_harness.ts';
+import type { TestEngine } from './testing/engine_harness.ts';
+import type { FinishReads, WebViewEvents } from './types.ts';
+
+/** A page finish carries the reads the app makes on it, made once the page's load has ended. */
+describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => {
+  let chromium: TestEngine;
+  let site: FixtureServer;
+
+  beforeAll(async () => {
+    site = await startFixtureServer({
+      // The page's own load handler sets both, after the engine's scripts were in place.
+      '/product': page(
+        '<h1>product</h1>',
+        `<script>
+           window.addEventListener('load', () => {
+             window.pageType = 'product';
+             document.cookie = '_bs=visitor-7; path=/';
+             setTimeout(() => history.pushState({}, '', '/product#details'), 0);
+           });
+         </script>`,
+      ),
+      '/busy': page(
+        '<h1>busy</h1>',
+        `<script>
+           window.pageType = 'busy';
+           window.addEventListener('load', () => setTimeout(() => { const t = Date.now(); while (Date.now() - t < 3000); }, 0));
+         </script>`,
+      ),
+    });
+    chromium = await startTestEngine();
+  }, 60_000);
+
+  afterAll(async () => {
+    await chromium?.close();
+    await site?.close();
+  });
+
+  let counter = 0;
+  async function open(path: string) {
+    const events: string[] = [];
+    const finishes: { url: string | undefined; reads: FinishReads | undefined }[] = [];
+    const listeners: Partial<WebViewEvents> = {
+      pageStarted: (url) => events.push(`started ${url}`),
+      pageFinished: (url, reads) => {
+        events.push(`finished ${url}`);
+        finishes.push({ url, reads });
+      },
+      historyUpdate: (url) => events.push(`history ${url}`),
+    };
+    const view = await chromium.engine.createWebView(
+      appViewSpec(`reads-${++counter}`, {
+        initialUrl: site.origin + path,
+        finishReads: { scripts: ['window.pageType;', 'window.missing.value;'], cookies: ['_bs', 'absent'] },
+      }),
+      listeners,
+      new ScriptedHooks(),
+    );
+    await until(() => finishes.length > 0, 'the page finish');
+    return { view, events, finishes };
+  }
+
+  it("reads what the page's load handlers left, by the app's own calls, and failed reads are left out", async () => {
+    const { view, events, finishes } = await open('/product');
+    expect(finishes[0]).toEqual({
+      url: `${site.origin}/product`,
+      reads: {
+        scripts: [{ script: 'window.pageType;', value: 'product' }],
+        cookies: [
+          { name: '_bs', cookie: await chromium.engine.readCookie(`${site.origin}/product`, '_bs') },
+          { name: 'absent', cookie: undefined },
+        ],
+      },
+    });
+    expect(finishes[0]?.reads?.cookies[0]?.cookie?.value).toBe('visitor-7');
+    // What the page did while the reads were made comes after the finish, as it did before them.
+    await until(() => events.includes(`history ${site.origin}/product#details`), 'the history update');
+    expect(events.indexOf(`finished ${site.origin}/product`)).toBeLessThan(
+      events.indexOf(`history ${site.origin}/product#details`),
+    );
+    await view.close();
+  });
+
+  it('a page busy in a script gets its finish without the reads, which the app then makes itself', async () => {
+    const { view, finishes } = await open('/busy');
+    expect(finishes[0]).toEqual({ url: `${site.origin}/busy`, reads: undefined });
+    await view.close();
+  });
+});
