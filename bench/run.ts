@@ -50,7 +50,7 @@ import { soakPart } from './soak.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
 import { timeLaunches, timeStartUps } from './startup.ts';
-import type { StartSide, StartUp } from './startup.ts';
+import type { StartSide } from './startup.ts';
 import { sleep, until } from './wait.ts';
 import { windowBombPart } from './window_bomb.ts';
 import { apiLoadPart } from './api_load.ts';
@@ -385,7 +385,7 @@ async function startUpPart(): Promise<Part> {
   const site = await startStaticSite(join(repoRoot, 'storefront'), 0);
   try {
     const starts = await timeStartUps(repoRoot, startUpPlan, new URL('/', site.origin).href);
-    const seconds = (side: StartSide, figure: keyof StartUp) => starts[side].map((s) => s[figure] / 1000);
+    const seconds = (side: StartSide, figure: 'firstPageMs' | 'readyMs') => starts[side].map((s) => s[figure] / 1000);
     const bareMedian = summarize(seconds('bare', 'firstPageMs')).median;
     return {
       rows: [
@@ -397,6 +397,11 @@ async function startUpPart(): Promise<Part> {
           `${goals.startUp.atMost} × bare ${bareMedian.toFixed(2)} s`,
         ),
         figureRow('  beside it: a bare Chromium launch loading the home page', seconds('bare', 'firstPageMs'), 's'),
+        figureRow(
+          '  spawn → first page viewed (before the wait for "_bs")',
+          starts.simulator.flatMap((s) => (s.screenViewMs === undefined ? [] : [s.screenViewMs / 1000])),
+          's',
+        ),
         figureRow('  the same start through `npm start`', seconds('npm', 'firstPageMs'), 's'),
         figureRow('  spawn → ready line', seconds('simulator', 'readyMs'), 's'),
         figureRow('  bare launch → it takes commands', seconds('bare', 'readyMs'), 's'),
@@ -406,8 +411,11 @@ async function startUpPart(): Promise<Part> {
         '- Start-up: `node <the precompiled server>/main.mjs --headless --port 0` with a fresh data directory,',
         "  from the spawn to the simulator's first pageHandled record (the app has handled its first page), on the",
         "  machine's clock. Against it a bare Chromium with the engine's switches and a fresh profile is launched",
-        '  and loads the storefront home page (served by the bench) until its load event. The third row starts the',
+        '  and loads the storefront home page (served by the bench) until its load event. The `npm start` row starts the',
         '  simulator as a person does, `npm start -- --headless ...`: npm and the set-up check come first.',
+        '  The app\'s first page handled includes its identity check, which waits for the storefront\'s "_bs" cookie:',
+        "  the demo storefront sets it about 1.5 s after a new visitor's first page view, and every start here is a",
+        "  new visitor. The page-viewed row (the app's page-finished handling up to that wait) is there for scale.",
       ],
     };
   } finally {

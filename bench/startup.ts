@@ -25,6 +25,11 @@ export interface StartUp {
   firstPageMs: number;
   /** Spawn → the ready line; the bare launch → it takes commands. */
   readyMs: number;
+  /**
+   * Spawn → the first page viewed: the simulator's record that the app's page-finished handling has come to its
+   * identity check, before that waits for the storefront's "_bs" cookie (the simulator only).
+   */
+  screenViewMs?: number;
 }
 
 /**
@@ -39,8 +44,14 @@ export async function timeStartUps(
   const spawnToFirstPage = async (viaNpm: boolean): Promise<StartUp> => {
     const sim = await startSimulator({ repoRoot, viaNpm });
     try {
-      const screenView = await firstPageHandled(new ControlApi(sim.baseUrl), 0);
-      return { firstPageMs: screenView.time - sim.spawnedAtEpochMs, readyMs: sim.readyMs };
+      const api = new ControlApi(sim.baseUrl);
+      const handled = await firstPageHandled(api, 0);
+      const screenView = (await api.records('webview')).find(isPageViewed);
+      return {
+        firstPageMs: handled.time - sim.spawnedAtEpochMs,
+        readyMs: sim.readyMs,
+        ...(screenView ? { screenViewMs: screenView.time - sim.spawnedAtEpochMs } : {}),
+      };
     } finally {
       await sim.stop();
     }
@@ -75,6 +86,7 @@ async function timeBareLaunch(pageUrl: string): Promise<StartUp> {
 }
 
 const isPageHandled = (r: RecordEntry) => r.kind === 'webview' && r.op === 'pageHandled' && r.windowId === null;
+const isPageViewed = (r: RecordEntry) => r.kind === 'webview' && r.op === 'pageViewed' && r.windowId === null;
 
 /** The simulator's first note after the record `seq` that the app has handled its root web view's page finish. */
 async function firstPageHandled(api: ControlApi, seen: number): Promise<RecordEntry> {

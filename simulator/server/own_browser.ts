@@ -64,6 +64,7 @@ export const ownShellViewport = { width: 1440, height: 1000 };
 export class OwnBrowser {
   private current: Page | undefined;
   private opening: Promise<Page> | undefined;
+  private closed = false;
 
   constructor(
     /** Makes a page in the engine's browser that is none of its web views. */
@@ -82,7 +83,10 @@ export class OwnBrowser {
 
   /** Makes the page ahead of its first use, so a launch need not wait for it. */
   prepare(): void {
-    this.page().catch((error: unknown) => this.log(`the own shell page could not be made: ${String(error)}`));
+    this.page().catch((error: unknown) => {
+      // A simulator that stopped while the page was being made (its start failed) has no use for it.
+      if (!this.closed) this.log(`the own shell page could not be made: ${String(error)}`);
+    });
   }
 
   get hasPage(): boolean {
@@ -113,6 +117,7 @@ export class OwnBrowser {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const page = this.current;
     this.current = undefined;
     this.opening = undefined;

@@ -6,7 +6,7 @@
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from './playwright.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
@@ -121,6 +121,11 @@ class ChromiumEngine implements Engine {
   private readonly sessions: TargetSessions;
   private readonly deps: ViewDeps;
   private closing = false;
+  /**
+   * A blank page made before it is asked for: the one the browser opened at launch, until the shell page or the
+   * first view takes it; then, when the shell took it, one for the first view, made while the shell loads.
+   */
+  private pageAhead: { page: Promise<Page>; launched: boolean } | undefined;
   private loadRule = new LoadRule();
   private conditions: EmulatedConditions;
   private readonly deathListeners: ((death: EngineDeath) => void)[] = [];
@@ -250,7 +255,11 @@ class ChromiumEngine implements Engine {
   async newShellPage(): Promise<Page> {
     if (this.closing) throw new Error('The web view engine is closing');
     // Not a view: it opened no window (no opener), and target, download and window events find no view for it.
-    const page = await this.context.newPage();
+    const { page, launched } = await this.takePage();
+    if (launched) {
+      this.pageAhead = { page: this.context.newPage(), launched: false };
+      this.pageAhead.page.catch(() => undefined);
+    }
     // The browser's own user agent, not the web views' (the context's default): the server refuses that one.
     // An override lasts as long as the session that set it: this one stays with the page.
     const session = await this.context.newCDPSession(page);
@@ -325,8 +334,21 @@ class ChromiumEngine implements Engine {
     this.context.on('page', (page) => void this.mapPage(page));
     await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
     await browser.send('Target.setDiscoverTargets', { discover: true });
-    // The profile's start page belongs to no view.
-    await Promise.all(this.context.pages().map((page) => page.close().catch(() => undefined)));
+    // The profile's start page belongs to no view. One blank page is kept for the first page asked for (the
+    // shell's, or the first view's): the launch has made it already, and a new page costs a target's creation.
+    const [kept, ...others] = this.context.pages();
+    const launchPage = kept?.url() === 'about:blank' ? kept : undefined;
+    if (launchPage) this.pageAhead = { page: Promise.resolve(launchPage), launched: true };
+    await Promise.all((launchPage ? others : this.context.pages()).map((page) => page.close().catch(() => undefined)));
+  }
+
+  /** A blank page: the one made ahead while there is one, else a new one. */
+  private async takePage(): Promise<{ page: Page; launched: boolean }> {
+    const ahead = this.pageAhead;
+    this.pageAhead = undefined;
+    const page = await ahead?.page.catch(() => undefined);
+    if (ahead && page && !page.isClosed()) return { page, launched: ahead.launched };
+    return { page: await this.context.newPage(), launched: false };
   }
 
   private async openView(
@@ -334,7 +356,7 @@ class ChromiumEngine implements Engine {
     events: Partial<WebViewEvents>,
     hooks: WebViewHooks,
   ): Promise<ChromiumWebView> {
-    const page = await this.context.newPage();
+    const { page } = await this.takePage();
     const targetId = await this.targetIdOf(page);
     this.notePage(targetId, page);
     const view = new ChromiumWebView(viewSpec, events, hooks, await this.sessions.attach(targetId), this.deps);

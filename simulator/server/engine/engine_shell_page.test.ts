@@ -76,11 +76,27 @@ describe.skipIf(!chromiumPath)("the simulator's shell page in the engine's brows
     await view.close();
   });
 
-  it('closes with the engine', async () => {
+  it('shares the browser with the first view and no other page, and closes with the engine', async () => {
     const own = await startTestEngine();
     const shell = await own.engine.newShellPage?.();
-    await shell?.goto(`${site.origin}/shell`);
+    if (!shell) throw new Error('the Chromium engine lends no shell page');
+    await shell.goto(`${site.origin}/shell`);
+    const log = new EventLog();
+    await own.engine.createWebView(
+      appViewSpec('app', { initialUrl: `${site.origin}/view` }),
+      log.events,
+      new ScriptedHooks(),
+    );
+    await until(() => log.of('pageFinished')[0], 'the view to load its page');
+    // The launch's blank page and the one made ahead for the first view are theirs: none is left idle beside them.
+    expect(
+      shell
+        .context()
+        .pages()
+        .map((p) => new URL(p.url()).pathname)
+        .sort(),
+    ).toEqual(['/shell', '/view']);
     await own.close();
-    expect(shell?.isClosed()).toBe(true);
+    expect(shell.isClosed()).toBe(true);
   });
 });
