@@ -1,27 +1,13 @@
 /** A small client of the simulator's control API, for what the benchmarks need. */
-import { z } from 'zod';
+import { appStateAnswer, evalAnswer, healthAnswer, recordsPage } from '../simulator/protocol/index.ts';
+import type { AnyRecord, AppStateAnswer, HealthAnswer, RecordKind, ScreenState } from '../simulator/protocol/index.ts';
 
-const containerScreen = z.object({
-  kind: z.literal('container'),
-  windowId: z.number().nullable(),
-  pageUrl: z.string(),
-  isLoading: z.boolean(),
-  framesShownAt: z.array(z.number()),
-});
-const otherScreen = z.object({ kind: z.string() });
-const appStateSchema = z.object({
-  screens: z.array(z.union([containerScreen, otherScreen])),
-  selectedTabIndex: z.number().nullable(),
-});
-
-const recordSchema = z.looseObject({ seq: z.number(), time: z.number(), kind: z.string() });
-export type RecordEntry = z.infer<typeof recordSchema>;
-
-export type ContainerScreen = z.infer<typeof containerScreen>;
-export type AppState = z.infer<typeof appStateSchema>;
+export type RecordEntry = AnyRecord;
+export type ContainerScreen = Extract<ScreenState, { kind: 'container' }>;
+export type AppState = AppStateAnswer;
 
 export function containerScreens(state: AppState): ContainerScreen[] {
-  return state.screens.filter((s): s is ContainerScreen => containerScreen.safeParse(s).success);
+  return state.screens.filter((s): s is ContainerScreen => s.kind === 'container');
 }
 
 export class ControlApiError extends Error {
@@ -48,8 +34,8 @@ export class ControlApi {
     return text ? (JSON.parse(text) as unknown) : null;
   }
 
-  async health(): Promise<{ ready: boolean; app: string }> {
-    return z.object({ ready: z.boolean(), app: z.string() }).parse(await this.call('GET', '/api/health'));
+  async health(): Promise<HealthAnswer> {
+    return healthAnswer.parse(await this.call('GET', '/api/health'));
   }
 
   async launch(): Promise<void> {
@@ -61,17 +47,17 @@ export class ControlApi {
   }
 
   async state(): Promise<AppState> {
-    return appStateSchema.parse(await this.call('GET', '/api/app/state'));
+    return appStateAnswer.parse(await this.call('GET', '/api/app/state'));
   }
 
-  async records(kind: string): Promise<RecordEntry[]> {
+  async records(kind: RecordKind): Promise<RecordEntry[]> {
     const answer = await this.call('GET', `/api/records?kind=${encodeURIComponent(kind)}`);
-    return z.object({ records: z.array(recordSchema) }).parse(answer).records;
+    return recordsPage.parse(answer).records;
   }
 
   /** Runs a script in the page of the given screen (the top one when none is given); answers its value. */
   async evaluate(script: string, screen?: number): Promise<unknown> {
     const answer = await this.call('POST', '/api/webview/eval', screen === undefined ? { script } : { script, screen });
-    return z.object({ result: z.unknown() }).parse(answer).result;
+    return evalAnswer.parse(answer).result;
   }
 }

@@ -5,6 +5,7 @@
  * page-finished handler has completed, timed by the simulator's clock); for a bare page, its load event end.
  */
 import { z } from 'zod';
+import { recordsPage } from '../simulator/protocol/index.ts';
 import { benchUrl, probeScript, triggerScript } from './page_scripts.ts';
 import type { NavigationSample } from './page_scripts.ts';
 import type { Side } from './sides.ts';
@@ -80,12 +81,6 @@ export async function timeNavigation(
   return { ...timing, triggerToHandled: timing.triggerToLoadEnd + (handledAt - timing.loadEndAt) };
 }
 
-const recordsSchema = z.object({
-  records: z.array(
-    z.looseObject({ time: z.number(), op: z.string().optional(), windowId: z.number().nullable().optional() }),
-  ),
-});
-
 /**
  * The app's page finishes: the simulator's record that the app's page-finished handler has completed for the
  * root web view (the records are cleared before each navigation).
@@ -107,8 +102,8 @@ export function appFinishClock(baseUrl: string): FinishClock {
         'the app to handle the page finish',
         20_000,
         async () => {
-          const { records } = recordsSchema.parse(await call('GET', '/api/records?kind=webview'));
-          at = records.find((r) => r.op === 'pageHandled' && r.windowId === null)?.time ?? 0;
+          const { records } = recordsPage.parse(await call('GET', '/api/records?kind=webview'));
+          at = records.find((r) => r.kind === 'webview' && r.op === 'pageHandled' && r.windowId === null)?.time ?? 0;
           return at > 0;
         },
         50,

@@ -4,6 +4,7 @@
  * page loads and bridge round trips at the end compared with those at the start.
  */
 import { z } from 'zod';
+import { recordsPage } from '../simulator/protocol/index.ts';
 import { containerScreens, ControlApi } from './control.ts';
 import { bridgeBurstScriptSource } from './page/bundled.ts';
 import { processTree } from './process_tree.ts';
@@ -96,10 +97,8 @@ async function bridgeBurst(side: Side, calls: number, cart: number): Promise<num
   return samples as number[];
 }
 
-const recordsAnswer = z.object({ records: z.array(z.unknown()), dropped: z.number(), lastSeq: z.number() });
-
 async function recordTotals(api: ControlApi): Promise<SoakInput['records']> {
-  const all = recordsAnswer.parse(await api.call('GET', '/api/records'));
+  const all = recordsPage.parse(await api.call('GET', '/api/records'));
   return { made: all.lastSeq, kept: all.records.length, dropped: all.dropped };
 }
 

@@ -85,8 +85,8 @@ async function timeBareLaunch(pageUrl: string): Promise<StartUp> {
   }
 }
 
-const isPageHandled = (r: RecordEntry) => r.op === 'pageHandled' && r.windowId === null;
-const isPageViewed = (r: RecordEntry) => r.op === 'pageViewed' && r.windowId === null;
+const isPageHandled = (r: RecordEntry) => r.kind === 'webview' && r.op === 'pageHandled' && r.windowId === null;
+const isPageViewed = (r: RecordEntry) => r.kind === 'webview' && r.op === 'pageViewed' && r.windowId === null;
 
 /** The simulator's first note after the record `seq` that the app has handled its root web view's page finish. */
 async function firstPageHandled(api: ControlApi, seen: number): Promise<RecordEntry> {

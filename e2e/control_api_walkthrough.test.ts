@@ -6,6 +6,8 @@
 import { expect, test } from '@playwright/test';
 import { useSimulator } from './harness/fixture.ts';
 import type { RawAnswer } from './harness/client.ts';
+import { appStateAnswer, errorAnswer, evalAnswer, healthAnswer, recordsPage } from '../simulator/protocol/index.ts';
+import type { RecordsPage } from '../simulator/protocol/index.ts';
 
 const sim = useSimulator();
 
@@ -20,18 +22,17 @@ async function ok(answer: Promise<RawAnswer>): Promise<Json> {
 const post = (path: string, body: unknown = {}) => ok(sim.api.raw('POST', path, body));
 const get = (path: string) => ok(sim.api.raw('GET', path));
 
-interface RecordsAnswer {
-  records: Json[];
-  lastSeq: number;
+/** GET /api/records by the protocol's schema, its records read as plain JSON, as a script reads them. */
+function recordsAnswer(body: Json): Omit<RecordsPage, 'records'> & { records: Json[] } {
+  const page = recordsPage.parse(body);
+  return { ...page, records: page.records.map((r): Json => ({ ...r })) };
 }
 
 /** Long-polls until a record `accept` takes has come after `since`. */
 async function pollFor(since: number, accept: (r: Json) => boolean, kind?: string): Promise<Json> {
   let from = since;
   for (;;) {
-    const answer = (await get(
-      `/api/records?since=${from}&wait=20000${kind ? `&kind=${kind}` : ''}`,
-    )) as unknown as RecordsAnswer;
+    const answer = recordsAnswer(await get(`/api/records?since=${from}&wait=20000${kind ? `&kind=${kind}` : ''}`));
     const found = answer.records.find(accept);
     if (found) return found;
     expect(answer.lastSeq, 'a long-poll that ended with no new record').toBeGreaterThan(from);
@@ -43,7 +44,7 @@ const bsCookie = `(document.cookie.split('; ').find((c) => c.startsWith('_bs='))
 
 test('the README walkthrough drives the app over the control API', async () => {
   test.setTimeout(180_000);
-  const { siteOrigin } = (await get('/api/health')) as { siteOrigin: string };
+  const { siteOrigin } = healthAnswer.parse(await get('/api/health'));
   expect(siteOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
 
   // A cold start that answers once the app has handled its first page.
@@ -53,19 +54,19 @@ test('the README walkthrough drives the app over the control API', async () => {
   });
 
   // A tab tap, then what the app did for it, read with a long-poll from the sequence number before it.
-  const { lastSeq } = (await get('/api/records?since=0')) as unknown as RecordsAnswer;
+  const { lastSeq } = recordsAnswer(await get('/api/records?since=0'));
   expect(await post('/api/app/tap', { tab: 'Cart', wait: 'handled' })).toEqual({
     tapped: true,
     page: { windowId: null, url: `${siteOrigin}/cart` },
   });
   const screenView = await pollFor(lastSeq, (r) => r.op === 'logEvent' && r.name === 'screen_view', 'analytics');
   expect(screenView.parameters).toMatchObject({ screen_name: '/cart' });
-  const state = (await get('/api/app/state')) as { selectedTabIndex: number };
+  const state = appStateAnswer.parse(await get('/api/app/state'));
   expect(state.selectedTabIndex).toBe(2);
 
   // A push with a title posts a notification; tapping it hands its link to the running app's SDK listener and
   // opens it as an app link.
-  const beforePush = ((await get('/api/records?since=0')) as unknown as RecordsAnswer).lastSeq;
+  const beforePush = recordsAnswer(await get('/api/records?since=0')).lastSeq;
   expect(
     await post('/api/push', {
       data: { title: 'Your order shipped', deep_link_url: `${siteOrigin}/myaccount/trackorder` },
@@ -87,20 +88,20 @@ test('the README walkthrough drives the app over the control API', async () => {
   // Typing into the page: a tap on the search box, text, the Enter key.
   await post('/api/webview/input', { tap: { selector: 'input[name="q"]' } });
   await post('/api/webview/input', { type: 'brake pads' });
-  const beforeEnter = ((await get('/api/records?since=0')) as unknown as RecordsAnswer).lastSeq;
+  const beforeEnter = recordsAnswer(await get('/api/records?since=0')).lastSeq;
   await post('/api/webview/input', { key: 'Enter' });
   const search = await pollFor(beforeEnter, (r) => r.op === 'pageHandled');
   expect(new URL(search.url as string).searchParams.get('q')).toBe('brake pads');
 
   // Clear storage: the next start is a first start, with no preferences and a new visitor cookie.
-  const cookieBefore = ((await post('/api/webview/eval', { script: bsCookie })) as { result: string }).result;
+  const cookieBefore = evalAnswer.parse(await post('/api/webview/eval', { script: bsCookie })).result;
   await post('/api/webview/eval', { script: `localStorage.setItem('walkthrough', 'kept?')` });
   expect(await post('/api/app/clear-data')).toEqual({ app: 'stopped', cleared: true });
   expect(await get('/api/prefs')).toEqual({});
-  expect(((await get('/api/records')) as unknown as RecordsAnswer).records).toEqual([]);
+  expect(recordsAnswer(await get('/api/records')).records).toEqual([]);
   await post('/api/app/launch', { wait: 'handled' });
   expect((await post('/api/webview/eval', { script: `localStorage.getItem('walkthrough')` })).result).toBe(null);
-  const cookieAfter = ((await post('/api/webview/eval', { script: bsCookie })) as { result: string | null }).result;
+  const cookieAfter = evalAnswer.parse(await post('/api/webview/eval', { script: bsCookie })).result;
   expect(cookieAfter).not.toBe(cookieBefore);
   expect((await get('/api/prefs')).appOpenCount).toBe(1);
 
@@ -144,12 +145,12 @@ test.describe('the calls of the walkthrough refuse what a person could not do', 
     ] as const) {
       const answer = await sim.api.raw('POST', path, body);
       expect(answer.status, path).toBe(status);
-      expect((answer.body as { error: string }).error).toMatch(error);
+      expect(errorAnswer.parse(answer.body).error).toMatch(error);
     }
   });
 
   test('the old request names still work, and a link waits for its page', async () => {
-    const { siteOrigin } = (await get('/api/health')) as { siteOrigin: string };
+    const { siteOrigin } = healthAnswer.parse(await get('/api/health'));
     expect(await post('/api/app/link', { url: `${siteOrigin}/help-center/contact-us`, wait: 'handled' })).toEqual({
       delivered: 'foreground',
       page: { windowId: null, url: `${siteOrigin}/help-center/contact-us` },
@@ -164,12 +165,12 @@ test.describe('the calls of the walkthrough refuse what a person could not do', 
     // No reload finishes within a millisecond.
     const answer = await sim.api.raw('POST', '/api/app/refresh', { wait: 'handled', timeoutMs: 1 });
     expect(answer.status).toBe(504);
-    expect((answer.body as { error: string }).error).toMatch(/^wait: the app handled no page finish within 1 ms; /);
+    expect(errorAnswer.parse(answer.body).error).toMatch(/^wait: the app handled no page finish within 1 ms; /);
   });
 
   test('the home key sends the app away; launching brings it back', async () => {
     expect(await post('/api/app/home')).toEqual({ app: 'stopped' });
-    expect(((await get('/api/health')) as { app: string }).app).toBe('stopped');
+    expect(healthAnswer.parse(await get('/api/health')).app).toBe('stopped');
     expect(await post('/api/app/launch', { wait: 'handled' })).toMatchObject({ app: 'running' });
   });
 });

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { finishedLoads, waitForFinishedLoads } from './harness/app.ts';
 import { useSimulator } from './harness/fixture.ts';
 import { waitFor } from './harness/wait.ts';
+import type { AnyRecord } from './harness/types.ts';
 
 const sim = useSimulator();
 
@@ -182,7 +183,7 @@ test('the timeline holds every kind in order; Export saves what it shows as NDJS
     .toString('utf8')
     .trimEnd()
     .split('\n');
-  const exported = lines.map((line) => JSON.parse(line) as { seq: number; kind: string });
+  const exported = lines.map((line) => JSON.parse(line) as AnyRecord);
   const seqs = exported.map((r) => r.seq);
   expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
   expect(exported.some((r) => r.kind === 'console') && exported.some((r) => r.kind === 'analytics')).toBe(true);

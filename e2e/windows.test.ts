@@ -18,6 +18,7 @@ import type { OtherSite } from './harness/other_site.ts';
 import { repoRoot } from './harness/simulator.ts';
 import { addBrakePadsToCart, click, goTo, markPage, pageMark, sampleInvoice, signIn } from './harness/storefront.ts';
 import { staysFor, waitFor } from './harness/wait.ts';
+import { errorAnswer } from '../simulator/protocol/index.ts';
 
 const sim = useSimulator();
 let origin = '';
@@ -295,7 +296,7 @@ test.describe('the checkout payment window', () => {
         timeoutMs: 1500,
       });
       expect({ what: row.what, status: answer.status }).toEqual({ what: row.what, status: row.status });
-      expect((answer.body as { error: string }).error).toMatch(row.error);
+      expect(errorAnswer.parse(answer.body).error).toMatch(row.error);
     }
     await expectMainScreenOnly();
     expect((await sim.api.health()).app).toBe('running');

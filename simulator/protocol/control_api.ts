@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 import { deviceName, networkCondition, orientation, systemTheme } from './device_profiles.ts';
-import { installedAppIds } from './requests.ts';
+import { deviceSettings, installedAppIds } from './requests.ts';
 import { appState, pageDialog } from './server_messages.ts';
 
 const urlText = z.string().refine((text) => URL.canParse(text), { message: 'not a URL' });
@@ -183,9 +183,30 @@ export const recordingsAnswer = z.strictObject({ recordings: z.array(downloadedF
 
 export const clearDataAnswer = z.strictObject({ app: z.literal('stopped'), cleared: z.literal(true) });
 
-/** The app's screens, as the shell reads them, with the engine's state. */
+/** GET /api/files: the files of the downloads directory. */
+export const filesAnswer = z.strictObject({ files: z.array(downloadedFile) });
+/** GET /api/prefs: the app's stored preferences by key, texts and integers as the app saved them. */
+export const prefsAnswer = z.record(z.string(), z.union([z.string(), z.number().int()]));
+export type PrefsAnswer = z.infer<typeof prefsAnswer>;
+/** POST /api/webview/eval: the script's value, promises awaited; null for undefined. */
+export const evalAnswer = z.strictObject({ result: z.unknown() });
+/** POST /api/app/dialog. */
+export const dialogAnsweredAnswer = z.strictObject({ answered: z.literal(true) });
+/** DELETE /api/records. */
+export const clearRecordsAnswer = z.strictObject({ records: z.tuple([]) });
+/** GET and PUT /api/device: the settings in force. */
+export const deviceAnswer = deviceSettings;
+/** Any refused call (4xx, 5xx): what went wrong, naming the field where a field was wrong. */
+export const errorAnswer = z.strictObject({ error: z.string() });
+
+export type LaunchBody = z.input<typeof launchBody>;
+export type PushBody = z.input<typeof pushBody>;
+export type DeliveredAnswer = z.infer<typeof deliveredAnswer>;
+export type BackAnswer = z.infer<typeof backAnswer>;
+
 /** The dialog a page waits in, and the web view whose page opened it. */
 export const openPageDialog = pageDialog.extend({ viewId: z.string() });
 
+/** The app's screens, as the shell reads them, with the engine's state. */
 export const appStateAnswer = appState.extend({ engine: engineStatus, dialog: openPageDialog.nullable() });
 export type AppStateAnswer = z.infer<typeof appStateAnswer>;

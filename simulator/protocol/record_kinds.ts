@@ -8,6 +8,7 @@ const text = z.string();
 const nullableText = z.string().nullable();
 /** A parameter map as Firebase received it; a value the app passed as absent is null. */
 const parameterMap = z.record(z.string(), z.unknown());
+export type ParameterMap = z.infer<typeof parameterMap>;
 
 /** What Firebase's documented limits would drop from an analytics call, when anything. */
 const warnings = { warnings: z.array(text).optional() };
@@ -75,6 +76,29 @@ export const recordFields = {
     z.strictObject({ op: z.literal('pageViewed'), windowId: z.number().int().nullable(), url: text }),
     /** The app's page-finished handler of a view (window id, null for the root view) has completed for `url`. */
     z.strictObject({ op: z.literal('pageHandled'), windowId: z.number().int().nullable(), url: text }),
+  ]),
+  /**
+   * A link or quick action that came to nothing, or a link that opened the home page instead of a page of its
+   * own: what the simulator saw the app do with it, which the app itself does not log.
+   */
+  deliveries: z.discriminatedUnion('op', [
+    z.strictObject({ op: z.literal('linkDropped'), link: text, reason: z.enum(['noListener', 'noWebView', 'noLoad']) }),
+    z.strictObject({
+      op: z.literal('quickActionDropped'),
+      quickAction: text,
+      reason: z.enum(['noHandler', 'notRegistered', 'noWebView', 'noLoad']),
+    }),
+    z.strictObject({
+      op: z.literal('openedHome'),
+      link: text,
+      /** The home page the app loaded. */
+      url: text,
+      /** `cold`: the link the app was started with; `warm`: one that came while it ran. */
+      start: z.enum(['cold', 'warm']),
+      reason: z.enum(['noLinkParameter', 'leavesSite', 'notAUrl']),
+      /** The address the link's own text gave, where the app refused it. */
+      instead: text.optional(),
+    }),
   ]),
 } as const;
 

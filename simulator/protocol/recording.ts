@@ -29,6 +29,7 @@ export const recordingStartAnswer = z.strictObject({
   /** Milliseconds since the epoch. */
   startedAt: wholeNumber,
 });
+export type RecordingStartAnswer = z.infer<typeof recordingStartAnswer>;
 
 /** `GET /api/recording`, and the shell's `recording` event. */
 export const recordingState = z.discriminatedUnion('recording', [

@@ -4,6 +4,7 @@
  */
 import { z } from 'zod';
 import { deviceName, networkCondition, orientation, systemTheme } from './device_profiles.ts';
+import { recordFields } from './record_kinds.ts';
 import { wireMap, wireValue } from './wire_value.ts';
 import type { NavigationRules } from '../../src/platform/index.ts';
 
@@ -272,6 +273,8 @@ export const notes = {
   'webview.pageViewed': z.strictObject({ viewId, url: z.string().max(100_000) }),
   /** The app's page-finished handler of a view has completed (resolved or failed) for the page at `url`. */
   'webview.pageHandled': z.strictObject({ viewId, url: z.string().max(100_000) }),
+  /** A link or quick action that came to nothing, or opened the home page instead (see the record kind). */
+  delivery: recordFields.deliveries,
 } as const;
 export type NoteOp = keyof typeof notes;
 export type NoteParams<O extends NoteOp> = z.infer<(typeof notes)[O]>;

@@ -7,6 +7,8 @@ import { WebSocket } from 'ws';
 import type { Engine } from './engine/types.ts';
 import { startSimulator } from './simulator.ts';
 import type { RunningSimulator } from './simulator.ts';
+import { errorAnswer, recordsPage } from '../protocol/index.ts';
+import type { AnyRecord, RecordKind } from '../protocol/index.ts';
 
 /** These tests drive the server alone: no shell page is served and no web view is made. */
 const noWebViews: Engine = {
@@ -80,6 +82,12 @@ async function call(
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
+/** The records of a kind, read by the protocol's schema. */
+async function recordsOf<K extends RecordKind>(kind: K): Promise<Extract<AnyRecord, { kind: K }>[]> {
+  const { records } = recordsPage.parse((await call('GET', `/api/records?kind=${kind}`)).json);
+  return records.filter((r): r is Extract<AnyRecord, { kind: K }> => r.kind === kind);
+}
+
 describe('who may use the simulator', () => {
   it.each([
     ['a foreign Host', { host: 'evil.test' }, /Host evil\.test/],
@@ -93,7 +101,7 @@ describe('who may use the simulator', () => {
     );
     const res = await raw('POST', '/api/app/stop', withPort, '{}');
     expect(res.status).toBe(403);
-    expect((res.json as { error: string }).error).toMatch(message);
+    expect(errorAnswer.parse(res.json).error).toMatch(message);
   });
 
   it.each([
@@ -225,8 +233,8 @@ describe('device settings and records', () => {
 });
 
 describe('records over the API', () => {
-  type Page = { records: { seq: number; kind: string; line?: string }[]; dropped: number; lastSeq: number };
-  const page = async (query: string) => (await call('GET', `/api/records${query}`)).json as unknown as Page;
+  const page = async (query: string) => recordsPage.parse((await call('GET', `/api/records${query}`)).json);
+  const lineOf = (r: AnyRecord) => (r.kind === 'console' ? r.line : undefined);
 
   it('answers only what is newer than since, with the newest seq to ask from next', async () => {
     await call('DELETE', '/api/records');
@@ -237,7 +245,7 @@ describe('records over the API', () => {
     expect(all.records.map((r) => r.seq - first.seq)).toEqual([0, 1, 2]);
     expect(all.lastSeq).toBe(first.seq + 2);
     const later = await page(`?since=${first.seq}&kind=console`);
-    expect(later.records.map((r) => r.line)).toEqual(['two']);
+    expect(later.records.map(lineOf)).toEqual(['two']);
     expect(later.lastSeq).toBe(first.seq + 2);
     expect((await page(`?since=${all.lastSeq}`)).records).toEqual([]);
   });
@@ -246,7 +254,7 @@ describe('records over the API', () => {
     await call('DELETE', '/api/records');
     const kept = sim.records.add('console', { line: 'kept' });
     // Newer records are there: the wait is not used.
-    expect((await page(`?since=${kept.seq - 1}&wait=60000`)).records.map((r) => r.line)).toEqual(['kept']);
+    expect((await page(`?since=${kept.seq - 1}&wait=60000`)).records.map(lineOf)).toEqual(['kept']);
 
     const polled = page(`?since=${kept.seq}&kind=share&wait=10000`);
     // A record of another kind does not end the wait; the share record does.
@@ -272,7 +280,7 @@ describe('records over the API', () => {
     sim.records.add('share', { text: 'x', outcome: 'success' });
     const consoleLines = await page('?kind=console');
     expect(consoleLines.records).toHaveLength(cap);
-    expect(consoleLines.records[0]?.line).toBe('line 5');
+    expect(consoleLines.records.map(lineOf)[0]).toBe('line 5');
     expect(consoleLines.dropped).toBe(5);
     expect((await page('?kind=share')).dropped).toBe(0);
     expect((await page('')).records).toHaveLength(cap + 1);
@@ -333,18 +341,15 @@ describe('a push while no app runs', () => {
   it('writes null for a message without an id and hands the SDK an empty payload', async () => {
     await call('DELETE', '/api/records');
     expect((await call('POST', '/api/push', {})).json).toEqual({ delivered: 'background' });
-    const { json } = await call('GET', '/api/records?kind=engagement');
-    expect((json.records as { arguments: unknown }[]).map((r) => r.arguments)).toEqual([{ data: {} }]);
-    const lines = (await call('GET', '/api/records?kind=console')).json.records as { line: string }[];
-    expect(lines[0]?.line).toBe('Blueshift - Handling background message: null');
+    expect((await recordsOf('engagement')).map((r) => r.arguments)).toEqual([{ data: {} }]);
+    expect((await recordsOf('console'))[0]?.line).toBe('Blueshift - Handling background message: null');
   });
 });
 
 describe('notifications and app data', () => {
   const postNotification = async (title: string) => {
     await call('POST', '/api/push', { data: { title, deep_link: `${origin}/cart` } });
-    const shown = (await call('GET', '/api/records?kind=notifications')).json.records as { op: string; id: number }[];
-    return shown.filter((n) => n.op === 'show').at(-1)?.id ?? 0;
+    return (await recordsOf('notifications')).filter((n) => n.op === 'show').at(-1)?.id ?? 0;
   };
 
   it('taps a shown notification once, with its link; any other id is a 404 naming it', async () => {
@@ -357,8 +362,9 @@ describe('notifications and app data', () => {
     const again = await call('POST', '/api/notifications/tap', { id });
     expect(again.status).toBe(404);
     expect(again.json.error).toBe(`id: no notification ${id} is shown`);
-    const taps = (await call('GET', '/api/records?kind=notifications')).json.records as { op: string }[];
-    expect(taps.filter((n) => n.op === 'tap')).toEqual([expect.objectContaining({ id, link: `${origin}/cart` })]);
+    expect((await recordsOf('notifications')).filter((n) => n.op === 'tap')).toEqual([
+      expect.objectContaining({ id, link: `${origin}/cart` }),
+    ]);
   });
 
   it('clears storage: downloads, records and the shade are gone, numbering goes on', async () => {

@@ -9,6 +9,13 @@ import {
   backAnswer,
   backBody,
   clearDataAnswer,
+  clearRecordsAnswer,
+  deviceAnswer,
+  dialogAnsweredAnswer,
+  evalAnswer,
+  filesAnswer,
+  prefsAnswer,
+  appStateAnswer,
   defaultHandledWaitMs,
   deliveredAnswer,
   healthAnswer,
@@ -158,7 +165,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
 
   const engineStatus = () => deps.engine?.status ?? 'running';
   const appState = async (session: Session) => ({
-    ...((await ask('appState', {}, session)) as object),
+    ...(await ask('appState', {}, session)),
     engine: engineStatus(),
     dialog: deps.webViews.openDialog(session) ?? null,
   });
@@ -290,13 +297,13 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       if (!tapped) throw new HttpError(404, `id: no notification ${body.id} is shown`);
       reply(res, notificationTapAnswer, { tapped: true, link: tapped.link ?? null });
     },
-    'GET /api/app/state': async (_q, res) => sendJson(res, 200, await appState(app.appSession())),
+    'GET /api/app/state': async (_q, res) => reply(res, appStateAnswer, await appState(app.appSession())),
     'POST /api/app/dialog': async (req, res) => {
       const body = await readJson(req, schemas.dialog);
       const session = app.appSession();
       if (!deps.webViews.openDialog(session)) throw new HttpError(409, 'no page dialog is open');
       await deps.webViews.answerDialog(session, body);
-      sendJson(res, 200, { answered: true });
+      reply(res, dialogAnsweredAnswer, { answered: true });
     },
 
     'POST /api/webview/eval': async (req, res) => {
@@ -328,7 +335,7 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       } finally {
         clearTimeout(timer);
       }
-      sendJson(res, 200, { result: result ?? null });
+      reply(res, evalAnswer, { result: result ?? null });
     },
 
     'POST /api/webview/input': async (req, res) => {
@@ -382,9 +389,9 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
       }));
       await deps.deviceChanged?.(state.settings);
       app.session?.send('device', state.settings);
-      sendJson(res, 200, state.settings);
+      reply(res, deviceAnswer, state.settings);
     },
-    'GET /api/device': (_q, res) => sendJson(res, 200, deps.device.get().settings),
+    'GET /api/device': (_q, res) => reply(res, deviceAnswer, deps.device.get().settings),
 
     'GET /api/records': async (req, res, url) => {
       const kind = schemas.kind.safeParse(url.searchParams.get('kind') ?? undefined);
@@ -411,10 +418,10 @@ export function controlApi(deps: ControlDeps): (request: IncomingMessage, respon
     },
     'DELETE /api/records': (_q, res) => {
       records.clear();
-      sendJson(res, 200, { records: [] });
+      reply(res, clearRecordsAnswer, { records: [] });
     },
-    'GET /api/prefs': (_q, res) => sendJson(res, 200, deps.prefs.values()),
-    'GET /api/files': async (_q, res) => sendJson(res, 200, { files: await deps.downloads.list() }),
+    'GET /api/prefs': (_q, res) => reply(res, prefsAnswer, deps.prefs.values()),
+    'GET /api/files': async (_q, res) => reply(res, filesAnswer, { files: await deps.downloads.list() }),
     'GET /api/screenshot': async (_q, res, url) => {
       const frame = schemas.frame.safeParse(url.searchParams.get('frame') ?? undefined);
       if (!frame.success) throw new HttpError(400, 'frame: must be 0, 1, true or false');

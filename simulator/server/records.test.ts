@@ -18,6 +18,7 @@ const sampleFields: { [K in RecordKind]: RecordFields<K> } = {
   notifications: { op: 'show', id: 1, title: 'Shipped', body: '', link: null },
   push: { messageId: null, data: {}, delivered: 'foreground' },
   webview: { op: 'pageHandled', windowId: null, url: 'https://shop.test/cart' },
+  deliveries: { op: 'linkDropped', link: 'https://shop.test/cart', reason: 'noWebView' },
 };
 
 /** Adds records of the kinds given, in that order. */

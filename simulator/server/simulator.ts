@@ -328,6 +328,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           const { line } = params as NoteParams<'console'>;
           records.add('console', { line });
           appConsole(line);
+        } else if (op === 'delivery') {
+          records.add('deliveries', params as NoteParams<'delivery'>);
         } else {
           const page = params as NoteParams<'webview.pageViewed' | 'webview.pageHandled'>;
           webViews.pageNoted(

@@ -4,7 +4,7 @@
  */
 import type { Engine, EngineWebView, FinishReads, PageDialog, PageDialogAnswer, WebViewHooks } from './engine/types.ts';
 import { jsonToWire } from '../protocol/index.ts';
-import type { PageDialogState, RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
+import type { PageDialogState, RecordFields, RequestParams, ViewEvent, ViewInput } from '../protocol/index.ts';
 import { ScreenFrames } from './screen_frames.ts';
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
@@ -13,20 +13,7 @@ import type { Session } from './session.ts';
  * A "webview" record: a page's console output or the browser's, a page dialog and its answer, the app's answer
  * to a navigation of a view, or its handling of a page finish.
  */
-export type WebViewRecord =
-  | {
-      op: 'console';
-      level: string;
-      text: string;
-      /** Set for the browser's own messages: its source, and the resource's URL, kind and status where known. */
-      source?: string;
-      url?: string;
-      resourceType?: string;
-      status?: number;
-    }
-  | { op: 'navigation'; url: string; decision: 'allow' | 'cancel' }
-  | { op: 'dialog'; type: PageDialog['type']; message: string; answer: PageDialogAnswer }
-  | { op: 'pageViewed' | 'pageHandled'; windowId: number | null; url: string };
+export type WebViewRecord = RecordFields<'webview'>;
 
 /** A finish's reads as the shell gets them: values as `webview.evaluate` answers them, cookies as `cookies.read`. */
 function wireReads(reads: FinishReads): NonNullable<Extract<ViewEvent, { type: 'pageFinished' }>['reads']> {

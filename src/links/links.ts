@@ -31,16 +31,21 @@ function percentDecode(text: string): string | undefined {
   }
 }
 
+/**
+ * What a short link's "link" parameter names, decoded, with the parameters that follow it; undefined when it
+ * has none, or one that cannot be decoded (it names no page we could load).
+ */
+export function shortLinkTarget(link: string): string | undefined {
+  const captured = linkParameter.exec(queryOf(link))?.[1];
+  return captured === undefined ? undefined : percentDecode(captured);
+}
+
 /** Turns a short link into the storefront URL its "link" parameter names; `siteOrigin` + "/" when it names none. */
 export function convertDynamicLinkToDomainUrl(link: string): string {
   const home = `${siteOrigin()}/`;
-  const match = linkParameter.exec(queryOf(link));
-  const captured = match?.[1];
-  if (captured === undefined) return home;
-  // A parameter that cannot be decoded names no page we could load; the home page is the safe answer.
-  const decoded = percentDecode(captured);
-  if (decoded === undefined) return home;
-  return decoded.startsWith('/') ? `${siteOrigin()}${decoded}` : `${home}${decoded}`;
+  const target = shortLinkTarget(link);
+  if (target === undefined) return home;
+  return target.startsWith('/') ? `${siteOrigin()}${target}` : `${home}${target}`;
 }
 
 /** Replaces the app's scheme prefix with `siteOrigin`; text without the prefix is appended whole. */

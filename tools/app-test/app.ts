@@ -10,6 +10,7 @@ import type {
   ContainerScreen,
   DeviceSettings,
   DialogAnswer,
+  LaunchOptions,
   PageDialog,
   PushMessage,
   QuickActionType,
@@ -81,7 +82,7 @@ export class App {
    * has loaded the first page. `clearRecords` (default true) starts the records afresh.
    */
   async launch(
-    options: { link?: string; quickAction?: QuickActionType | (string & {}); clearRecords?: boolean } = {},
+    options: LaunchOptions & { quickAction?: QuickActionType | (string & {}); clearRecords?: boolean } = {},
     page?: PageMatch,
   ): Promise<ContainerScreen> {
     if (options.clearRecords !== false) await this.api.clearRecords();

@@ -1,18 +1,22 @@
 /** A small typed client of the simulator's control API (JSON over HTTP on 127.0.0.1). */
 import type {
-  AnyRecord,
   AppState,
+  BackAnswer,
   ContainerScreen,
+  DeliveredAnswer,
   DeviceSettings,
   DialogAnswer,
   DownloadedFile,
+  EvalAnswer,
+  FilesAnswer,
   Health,
-  PreferenceValue,
+  LaunchOptions,
+  Preferences,
   PushMessage,
   RecordKind,
   RecordOf,
-  StripLabel,
-  TabLabel,
+  RecordsPage,
+  TapOptions,
 } from './types.ts';
 
 /** A call the simulator refused: the status and the message it gave. */
@@ -32,14 +36,11 @@ export interface RawAnswer {
   body: unknown;
 }
 
-/** A slice of the records: those after a sequence number, and the last number the simulator has given. */
-export interface RecordsSlice {
-  records: AnyRecord[];
-  /** The highest seq seen (the simulator's own `lastSeq` when it reports one); `since` when nothing is new. */
-  lastSeq: number;
-  /** Records the simulator's bounded store let go before they were read, when it says so. */
-  dropped?: number;
-}
+/**
+ * A slice of the records: those after a sequence number, and the highest seq seen (the simulator's own `lastSeq`
+ * when it reports one; `since` when nothing is new), with what its bounded store let go when it says so.
+ */
+export type RecordsSlice = Pick<RecordsPage, 'records' | 'lastSeq'> & Partial<Pick<RecordsPage, 'dropped'>>;
 
 export class SimulatorClient {
   /** Whether the simulator takes `?since=` on GET /api/records; learnt from its first answer. */
@@ -80,7 +81,7 @@ export class SimulatorClient {
   }
 
   /** A cold start; answers once the new process has its root web view. */
-  async launch(options: { link?: string; quickAction?: string } = {}): Promise<void> {
+  async launch(options: LaunchOptions = {}): Promise<void> {
     await this.call('POST', '/api/app/launch', options);
   }
 
@@ -90,19 +91,19 @@ export class SimulatorClient {
 
   /** An app link that arrives while the app runs. */
   async link(url: string): Promise<void> {
-    await this.call('POST', '/api/app/link', { url });
+    await this.call('POST', '/api/app/link', { link: url });
   }
 
   async quickAction(type: string): Promise<void> {
-    await this.call('POST', '/api/app/quick-action', { type });
+    await this.call('POST', '/api/app/quick-action', { quickAction: type });
   }
 
   /** The system back action; `handled` is false when the app let the screen close. */
-  back(): Promise<{ handled: boolean; app: Health['app'] }> {
+  back(): Promise<BackAnswer> {
     return this.call('POST', '/api/app/back', {});
   }
 
-  async tap(target: { tab: TabLabel } | { strip: StripLabel } | { popup: 'close' }): Promise<void> {
+  async tap(target: TapOptions): Promise<void> {
     await this.call('POST', '/api/app/tap', target);
   }
 
@@ -128,15 +129,15 @@ export class SimulatorClient {
 
   /** Runs a script in the page of the top (or given) screen; its value, promises awaited. */
   async eval<T = unknown>(script: string, screen?: number): Promise<T> {
-    const answer = await this.call<{ result: T }>(
+    const answer = await this.call<EvalAnswer>(
       'POST',
       '/api/webview/eval',
       screen === undefined ? { script } : { script, screen },
     );
-    return answer.result;
+    return answer.result as T;
   }
 
-  push(message: PushMessage): Promise<{ delivered: 'foreground' | 'background' }> {
+  push(message: PushMessage): Promise<DeliveredAnswer> {
     return this.call('POST', '/api/push', message);
   }
 
@@ -150,8 +151,9 @@ export class SimulatorClient {
   }
 
   async records<K extends RecordKind>(kind: K): Promise<RecordOf[K][]> {
-    const answer = await this.call<{ records: RecordOf[K][] }>('GET', `/api/records?kind=${kind}`);
-    return answer.records;
+    const answer = await this.call<RecordsPage>('GET', `/api/records?kind=${kind}`);
+    // The simulator answers only records of the asked kind.
+    return answer.records as RecordOf[K][];
   }
 
   /**
@@ -161,7 +163,8 @@ export class SimulatorClient {
    * (a simulator without `?since=` is asked again every 100 ms instead).
    */
   async recordsAfter(since = 0, { waitMs = 0 }: { waitMs?: number } = {}): Promise<RecordsSlice> {
-    type Answer = { records: AnyRecord[]; lastSeq?: number; dropped?: number };
+    // An older simulator may answer without the store's fields: they are read as possibly absent.
+    type Answer = Pick<RecordsPage, 'records'> & Partial<RecordsPage>;
     let answer: Answer | undefined;
     if (this.sinceQuery !== false && (since > 0 || waitMs > 0)) {
       const wait = waitMs > 0 ? `&wait=${Math.ceil(waitMs)}` : '';
@@ -196,12 +199,12 @@ export class SimulatorClient {
     return (await this.records('console')).map((r) => r.line);
   }
 
-  prefs(): Promise<Record<string, PreferenceValue>> {
+  prefs(): Promise<Preferences> {
     return this.call('GET', '/api/prefs');
   }
 
   async files(): Promise<DownloadedFile[]> {
-    const answer = await this.call<{ files: DownloadedFile[] }>('GET', '/api/files');
+    const answer = await this.call<FilesAnswer>('GET', '/api/files');
     return answer.files;
   }
 

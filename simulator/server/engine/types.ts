@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { DialogAnswer } from '../../protocol/index.ts';
 import type { NavigationRules } from '../../../src/platform/navigation_rules.ts';
 
 /**
@@ -95,11 +96,8 @@ export interface PageDialog {
   url: string;
 }
 
-/** OK / Leave (accept) or Cancel / Stay; an accepted prompt's text. */
-export interface PageDialogAnswer {
-  accept: boolean;
-  text?: string;
-}
+/** OK / Leave (accept) or Cancel / Stay; an accepted prompt's text: the control API's answer to a dialog. */
+export type PageDialogAnswer = DialogAnswer;
 
 export interface BridgeCallerInfo {
   /** Origin of the calling document, e.g. "http://127.0.0.1:4000", or "null" for opaque origins. */

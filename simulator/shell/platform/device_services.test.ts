@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestSettings } from '../../../src/platform/testing/index.ts';
 import { isPlatformCallError, pageMap } from '../../../src/platform/index.ts';
 import type { LaunchInfo } from '../../protocol/index.ts';
 import type { ShellConnection } from '../connection.ts';
 import { RequestFailed } from '../connection.ts';
 import { SystemUi } from '../ui/system_ui.ts';
+import { DeliveryWatch } from './delivery_watch.ts';
+import type { DeliveryNote } from './delivery_watch.ts';
 import { deviceServices, errorText } from './device_services.ts';
 
 type Answer = (params: Record<string, unknown>) => unknown;
@@ -31,8 +34,10 @@ function fakeServer(answers: Record<string, Answer>) {
 function services(answers: Record<string, Answer>, launch: LaunchInfo = {}) {
   const server = fakeServer(answers);
   const uncaught = vi.fn();
-  const made = deviceServices({ conn: server.conn, launch, systemUi: new SystemUi(), uncaught });
-  return { ...made, ...server, uncaught };
+  const notes: DeliveryNote[] = [];
+  const watch = new DeliveryWatch((note) => notes.push(note), launch.link);
+  const made = deviceServices({ conn: server.conn, launch, systemUi: new SystemUi(), uncaught, watch });
+  return { ...made, ...server, uncaught, notes, watch };
 }
 
 describe('failures the app sees', () => {
@@ -202,5 +207,35 @@ describe('what the app was launched with', () => {
     deliveries.link('https://www.wrenvale.test/cart');
     expect(uncaught).toHaveBeenCalledWith(failure);
     expect(later).toHaveBeenCalledWith('https://www.wrenvale.test/cart');
+  });
+});
+
+describe('deliveries that come to nothing', () => {
+  const cart = 'https://www.wrenvale.test/cart';
+  beforeEach(() =>
+    installTestSettings({ siteOrigin: 'https://www.wrenvale.test', shortLinkHost: 'wrenvale.page.link' }),
+  );
+
+  it('a link is noted as dropped while no one listens, and not once a listener loads it', () => {
+    const { services: s, deliveries, notes, watch } = services({});
+    deliveries.link(cart);
+    expect(notes).toEqual([{ op: 'linkDropped', link: cart, reason: 'noListener' }]);
+    s.appLinks.onLink((link) => watch.load(link));
+    deliveries.link(cart);
+    expect(notes).toEqual([{ op: 'linkDropped', link: cart, reason: 'noListener' }]);
+  });
+
+  it('a quick action before the handler is noted; one the handler throws on still reaches the uncaught path', () => {
+    const { services: s, deliveries, notes, uncaught } = services({ 'quickActions.setShortcutItems': () => ({}) });
+    deliveries.quickAction('action_track_order');
+    expect(notes).toEqual([{ op: 'quickActionDropped', quickAction: 'action_track_order', reason: 'noHandler' }]);
+    const failure = new Error('handler failed');
+    s.quickActions.initialize(() => {
+      throw failure;
+    });
+    void s.quickActions.setShortcutItems([{ type: 'action_track_order', localizedTitle: 'Track Order', icon: 'i' }]);
+    deliveries.quickAction('action_bogus');
+    expect(uncaught).toHaveBeenCalledWith(failure);
+    expect(notes.at(-1)).toEqual({ op: 'quickActionDropped', quickAction: 'action_bogus', reason: 'notRegistered' });
   });
 });

@@ -36,6 +36,7 @@ import type { LaunchInfo, RequestOp, RequestParams, RequestResult } from '../../
 import type { ShellConnection } from '../connection.ts';
 import { RequestFailed } from '../connection.ts';
 import type { SystemUi } from '../ui/system_ui.ts';
+import { DeliveryWatch } from './delivery_watch.ts';
 
 /** The text of an error as a crash report shows it (a map error, such as a load error, in its text form). */
 export function errorText(error: unknown): string {
@@ -47,6 +48,9 @@ export function errorText(error: unknown): string {
 /** Listeners of an event the outside world sends. */
 class Fanout<T> {
   private readonly listeners = new Set<(value: T) => void>();
+  get size(): number {
+    return this.listeners.size;
+  }
   add(listener: (value: T) => void): Subscription {
     this.listeners.add(listener);
     return { cancel: () => void this.listeners.delete(listener) };
@@ -68,6 +72,8 @@ export interface ServiceContext {
   systemUi: SystemUi;
   /** Errors thrown by the app's own listeners, for the uncaught-error hook. */
   uncaught: (error: unknown) => void;
+  /** Sees what becomes of the links and quick actions delivered; by default nothing is noted. */
+  watch?: DeliveryWatch;
 }
 
 /** What the outside world delivers into the process: links, pushes, quick actions, channel events. */
@@ -79,6 +85,7 @@ export interface Deliveries {
 
 export function deviceServices(ctx: ServiceContext) {
   const { conn, systemUi } = ctx;
+  const watch = ctx.watch ?? new DeliveryWatch(() => undefined, undefined);
 
   /** A request to a plugin's native side; a refusal becomes the platform-call error the app expects. */
   async function native<O extends RequestOp>(
@@ -289,6 +296,7 @@ export function deviceServices(ctx: ServiceContext) {
       if (action !== undefined) setTimeout(() => deliveries.quickAction(action), 0);
     },
     setShortcutItems: async (items) => {
+      watch.shortcutItems(items.map((i) => i.type));
       await native('quickActions.setShortcutItems', { items: items.map((i) => ({ ...i })) }, 'quick_actions');
     },
   };
@@ -390,15 +398,21 @@ export function deviceServices(ctx: ServiceContext) {
   const consoleService: ConsoleService = { print };
 
   const deliveries: Deliveries = {
-    link: (url) => links.emit(url, ctx.uncaught),
+    link: (url) => watch.link(url, links.size, () => links.emit(url, ctx.uncaught)),
     push: (message) => foreground.emit(message, ctx.uncaught),
     quickAction: (type) => {
-      if (!quickActionHandler) return;
-      try {
-        quickActionHandler(type);
-      } catch (error) {
-        ctx.uncaught(error);
-      }
+      const handler = quickActionHandler;
+      watch.quickAction(
+        type,
+        handler &&
+          (() => {
+            try {
+              handler(type);
+            } catch (error) {
+              ctx.uncaught(error);
+            }
+          }),
+      );
     },
   };
 

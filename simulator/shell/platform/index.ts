@@ -4,6 +4,7 @@ import type { LaunchInfo } from '../../protocol/index.ts';
 import type { QuestionHandlers, ShellConnection } from '../connection.ts';
 import { readAppState, screenViewId, tapTargetElement } from '../dom_contract.ts';
 import type { SystemUi } from '../ui/system_ui.ts';
+import { DeliveryWatch } from './delivery_watch.ts';
 import { deviceServices } from './device_services.ts';
 import { AppHost, uiToolkit } from './ui_toolkit.ts';
 import { WebViewHost } from './web_view.tsx';
@@ -33,7 +34,9 @@ export function createShellProcess(options: ShellProcessOptions): ShellProcess {
   const host = new AppHost();
   const log = (line: string) => console.warn(line);
   let uncaught: (error: unknown) => void = (error) => console.error(error);
-  const device = deviceServices({ conn, launch: options.launch, systemUi, uncaught: (e) => uncaught(e) });
+  // Notes links and quick actions the app drops, and links it turns into the home page.
+  const watch = new DeliveryWatch((note) => conn.note('delivery', note), options.launch.link);
+  const device = deviceServices({ conn, launch: options.launch, systemUi, uncaught: (e) => uncaught(e), watch });
   const toolkit = uiToolkit({
     host,
     systemUi,
@@ -42,7 +45,7 @@ export function createShellProcess(options: ShellProcessOptions): ShellProcess {
     window: options.window,
   });
   uncaught = toolkit.uncaught;
-  const webViews = new WebViewHost(conn, toolkit.uncaught, log);
+  const webViews = new WebViewHost(conn, toolkit.uncaught, log, watch);
 
   const platform: Platform = { ui: toolkit.ui, webView: webViews.platform(), ...device.services };
 

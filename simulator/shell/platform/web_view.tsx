@@ -26,6 +26,7 @@ import { noteFrameShown } from '../dom_contract.ts';
 import { PageFinishes } from './page_finishes.ts';
 import { phoneMetrics } from '../../protocol/index.ts';
 import type { ViewEvent, ViewInput } from '../../protocol/index.ts';
+import { DeliveryWatch } from './delivery_watch.ts';
 import { FinishReadsNow } from './finish_reads.ts';
 
 type PageFinishedEvent = Extract<ViewEvent, { type: 'pageFinished' }>;
@@ -87,14 +88,16 @@ class ShellView {
       }
     };
     this.controller = {
-      navigateTo: (request) =>
-        call(async () => {
+      navigateTo: (request) => {
+        host.watch.load(request.url);
+        return call(async () => {
           await conn.request('webview.navigate', {
             viewId: viewId_,
             url: request.url,
             ...(request.timeoutMs === undefined ? {} : { timeoutMs: Math.round(request.timeoutMs) }),
           });
-        }),
+        });
+      },
       runScript: (source) =>
         call(async () => {
           const answer =
@@ -120,6 +123,9 @@ class ShellView {
   create(viewport: { width: number; height: number }, root: boolean): void {
     const p = this.props;
     const settings = p.settings;
+    const watch = this.host.watch;
+    watch.viewMaking(this.viewId);
+    if (root && p.initialRequest) watch.firstRequest(p.initialRequest.url);
     this.created = this.host.conn
       .request('webview.create', {
         viewId: this.viewId,
@@ -144,14 +150,20 @@ class ShellView {
       .then(() => undefined);
     this.created.then(
       () => {
-        if (this.closed) return;
-        this.guard(() => this.props.onViewCreated?.(this.controller));
+        if (this.closed) {
+          watch.viewMade(this.viewId);
+          return;
+        }
+        watch.viewMade(this.viewId, () => this.guard(() => this.props.onViewCreated?.(this.controller)));
         const early = this.early ?? [];
         this.early = undefined;
         for (const event of early) this.guard(() => this.handle(event));
       },
       // A view that could not be made fails its controller's calls; the reason is logged once here.
-      (error: unknown) => this.host.log(`web view ${this.viewId} was not created: ${String(error)}`),
+      (error: unknown) => {
+        watch.viewMade(this.viewId);
+        this.host.log(`web view ${this.viewId} was not created: ${String(error)}`);
+      },
     );
   }
 
@@ -515,6 +527,8 @@ export class WebViewHost {
     /** Where errors thrown by the app's handlers go: the platform's uncaught-error path. */
     readonly uncaught: (error: unknown) => void,
     readonly log: (line: string) => void,
+    /** Sees what the app loads, for the notes on links and quick actions that come to nothing. */
+    readonly watch: DeliveryWatch = new DeliveryWatch(() => undefined, undefined),
   ) {
     conn.on('view', ({ viewId, event }) => {
       this.views.get(viewId)?.dispatch(event);

@@ -1,6 +1,17 @@
 // The simulator's control API over fetch, against the shell's own origin unless told otherwise.
-import { recordingStartAnswer, recordingState, savedRecording } from '../../protocol/index.ts';
-import type { ControlApi, DeviceSettings, DownloadedFile, RecordKind, RecordsPage, SimRecord } from './types.ts';
+import type { z } from 'zod';
+import {
+  deliveredAnswer,
+  describeIssues,
+  errorAnswer,
+  filesAnswer,
+  prefsAnswer,
+  recordingStartAnswer,
+  recordingState,
+  recordsPage,
+  savedRecording,
+} from '../../protocol/index.ts';
+import type { ControlApi, DeviceSettings, RecordKind } from './types.ts';
 
 export class ControlApiError extends Error {
   constructor(
@@ -21,51 +32,22 @@ export interface ControlApiOptions {
   fetch?: typeof fetch;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The server's message for a refused call: {"error": "..."} or {"message": "..."}, else the body's text. */
+/** The server's message for a refused call ({"error": "..."}), else the body's text. */
 function errorText(body: string): string {
   try {
-    const parsed: unknown = JSON.parse(body);
-    if (isObject(parsed)) {
-      if (typeof parsed.error === 'string') return parsed.error;
-      if (typeof parsed.message === 'string') return parsed.message;
-    }
+    const parsed = errorAnswer.safeParse(JSON.parse(body));
+    if (parsed.success) return parsed.data.error;
   } catch {
     // not JSON: the text itself
   }
   return body.trim();
 }
 
-/** GET /api/files may list names or file objects, bare or under "files". */
-export function normaliseFiles(body: unknown): DownloadedFile[] {
-  const list: unknown = isObject(body) && Array.isArray(body.files) ? body.files : body;
-  if (!Array.isArray(list)) return [];
-  const files: DownloadedFile[] = [];
-  for (const item of list) {
-    if (typeof item === 'string') files.push({ name: item });
-    else if (isObject(item) && typeof item.name === 'string') files.push({ ...item, name: item.name });
-  }
-  return files;
-}
-
-const count = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
-
-/** An answer of GET /api/records read leniently: what is missing is worked out from the records. */
-export function normaliseRecordsPage(body: unknown): RecordsPage {
-  const records = isObject(body) && Array.isArray(body.records) ? (body.records as SimRecord[]) : [];
-  const fields = isObject(body) ? body : {};
-  const perKind = count(fields.perKind);
-  return {
-    records,
-    dropped: count(fields.dropped) ?? 0,
-    lastSeq: count(fields.lastSeq) ?? records.reduce((max, r) => Math.max(max, r.seq), 0),
-    clearedSeq: count(fields.clearedSeq) ?? 0,
-    ...(perKind === undefined ? {} : { perKind }),
-  };
+/** An answer read by its schema; one of another shape is the simulator's fault, said with the call. */
+function answerOf<S extends z.ZodType>(schema: S, call: string, answer: unknown): z.infer<S> {
+  const parsed = schema.safeParse(answer);
+  if (!parsed.success) throw new Error(`${call}: an answer of an unknown shape: ${describeIssues(parsed.error)}`);
+  return parsed.data;
 }
 
 export function createControlApi(options: ControlApiOptions = {}): ControlApi {
@@ -103,20 +85,19 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
 
   return {
     async launch(launch = {}) {
-      const body: Record<string, string> = {};
-      if (launch.link !== undefined) body.link = launch.link;
-      if (launch.quickAction !== undefined) body.quickAction = launch.quickAction;
-      await call('POST', '/api/app/launch', body);
+      await call('POST', '/api/app/launch', {
+        ...(launch.link === undefined ? {} : { link: launch.link }),
+        ...(launch.quickAction === undefined ? {} : { quickAction: launch.quickAction }),
+      });
     },
-    async deliverLink(url) {
-      await call('POST', '/api/app/link', { url });
+    async deliverLink(link) {
+      await call('POST', '/api/app/link', { link });
     },
-    async quickAction(type) {
-      await call('POST', '/api/app/quick-action', { type });
+    async quickAction(quickAction) {
+      await call('POST', '/api/app/quick-action', { quickAction });
     },
     async push(message) {
-      const answer = await call('POST', '/api/push', message);
-      return { delivered: isObject(answer) && typeof answer.delivered === 'string' ? answer.delivered : 'unknown' };
+      return answerOf(deliveredAnswer, 'POST /api/push', await call('POST', '/api/push', message));
     },
     async back() {
       await call('POST', '/api/app/back', {});
@@ -131,13 +112,17 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
       return (await send('GET', `/api/screenshot?frame=${frame ? 1 : 0}`)).blob();
     },
     async recording() {
-      return recordingState.parse(await call('GET', '/api/recording'));
+      return answerOf(recordingState, 'GET /api/recording', await call('GET', '/api/recording'));
     },
     async startRecording() {
-      return recordingStartAnswer.parse(await call('POST', '/api/recording/start', {}));
+      return answerOf(
+        recordingStartAnswer,
+        'POST /api/recording/start',
+        await call('POST', '/api/recording/start', {}),
+      );
     },
     async stopRecording() {
-      return savedRecording.parse(await call('POST', '/api/recording/stop', {}));
+      return answerOf(savedRecording, 'POST /api/recording/stop', await call('POST', '/api/recording/stop', {}));
     },
     recordingUrl(name) {
       return `${base}/api/recordings/${encodeURIComponent(name)}`;
@@ -146,18 +131,18 @@ export function createControlApi(options: ControlApiOptions = {}): ControlApi {
       await call('PUT', '/api/device', settings);
     },
     async records(kind?: RecordKind) {
-      const answer = await call('GET', kind ? `/api/records?kind=${encodeURIComponent(kind)}` : '/api/records');
-      return isObject(answer) && Array.isArray(answer.records) ? (answer.records as SimRecord[]) : [];
+      const path = kind ? `/api/records?kind=${encodeURIComponent(kind)}` : '/api/records';
+      return answerOf(recordsPage, `GET ${path}`, await call('GET', path)).records;
     },
     async recordsSince(since) {
-      return normaliseRecordsPage(await call('GET', `/api/records?since=${Math.max(0, Math.floor(since))}`));
+      const path = `/api/records?since=${Math.max(0, Math.floor(since))}`;
+      return answerOf(recordsPage, `GET ${path}`, await call('GET', path));
     },
     async prefs() {
-      const answer = await call('GET', '/api/prefs');
-      return isObject(answer) ? answer : {};
+      return answerOf(prefsAnswer, 'GET /api/prefs', await call('GET', '/api/prefs'));
     },
     async files() {
-      return normaliseFiles(await call('GET', '/api/files'));
+      return answerOf(filesAnswer, 'GET /api/files', await call('GET', '/api/files')).files;
     },
     fileUrl(name) {
       return `${base}/api/files/${encodeURIComponent(name)}`;

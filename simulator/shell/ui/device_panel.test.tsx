@@ -26,18 +26,18 @@ describe('DevicePanel', () => {
   const link = 'https://shop.example/cart';
   it.each([
     ['[data-panel="link-cold"]', 'POST', '/api/app/launch', { link }],
-    ['[data-panel="link-warm"]', 'POST', '/api/app/link', { url: link }],
+    ['[data-panel="link-warm"]', 'POST', '/api/app/link', { link }],
     [
       '[data-type="action_track_order"][data-mode="warm"]',
       'POST',
       '/api/app/quick-action',
-      { type: 'action_track_order' },
+      { quickAction: 'action_track_order' },
     ],
     [
       '[data-type="action_contact_us"][data-mode="warm"]',
       'POST',
       '/api/app/quick-action',
-      { type: 'action_contact_us' },
+      { quickAction: 'action_contact_us' },
     ],
     [
       '[data-type="action_track_order"][data-mode="cold"]',

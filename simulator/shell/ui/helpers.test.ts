@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { argbToCss } from './color.ts';
-import { normaliseFiles } from './control_api.ts';
 import { fileKind } from './file_kind.ts';
-import { describeRecord, recordWarnings, timeText } from './record_format.ts';
 import { phoneMetricsFor } from '../../protocol/index.ts';
 import { phoneScale } from './shell_layout.tsx';
 
@@ -42,70 +40,4 @@ describe('phoneScale', () => {
   ] as const)('a %s in %s in a window %s px high is shown at %s', (name, turned, height, scale) => {
     expect(phoneScale(height, phoneMetricsFor(name, turned))).toBeCloseTo(scale, 3);
   });
-});
-
-describe('records in the inspector', () => {
-  it.each([
-    [{ warnings: ['a', { message: 'b' }] }, ['a', 'b']],
-    [{ warning: 'only one' }, ['only one']],
-    [{ warnings: [] }, []],
-    [{}, []],
-  ])('reads the warnings of %j', (fields, warnings) => {
-    expect(recordWarnings({ seq: 1, time: 0, kind: 'analytics', ...fields })).toEqual(warnings);
-  });
-
-  it.each([
-    [{ kind: 'crashlytics', op: 'recordError', error: 'x', fatal: true }, 'error', ['fatal']],
-    [
-      { kind: 'crashlytics', op: 'recordError', error: 'x', fatal: false, hasStack: true },
-      'warn',
-      ['non-fatal', 'stack'],
-    ],
-    [{ kind: 'analytics', op: 'logEvent', name: 'screen_view', parameters: {} }, 'info', ['screen view']],
-    [{ kind: 'share', text: 't', outcome: 'dismissed' }, 'info', ['dismissed']],
-    [{ kind: 'webview', op: 'console', level: 'exception', text: 'Error: x' }, 'error', ['exception']],
-    [{ kind: 'webview', op: 'console', level: 'log', text: 'hello' }, 'info', ['log']],
-    [{ kind: 'webview', op: 'navigation', url: 'http://x.test/a.pdf', decision: 'cancel' }, 'info', ['cancel']],
-    [
-      { kind: 'webview', op: 'console', level: 'error', text: 'Failed to load resource', source: 'network', url: 'u' },
-      'error',
-      ['error', 'browser: network'],
-    ],
-    [
-      { kind: 'webview', op: 'dialog', type: 'prompt', message: 'Coupon', answer: { accept: true, text: 'A1' } },
-      'info',
-      ['accepted: A1'],
-    ],
-    [
-      { kind: 'webview', op: 'dialog', type: 'confirm', message: 'Sure?', answer: { accept: false } },
-      'info',
-      ['dismissed'],
-    ],
-  ])('marks %j as %s with tags %j', (fields, level, tags) => {
-    const view = describeRecord({ seq: 1, time: 0, ...fields });
-    expect(view.level).toBe(level);
-    expect(view.tags.map((t) => t.text)).toEqual(tags);
-  });
-
-  it('writes an absent user id as null, not as missing', () => {
-    expect(describeRecord({ seq: 1, time: 0, kind: 'analytics', op: 'setUserId', id: null }).text).toBe('null');
-  });
-
-  it.each([
-    [new Date(2024, 0, 2, 3, 4, 5, 6).getTime(), '03:04:05.006'],
-    ['not a date', 'not a date'],
-    [undefined, ''],
-  ])('writes the time %s as %s', (time, text) => expect(timeText(time)).toBe(text));
-});
-
-describe('normaliseFiles', () => {
-  it.each([
-    [
-      ['a.pdf', 'b.txt'],
-      ['a.pdf', 'b.txt'],
-    ],
-    [{ files: [{ name: 'a.pdf', size: 3 }, { size: 4 }] }, ['a.pdf']],
-    [[{ name: 'c' }, 7], ['c']],
-    ['nonsense', []],
-  ])('lists %j as %j', (body, names) => expect(normaliseFiles(body).map((f) => f.name)).toEqual(names));
 });

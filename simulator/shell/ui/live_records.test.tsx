@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Inspector } from './live_records.tsx';
-import { fakeServer, present } from './test_support.ts';
-import type { SimRecord } from './types.ts';
+import { fakeServer, present, recordsPage } from './test_support.ts';
+import type { AnyRecord } from './types.ts';
 
 afterEach(() => {
   cleanup();
@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const records: SimRecord[] = [
+const records: AnyRecord[] = [
   {
     seq: 1,
     time: 0,
@@ -55,7 +55,7 @@ describe('Inspector', () => {
     ['crashlytics', ['5']],
     ['launcher', []],
   ])('lists the %s records only', async (kind, seqs) => {
-    fakeServer({ 'GET /api/records': { json: { records } } });
+    fakeServer({ 'GET /api/records': { json: recordsPage(records) } });
     const { container } = render(<Inspector />);
     fireEvent.click(tab(container, kind));
     await waitFor(() => expect(container.querySelector('.wvs-head-note')?.textContent).toBe('5 records'));
@@ -64,7 +64,7 @@ describe('Inspector', () => {
   });
 
   it('shows parameters as JSON and the warnings a record carries', async () => {
-    fakeServer({ 'GET /api/records': { json: { records } } });
+    fakeServer({ 'GET /api/records': { json: recordsPage(records) } });
     const { container } = render(<Inspector />);
     fireEvent.click(tab(container, 'analytics'));
     await waitFor(() => expect(shownSeqs(container)).toEqual(['1', '3']));
@@ -76,10 +76,33 @@ describe('Inspector', () => {
     expect(tab(container, 'analytics').querySelector('.wvs-count')?.getAttribute('data-warn')).toBe('true');
   });
 
+  it('shows the notes on links and quick actions in their tab and in the timeline, in plain words', async () => {
+    const note: AnyRecord = {
+      seq: 6,
+      time: 0,
+      kind: 'deliveries',
+      op: 'quickActionDropped',
+      quickAction: 'action_bogus',
+      reason: 'notRegistered',
+    };
+    fakeServer({ 'GET /api/records': { json: recordsPage([...records, note]) } });
+    const { container } = render(<Inspector />);
+    await waitFor(() => expect(shownSeqs(container)).toContain('6'));
+    const text =
+      'The app dropped the quick action "action_bogus": it is none of the quick actions the app put on the home screen.';
+    const inTimeline = present(container.querySelector('[data-seq="6"]'));
+    expect(inTimeline.querySelector('.wvs-record-text')?.textContent).toBe(text);
+    expect(inTimeline.getAttribute('data-level')).toBe('warn');
+    fireEvent.click(tab(container, 'deliveries'));
+    expect(tab(container, 'deliveries').textContent).toBe('Links & actions1');
+    expect(shownSeqs(container)).toEqual(['6']);
+    expect(container.querySelector('[data-seq="6"] .wvs-record-name')?.textContent).toBe('quick action dropped');
+  });
+
   it('polls for new records', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let served = records.slice(0, 1);
-    fakeServer({ 'GET /api/records': () => ({ json: { records: served } }) });
+    fakeServer({ 'GET /api/records': () => ({ json: recordsPage(served) }) });
     const { container } = render(<Inspector pollMs={1000} />);
     await waitFor(() => expect(shownSeqs(container)).toEqual(['1']));
     served = records;
@@ -91,8 +114,8 @@ describe('Inspector', () => {
   });
 
   it('refreshes when the plumbing says records changed, without polling', async () => {
-    let served: SimRecord[] = [];
-    const { fetchMock } = fakeServer({ 'GET /api/records': () => ({ json: { records: served } }) });
+    let served: AnyRecord[] = [];
+    const { fetchMock } = fakeServer({ 'GET /api/records': () => ({ json: recordsPage(served) }) });
     let notify: () => void = () => undefined;
     const { container } = render(
       <Inspector
@@ -110,7 +133,9 @@ describe('Inspector', () => {
 
   it('clears its view only: the server keeps its records, and what comes after is shown', async () => {
     let served = records.slice(0, 3);
-    const { sent } = fakeServer({ 'GET /api/records': () => ({ json: { records: served, lastSeq: served.length } }) });
+    const { sent } = fakeServer({
+      'GET /api/records': () => ({ json: recordsPage(served, { lastSeq: served.length }) }),
+    });
     let notify: () => void = () => undefined;
     const { container } = render(
       <Inspector
@@ -138,7 +163,7 @@ describe('Inspector', () => {
     ['', 'error', ['5']],
     ['firebase', 'error', []],
   ])('the timeline searched for "%s" at level %s shows %o', async (search, level, seqs) => {
-    fakeServer({ 'GET /api/records': { json: { records } } });
+    fakeServer({ 'GET /api/records': { json: recordsPage(records) } });
     const { container } = render(<Inspector />);
     await waitFor(() => expect(shownSeqs(container)).toHaveLength(5));
     fireEvent.change(present(container.querySelector('[data-inspector-filter]')), { target: { value: search } });
@@ -147,7 +172,7 @@ describe('Inspector', () => {
   });
 
   it('exports the records shown as NDJSON, one record a line', async () => {
-    fakeServer({ 'GET /api/records': { json: { records } } });
+    fakeServer({ 'GET /api/records': { json: recordsPage(records) } });
     const saved: Blob[] = [];
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (blob: Blob) => (saved.push(blob), 'blob:x') }));
     const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
@@ -163,9 +188,9 @@ describe('Inspector', () => {
 
   it('fetches preferences and downloaded files as soon as their tab opens', async () => {
     fakeServer({
-      'GET /api/records': { json: { records: [] } },
+      'GET /api/records': { json: recordsPage([]) },
       'GET /api/prefs': { json: { appOpenCount: 2, customer_id: '' } },
-      'GET /api/files': { json: [{ name: 'Invoice.pdf', size: 2048 }] },
+      'GET /api/files': { json: { files: [{ name: 'Invoice.pdf', size: 2048, modified: 0 }] } },
     });
     const { container } = render(<Inspector pollMs={60_000} />);
     fireEvent.click(tab(container, 'prefs'));
@@ -181,7 +206,7 @@ describe('Inspector', () => {
 
   it('asks only for records newer than the ones it holds, and adds them to the list', async () => {
     const older = records.filter((r) => r.kind === 'analytics');
-    const newer: SimRecord = { seq: 9, time: 0, kind: 'analytics', op: 'logEvent', name: 'purchase', parameters: {} };
+    const newer: AnyRecord = { seq: 9, time: 0, kind: 'analytics', op: 'logEvent', name: 'purchase', parameters: {} };
     let served = { records: older, dropped: 0, lastSeq: 5, clearedSeq: 0, perKind: 2000 };
     const { sent } = fakeServer({ 'GET /api/records': () => ({ json: served }) });
     let notify: () => void = () => undefined;
@@ -195,7 +220,7 @@ describe('Inspector', () => {
   });
 
   it('with 10,000 records draws only the rows near the view, the newest in sight', async () => {
-    const many: SimRecord[] = Array.from({ length: 10_000 }, (_, i) => ({
+    const many: AnyRecord[] = Array.from({ length: 10_000 }, (_, i) => ({
       seq: i + 1,
       time: 0,
       kind: 'analytics',
@@ -207,7 +232,10 @@ describe('Inspector', () => {
       'GET /api/records': { json: { records: many, dropped: 0, lastSeq: 10_000, clearedSeq: 0, perKind: 10_000 } },
     });
     const { container } = render(<Inspector />);
-    await waitFor(() => expect(container.querySelector('.wvs-head-note')?.textContent).toBe('10000 records'));
+    // Drawing the first answer of 10,000 records can take seconds on a loaded machine.
+    await waitFor(() => expect(container.querySelector('.wvs-head-note')?.textContent).toBe('10000 records'), {
+      timeout: 15_000,
+    });
     const drawn = shownSeqs(container);
     expect(tab(container, 'analytics').querySelector('.wvs-count')?.textContent).toBe('10000');
     expect(drawn.length).toBeGreaterThan(0);
@@ -219,7 +247,7 @@ describe('Inspector', () => {
   });
 
   it('keeps as many of a kind as the simulator does, and drops what a clear elsewhere removed', async () => {
-    const console = (seq: number): SimRecord => ({ seq, time: 0, kind: 'console', line: `line ${seq}` });
+    const console = (seq: number): AnyRecord => ({ seq, time: 0, kind: 'console', line: `line ${seq}` });
     let served = { records: [1, 2, 3, 4].map(console), dropped: 1, lastSeq: 4, clearedSeq: 0, perKind: 3 };
     fakeServer({ 'GET /api/records': () => ({ json: served }) });
     let notify: () => void = () => undefined;

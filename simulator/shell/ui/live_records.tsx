@@ -7,7 +7,7 @@ import { describeRecord, timeText, valueText } from './record_format.ts';
 import { RecordsMirror } from './records_mirror.ts';
 import { saveFile } from './save_file.ts';
 import type { KindCount } from './records_mirror.ts';
-import type { DownloadedFile, InspectorProps, RecordKind, SimRecord } from './types.ts';
+import type { AnyRecord, DownloadedFile, InspectorProps, RecordKind } from './types.ts';
 import { VirtualList } from './virtual_list.tsx';
 import './styles/tools.css';
 
@@ -20,6 +20,7 @@ export const inspectorTabs: readonly { id: InspectorTab; label: string }[] = [
   { id: 'crashlytics', label: 'Crashlytics' },
   { id: 'console', label: 'Console' },
   { id: 'webview', label: 'Web view' },
+  { id: 'deliveries', label: 'Links & actions' },
   { id: 'launcher', label: 'Launcher' },
   { id: 'share', label: 'Share' },
   { id: 'review', label: 'Review' },
@@ -35,7 +36,7 @@ function errorMessage(error: unknown): string {
 }
 
 /** One record; drawn again only when it is another record. */
-const RecordRow = memo(function RecordRow({ record }: { record: SimRecord }): ReactElement {
+const RecordRow = memo(function RecordRow({ record }: { record: AnyRecord }): ReactElement {
   const view = describeRecord(record);
   return (
     <li className="wvs-record" data-record-kind={record.kind} data-seq={record.seq} data-level={view.level}>
@@ -146,7 +147,7 @@ function RecordsList({
   needle,
   scroller,
 }: {
-  records: readonly SimRecord[];
+  records: readonly AnyRecord[];
   tab: InspectorTab;
   needle: string;
   scroller: RefObject<HTMLDivElement | null>;
@@ -205,8 +206,8 @@ function TabButton({
   );
 }
 
-const recordKey = (record: SimRecord): number => record.seq;
-const renderRecord = (record: SimRecord): ReactElement => <RecordRow record={record} />;
+const recordKey = (record: AnyRecord): number => record.seq;
+const renderRecord = (record: AnyRecord): ReactElement => <RecordRow record={record} />;
 
 /** Which records the level filter lets through: all, or those at a level and above. */
 export type LevelFilter = 'all' | 'warn' | 'error';
@@ -224,7 +225,7 @@ function useShown(
   tab: InspectorTab,
   needle: string,
   level: LevelFilter,
-): readonly SimRecord[] {
+): readonly AnyRecord[] {
   // `version` says the mirror's contents changed (it changes them in place).
   return useMemo(() => {
     const all = tab === 'timeline' ? mirror.timeline() : mirror.of(tab);
@@ -238,7 +239,7 @@ function useShown(
 }
 
 /** The records as NDJSON (one JSON object a line), saved as a file by the browser. */
-function exportRecords(records: readonly SimRecord[], tab: InspectorTab): void {
+function exportRecords(records: readonly AnyRecord[], tab: InspectorTab): void {
   const text = records.map((r) => JSON.stringify(r)).join('\n') + (records.length > 0 ? '\n' : '');
   saveFile(new Blob([text], { type: 'application/x-ndjson' }), `wrenvale-${tab}-records.ndjson`);
 }

@@ -1,5 +1,5 @@
 // How the inspector shows one record of the simulator: a title, tags, a text or parameters, and warnings.
-import type { SimRecord } from './types.ts';
+import type { AnyRecord, RecordOf } from '../../protocol/index.ts';
 
 export type Tone = 'plain' | 'accent' | 'danger' | 'ok' | 'warn';
 
@@ -10,12 +10,6 @@ export interface RecordView {
   params?: [string, unknown][];
   warnings: string[];
   level: 'info' | 'warn' | 'error';
-}
-
-const envelope = new Set(['seq', 'time', 'kind', 'warnings', 'warning']);
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A value as the inspector writes it: JSON, so a text "2" and a number 2 look different. */
@@ -45,128 +39,215 @@ export function timeText(time: unknown): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
 }
 
-/** The warnings a record carries: texts, or objects with a message, under "warnings" or "warning". */
-export function recordWarnings(record: SimRecord): string[] {
-  const raw: unknown[] = [];
-  for (const field of [record.warnings, record.warning]) {
-    if (Array.isArray(field)) raw.push(...(field as unknown[]));
-    else if (field !== undefined && field !== null) raw.push(field);
+/** What Firebase's limits would drop from an analytics call; no other kind carries warnings. */
+export function recordWarnings(record: AnyRecord): string[] {
+  return record.kind === 'analytics' ? (record.warnings ?? []) : [];
+}
+
+/** Makes a switch over a union fail the typecheck when a member is left out. */
+function unhandled(value: never): never {
+  throw new Error(`no view for the record ${JSON.stringify(value)}`);
+}
+
+/** A parameter map's entries; a call that passed none has none. */
+function entries(value: Record<string, unknown> | null): [string, unknown][] {
+  return value ? Object.entries(value) : [];
+}
+
+/** A page's call arguments: a map by name, a list by position, or one value. */
+function argumentEntries(value: unknown): [string, unknown][] {
+  if (Array.isArray(value)) return value.map((v, i): [string, unknown] => [String(i), v]);
+  if (typeof value === 'object' && value !== null) return Object.entries(value);
+  return value === undefined || value === null ? [] : [['arguments', value]];
+}
+
+function analytics(record: RecordOf<'analytics'>, view: RecordView): void {
+  switch (record.op) {
+    case 'logEvent':
+      view.title = record.name;
+      view.tags.push(
+        record.name === 'screen_view' ? { text: 'screen view', tone: 'ok' } : { text: 'event', tone: 'accent' },
+      );
+      view.params = entries(record.parameters);
+      return;
+    case 'setDefaultEventParameters':
+      view.title = record.op;
+      view.params = entries(record.parameters);
+      return;
+    case 'setUserProperty':
+      view.title = record.op;
+      view.params = [[record.name, record.value]];
+      return;
+    case 'setUserId':
+      view.title = record.op;
+      view.text = valueText(record.id);
+      return;
+    default:
+      unhandled(record);
   }
-  return raw.map((w) => {
-    if (typeof w === 'string') return w;
-    if (isObject(w) && typeof w.message === 'string') return w.message;
-    return valueText(w);
-  });
 }
 
-function entries(value: unknown): [string, unknown][] | undefined {
-  if (isObject(value)) return Object.entries(value);
-  if (Array.isArray(value)) return value.map((v, i) => [String(i), v]);
-  return undefined;
+function crashlytics(record: RecordOf<'crashlytics'>, view: RecordView): void {
+  view.title = record.op;
+  if (record.op === 'log') {
+    view.text = record.message;
+    return;
+  }
+  view.tags.push(record.fatal ? { text: 'fatal', tone: 'danger' } : { text: 'non-fatal', tone: 'warn' });
+  if (record.hasStack) view.tags.push({ text: 'stack', tone: 'plain' });
+  view.text = typeof record.error === 'string' ? record.error : valueText(record.error);
+  view.level = record.fatal ? 'error' : 'warn';
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : valueText(value);
+/** A page's own console message or the browser's, a page dialog and its answer, the app's navigation answers. */
+function webview(record: RecordOf<'webview'>, view: RecordView): void {
+  view.title = record.op;
+  switch (record.op) {
+    case 'console':
+      view.text = record.url === undefined ? record.text : `${record.text} — ${record.url}`;
+      view.tags.push({ text: record.level, tone: 'plain' });
+      if (record.source !== undefined) view.tags.push({ text: `browser: ${record.source}`, tone: 'plain' });
+      if (record.level === 'error' || record.level === 'exception') view.level = 'error';
+      else if (record.level === 'warning') view.level = 'warn';
+      return;
+    case 'dialog': {
+      view.text = `${record.type}: ${record.message}`;
+      const answered = record.answer.accept ? 'accepted' : 'dismissed';
+      view.tags.push({
+        text: record.answer.text === undefined ? answered : `${answered}: ${record.answer.text}`,
+        tone: 'plain',
+      });
+      return;
+    }
+    case 'navigation':
+      view.text = record.url;
+      view.tags.push({ text: record.decision, tone: record.decision === 'allow' ? 'ok' : 'warn' });
+      return;
+    case 'pageViewed':
+    case 'pageHandled':
+      view.text = record.url;
+      view.tags.push({ text: record.windowId === null ? 'root view' : `window ${record.windowId}`, tone: 'plain' });
+      return;
+    default:
+      unhandled(record);
+  }
 }
 
-function rest(record: SimRecord, skip: readonly string[]): [string, unknown][] {
-  return Object.entries(record).filter(([k]) => !envelope.has(k) && !skip.includes(k));
+/** Why a link came to nothing, in the words the inspector shows after "The app dropped the link …: ". */
+const linkDropReasons: Record<Extract<RecordOf<'deliveries'>, { op: 'linkDropped' }>['reason'], string> = {
+  noListener: 'no screen was listening for links yet',
+  noWebView: 'no screen had its web view ready, and the link was not loaded once one was',
+  noLoad: 'no screen asked its web view to load it',
+};
+
+const quickActionDropReasons: Record<Extract<RecordOf<'deliveries'>, { op: 'quickActionDropped' }>['reason'], string> =
+  {
+    noHandler: 'it had not set a quick-action handler yet',
+    notRegistered: 'it is none of the quick actions the app put on the home screen',
+    noWebView: 'no screen had its web view ready, and the action was not served once one was',
+    noLoad: 'its quick-action handler asked no web view to load a page',
+  };
+
+type OpenedHome = Extract<RecordOf<'deliveries'>, { op: 'openedHome' }>;
+
+/** Why a link opened Home, in the words the inspector shows. */
+const homeReasons: Record<OpenedHome['reason'], (note: OpenedHome) => string> = {
+  noLinkParameter: (n) =>
+    `The app opened Home (${n.url}) instead of the page of the link ${n.link}: the short link has no link parameter that names a page.`,
+  leavesSite: (n) =>
+    `The app opened Home (${n.url}) instead of ${n.instead ?? 'the address'} that the link ${n.link} gives: that address is not on the storefront.`,
+  notAUrl: (n) =>
+    `The app opened Home (${n.url}) for the launch link "${n.link}": it is not a URL, so the app was started with no link.`,
+};
+
+/** A link or quick action that came to nothing, or a link that opened Home, said in plain words. */
+function deliveries(record: RecordOf<'deliveries'>, view: RecordView): void {
+  view.level = 'warn';
+  switch (record.op) {
+    case 'linkDropped':
+      view.title = 'link dropped';
+      view.text = `The app dropped the link ${record.link}: ${linkDropReasons[record.reason]}.`;
+      return;
+    case 'quickActionDropped':
+      view.title = 'quick action dropped';
+      view.text = `The app dropped the quick action "${record.quickAction}": ${quickActionDropReasons[record.reason]}.`;
+      return;
+    case 'openedHome':
+      view.title = 'opened Home';
+      view.tags.push({ text: record.start === 'cold' ? 'at start' : 'while running', tone: 'plain' });
+      view.text = homeReasons[record.reason](record);
+      return;
+    default:
+      unhandled(record);
+  }
 }
 
-export function describeRecord(record: SimRecord): RecordView {
+export function describeRecord(record: AnyRecord): RecordView {
   const warnings = recordWarnings(record);
   const view: RecordView = { tags: [], warnings, level: warnings.length > 0 ? 'warn' : 'info' };
-  const op = typeof record.op === 'string' ? record.op : undefined;
   switch (record.kind) {
     case 'analytics':
-      if (op === 'logEvent') {
-        view.title = text(record.name);
-        view.tags.push(
-          record.name === 'screen_view' ? { text: 'screen view', tone: 'ok' } : { text: 'event', tone: 'accent' },
-        );
-        view.params = entries(record.parameters) ?? [];
-      } else if (op === 'setUserProperty') {
-        view.title = op;
-        view.params = [[text(record.name), record.value]];
-      } else if (op === 'setUserId') {
-        view.title = op;
-        view.text = valueText(record.id);
-      } else {
-        view.title = op ?? 'analytics';
-        view.params = entries(record.parameters) ?? rest(record, ['op']);
-      }
+      analytics(record, view);
       break;
     case 'engagement':
-      view.title = text(record.method ?? record.op ?? 'call');
-      view.params =
-        entries(record.arguments) ?? (record.arguments === undefined ? [] : [['arguments', record.arguments]]);
+      view.title = record.method;
+      view.params = argumentEntries(record.arguments);
       break;
     case 'crashlytics':
-      view.title = op ?? 'crashlytics';
-      if (op === 'recordError') {
-        view.tags.push(record.fatal === true ? { text: 'fatal', tone: 'danger' } : { text: 'non-fatal', tone: 'warn' });
-        if (record.hasStack === true) view.tags.push({ text: 'stack', tone: 'plain' });
-        view.text = text(record.error);
-        view.level = record.fatal === true ? 'error' : 'warn';
-      } else {
-        view.text = text(record.message);
-      }
+      crashlytics(record, view);
       break;
-    case 'console': {
-      view.text = text(record.line);
-      if (/\berror\b/i.test(view.text)) view.level = 'error';
+    case 'console':
+      view.text = record.line;
+      if (/\berror\b/i.test(record.line)) view.level = 'error';
       break;
-    }
     case 'launcher':
-      view.title = op ?? 'launcher';
-      view.text = text(record.url);
-      if (record.mode !== undefined && record.mode !== null) view.tags.push({ text: text(record.mode), tone: 'plain' });
-      for (const field of ['result', 'launched', 'app']) {
-        if (record[field] !== undefined) view.tags.push({ text: `${field}: ${text(record[field])}`, tone: 'accent' });
-      }
+      view.title = record.op;
+      view.text = record.url;
+      if (record.mode !== null) view.tags.push({ text: record.mode, tone: 'plain' });
       break;
     case 'share':
       view.title = 'share';
-      view.text = text(record.text);
-      if (record.outcome !== undefined) {
-        view.tags.push({ text: text(record.outcome), tone: record.outcome === 'success' ? 'ok' : 'warn' });
-      }
-      break;
-    case 'notifications':
-      view.title = op ?? 'notification';
-      if (record.id !== undefined) view.tags.push({ text: `id ${text(record.id)}`, tone: 'plain' });
-      view.params = rest(record, ['op', 'id']);
+      view.text = record.text;
+      view.tags.push({ text: record.outcome, tone: record.outcome === 'success' ? 'ok' : 'warn' });
       break;
     case 'review':
-      view.title = op ?? 'review';
-      view.params = rest(record, ['op']);
+    case 'settings':
+      view.title = record.op;
+      break;
+    case 'files':
+      view.title = record.op;
+      view.text = record.path;
+      view.tags.push(
+        record.op === 'write'
+          ? { text: `${record.size} bytes`, tone: 'plain' }
+          : { text: record.result, tone: record.result === 'done' ? 'ok' : 'warn' },
+      );
+      break;
+    case 'notifications':
+      view.title = record.op;
+      view.tags.push({ text: `id ${record.id}`, tone: 'plain' });
+      view.params =
+        record.op === 'show'
+          ? [
+              ['title', record.title],
+              ['body', record.body],
+              ['link', record.link],
+            ]
+          : [['link', record.link]];
+      break;
+    case 'push':
+      view.title = record.messageId ?? 'push';
+      view.tags.push({ text: record.delivered, tone: 'plain' });
+      view.params = Object.entries(record.data);
       break;
     case 'webview':
-      // A page's own console message or the browser's (with its source and URL), a page dialog and its answer,
-      // or the app's answer to a navigation of a view.
-      view.title = op ?? 'webview';
-      if (op === 'console') {
-        view.text = record.url === undefined ? text(record.text) : `${text(record.text)} — ${text(record.url)}`;
-        view.tags.push({ text: text(record.level), tone: 'plain' });
-        if (record.source !== undefined) view.tags.push({ text: `browser: ${text(record.source)}`, tone: 'plain' });
-        if (record.level === 'error' || record.level === 'exception') view.level = 'error';
-        else if (record.level === 'warning') view.level = 'warn';
-      } else if (op === 'dialog') {
-        view.text = `${text(record.type)}: ${text(record.message)}`;
-        const answer = record.answer as { accept?: unknown; text?: unknown } | undefined;
-        const answered = answer?.accept === true ? 'accepted' : 'dismissed';
-        view.tags.push({
-          text: answer?.text === undefined ? answered : `${answered}: ${text(answer.text)}`,
-          tone: 'plain',
-        });
-      } else {
-        view.text = text(record.url);
-        view.tags.push({ text: text(record.decision), tone: record.decision === 'allow' ? 'ok' : 'warn' });
-      }
+      webview(record, view);
+      break;
+    case 'deliveries':
+      deliveries(record, view);
       break;
     default:
-      view.title = op ?? text(record.kind);
-      view.params = rest(record, ['op']);
+      unhandled(record);
   }
   return view;
 }

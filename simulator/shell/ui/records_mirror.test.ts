@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { RecordsMirror } from './records_mirror.ts';
-import type { RecordsPage, SimRecord } from './types.ts';
+import type { AnyRecord, RecordsPage } from './types.ts';
 
-const rec = (seq: number, kind = 'console', extra: Record<string, unknown> = {}): SimRecord => ({
+const rec = (seq: number): AnyRecord => ({ seq, time: 0, kind: 'console', line: `line ${seq}` });
+const event = (seq: number, warnings?: string[]): AnyRecord => ({
   seq,
   time: 0,
-  kind,
-  ...extra,
+  kind: 'analytics',
+  op: 'logEvent',
+  name: 'add_to_cart',
+  parameters: {},
+  ...(warnings ? { warnings } : {}),
 });
 
-const page = (records: SimRecord[], fields: Partial<RecordsPage> = {}): RecordsPage => ({
+const page = (records: AnyRecord[], fields: Partial<RecordsPage> = {}): RecordsPage => ({
   records,
   dropped: 0,
   lastSeq: records.at(-1)?.seq ?? 0,
@@ -42,10 +46,10 @@ describe("the inspector's copy of the records", () => {
 
   it('counts the records with warnings of each kind as they come and go', () => {
     const mirror = new RecordsMirror();
-    const warned = (seq: number) => rec(seq, 'analytics', { warnings: ['name too long'] });
-    mirror.apply(page([warned(1), rec(2, 'analytics'), warned(3)], { perKind: 3 }));
+    const warned = (seq: number) => event(seq, ['name too long']);
+    mirror.apply(page([warned(1), event(2), warned(3)], { perKind: 3 }));
     expect(mirror.count('analytics')).toEqual({ all: 3, warned: 2 });
-    mirror.apply(page([rec(4, 'analytics')], { perKind: 3 }));
+    mirror.apply(page([event(4)], { perKind: 3 }));
     expect(mirror.count('analytics')).toEqual({ all: 3, warned: 1 });
     mirror.apply(page([], { lastSeq: 4, clearedSeq: 4 }));
     expect(mirror.count('analytics')).toEqual({ all: 0, warned: 0 });

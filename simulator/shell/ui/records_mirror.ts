@@ -1,13 +1,10 @@
 // The inspector's copy of the simulator's records: grown from incremental answers (`?since=`), kept within the
 // same cap per kind as the server's store, and emptied up to where the server was cleared.
 import { recordWarnings } from './record_format.ts';
-import type { RecordsPage, SimRecord } from './types.ts';
-
-/** The cap when the server does not say one. */
-const defaultPerKind = 2000;
+import type { AnyRecord, RecordsPage } from './types.ts';
 
 interface KindRecords {
-  records: SimRecord[];
+  records: AnyRecord[];
   warned: number;
 }
 
@@ -16,7 +13,7 @@ export interface KindCount {
   warned: number;
 }
 
-const warns = (record: SimRecord): boolean => recordWarnings(record).length > 0;
+const warns = (record: AnyRecord): boolean => recordWarnings(record).length > 0;
 
 export class RecordsMirror {
   private kinds = new Map<string, KindRecords>();
@@ -28,7 +25,7 @@ export class RecordsMirror {
   dropped = 0;
   /** Changes with every change of the contents, for the view to know when to draw again. */
   version = 0;
-  private merged: { version: number; records: SimRecord[] } | undefined;
+  private merged: { version: number; records: AnyRecord[] } | undefined;
 
   /** Takes in one answer of GET /api/records?since=lastSeq. */
   apply(page: RecordsPage): void {
@@ -36,7 +33,7 @@ export class RecordsMirror {
       this.clearedSeq = page.clearedSeq;
       this.dropUpTo(page.clearedSeq);
     }
-    const cap = page.perKind ?? defaultPerKind;
+    const cap = page.perKind;
     for (const record of page.records) {
       if (record.seq <= this.lastSeq || record.seq <= this.clearedSeq) continue;
       this.lastSeq = record.seq;
@@ -67,9 +64,9 @@ export class RecordsMirror {
   }
 
   /** Every held record, of all kinds, in the order the simulator numbered them. */
-  timeline(): readonly SimRecord[] {
+  timeline(): readonly AnyRecord[] {
     if (this.merged?.version !== this.version) {
-      const all: SimRecord[] = [];
+      const all: AnyRecord[] = [];
       for (const entry of this.kinds.values()) all.push(...entry.records);
       all.sort((a, b) => a.seq - b.seq);
       this.merged = { version: this.version, records: all };
@@ -85,7 +82,7 @@ export class RecordsMirror {
   }
 
   /** The held records of a kind, oldest first. The array is the mirror's own: copy it to keep it. */
-  of(kind: string): readonly SimRecord[] {
+  of(kind: string): readonly AnyRecord[] {
     return this.kinds.get(kind)?.records ?? [];
   }
 

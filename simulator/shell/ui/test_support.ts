@@ -1,5 +1,6 @@
 // A fake same-origin server for render tests: answers by "METHOD path" and records what was sent.
 import { vi } from 'vitest';
+import type { AnyRecord, RecordsPage } from '../../protocol/index.ts';
 
 export interface SentRequest {
   method: string;
@@ -29,4 +30,16 @@ export function fakeServer(routes: Record<string, Answer | (() => Answer)> = {})
 export function present<T>(value: T | null | undefined): T {
   if (value === null || value === undefined) throw new Error('expected element is not on screen');
   return value;
+}
+
+/** An answer of GET /api/records holding these records and nothing else. */
+export function recordsPage(records: AnyRecord[], fields: Partial<RecordsPage> = {}): RecordsPage {
+  return {
+    records,
+    dropped: 0,
+    lastSeq: records.reduce((last, r) => Math.max(last, r.seq), 0),
+    clearedSeq: 0,
+    perKind: 2000,
+    ...fields,
+  };
 }

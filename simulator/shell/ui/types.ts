@@ -3,7 +3,20 @@ import type { PhoneMetrics, SystemTheme } from '../../protocol/index.ts';
 import type { ReactNode } from 'react';
 import type { z } from 'zod';
 import { deviceSettings } from '../../protocol/index.ts';
-import type { deviceBody, RecordingState, RecordKind, SavedRecording } from '../../protocol/index.ts';
+import type {
+  AnyRecord,
+  DeliveredAnswer,
+  deviceBody,
+  DownloadedFile,
+  LaunchBody,
+  PrefsAnswer,
+  PushBody,
+  RecordingStartAnswer,
+  RecordingState,
+  RecordKind,
+  RecordsPage,
+  SavedRecording,
+} from '../../protocol/index.ts';
 import type { QuickActionType } from '../../../src/container/quick_action_types.ts';
 import type { SystemUi } from './system_ui.ts';
 
@@ -62,32 +75,7 @@ export type NotificationPermissionSetting = (typeof notificationPermissionValues
 
 export { recordKinds, type RecordKind } from '../../protocol/index.ts';
 
-/** One record of GET /api/records; the fields beyond these depend on the kind. */
-export interface SimRecord {
-  seq: number;
-  time: number | string;
-  kind: string;
-  [field: string]: unknown;
-}
-
-/** One answer of GET /api/records?since=SEQ: what is newer than SEQ, and where the store stands. */
-export interface RecordsPage {
-  records: SimRecord[];
-  /** Records the store dropped to keep within its cap, since its last clear. */
-  dropped: number;
-  /** The newest seq the store has given: the next `since`. */
-  lastSeq: number;
-  /** The newest seq its last clear removed (0 before any). */
-  clearedSeq: number;
-  /** How many records of each kind the store keeps, when it says. */
-  perKind?: number;
-}
-
-export interface DownloadedFile {
-  name: string;
-  size?: number;
-  [field: string]: unknown;
-}
+export type { AnyRecord, DownloadedFile, PrefsAnswer, RecordsPage } from '../../protocol/index.ts';
 
 export interface DevicePanelProps {
   /** Defaults to the same-origin control API over fetch. */
@@ -122,10 +110,10 @@ export interface ShellLayoutProps {
 
 /** The control API calls the panel and inspector make; `createControlApi` gives the fetch-based one. */
 export interface ControlApi {
-  launch(options?: { link?: string; quickAction?: string }): Promise<void>;
+  launch(options?: Pick<LaunchBody, 'link' | 'quickAction'>): Promise<void>;
   deliverLink(url: string): Promise<void>;
   quickAction(type: string): Promise<void>;
-  push(message: { messageId?: string; data?: Record<string, string> }): Promise<{ delivered: string }>;
+  push(message: PushBody): Promise<DeliveredAnswer>;
   back(): Promise<void>;
   stop(): Promise<void>;
   /** Ends the app and wipes its data, as a phone's "Clear storage" does. */
@@ -135,13 +123,13 @@ export interface ControlApi {
   screenshot(options: { frame: boolean }): Promise<Blob>;
   /** Screen recordings: the state, start, stop (answers the saved file), a saved file's address. */
   recording(): Promise<RecordingState>;
-  startRecording(): Promise<{ startedAt: number }>;
+  startRecording(): Promise<RecordingStartAnswer>;
   stopRecording(): Promise<SavedRecording>;
   recordingUrl(name: string): string;
-  records(kind?: RecordKind): Promise<SimRecord[]>;
+  records(kind?: RecordKind): Promise<AnyRecord[]>;
   /** The records with a seq above `since`, and where the store stands. */
   recordsSince(since: number): Promise<RecordsPage>;
-  prefs(): Promise<Record<string, unknown>>;
+  prefs(): Promise<PrefsAnswer>;
   files(): Promise<DownloadedFile[]>;
   fileUrl(name: string): string;
 }

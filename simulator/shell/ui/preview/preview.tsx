@@ -7,17 +7,18 @@ import { Inspector } from '../live_records.tsx';
 import { PhoneFrame } from '../phone_frame.tsx';
 import { ShellLayout } from '../shell_layout.tsx';
 import { SystemUi } from '../system_ui.ts';
-import type { ControlApi, SimRecord } from '../types.ts';
+import type { AnyRecord, RecordFields, RecordKind, RecordOf } from '../../../protocol/index.ts';
+import type { ControlApi } from '../types.ts';
 
 const now = Date.now();
 let seq = 0;
-const rec = (kind: string, fields: Record<string, unknown>): SimRecord => ({
+const rec = <K extends RecordKind>(kind: K, fields: RecordFields<K>): RecordOf<K> => ({
   seq: ++seq,
   time: now + seq * 137,
   kind,
   ...fields,
 });
-const records: SimRecord[] = [
+const records: AnyRecord[] = [
   rec('console', {
     line: 'TavrinDebugger checkNotificationPermissionChanged sharedPreferenceNotificationPermission: null, authorizationStatus: AuthorizationStatus.authorized',
   }),
@@ -51,6 +52,13 @@ const records: SimRecord[] = [
   rec('launcher', { op: 'launch', url: 'tel:+18005550199', mode: 'externalApplication' }),
   rec('share', { text: 'https://wrenvale.example/p/brake-pads', outcome: 'success' }),
   rec('review', { op: 'isAvailable' }),
+  rec('deliveries', {
+    op: 'openedHome',
+    link: 'https://wrenvale.page.link/?pid=spring',
+    url: 'https://wrenvale.example/',
+    start: 'warm',
+    reason: 'noLinkParameter',
+  }),
 ];
 
 const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -78,13 +86,14 @@ const fakeApi: ControlApi = {
       dropped: 0,
       lastSeq: seq,
       clearedSeq: records.length === 0 ? seq : 0,
+      perKind: 2000,
     }),
   prefs: () =>
     Promise.resolve({ appOpenCount: 2, notification_permission: 'AuthorizationStatus.authorized', membership_id: '' }),
   files: () =>
     Promise.resolve([
-      { name: 'Invoice.pdf', size: 48213 },
-      { name: 'parts-list.csv', size: 912 },
+      { name: 'Invoice.pdf', size: 48213, modified: now },
+      { name: 'parts-list.csv', size: 912, modified: now },
     ]),
   fileUrl: (name) => `/files/${name}`,
 };
