@@ -1,4 +1,5 @@
-import type { NavigationDecision } from './web_view.ts';
+/** What the app answers to a navigation request. */
+export type NavigationDecision = 'allow' | 'cancel';
 
 /**
  * What an app's `onNavigationRequest` answers from a navigation's URL alone, as data. A web view given these

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { NavigationRules } from './navigation_rules.ts';
+import type { NavigationDecision, NavigationRules } from './navigation_rules.ts';
 import type { PageValue } from './page_values.ts';
 
 /** Settings a web view is created with; only what the app sets, the rest are the engine's defaults. */
@@ -61,7 +61,6 @@ export interface NavigationRequest {
   url?: string;
   isForMainFrame: boolean;
 }
-export type NavigationDecision = 'allow' | 'cancel';
 
 export interface NewWindowRequest {
   /** The id the engine gave the page-created window; a web view created with it shows that window. */

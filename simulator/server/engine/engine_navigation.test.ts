@@ -5,13 +5,12 @@ import type { FixtureServer } from './testing/fixture_server.ts';
 import {
   appViewSpec,
   chromiumPath,
-  EventLog,
-  ScriptedHooks,
+  clickById,
+  openWatchedView,
   startTestEngine,
   until,
 } from './testing/engine_harness.ts';
 import type { TestEngine } from './testing/engine_harness.ts';
-import type { EngineWebView } from './types.ts';
 
 /** Every file under a folder, at any depth. */
 async function filesUnder(dir: string): Promise<string[]> {
@@ -53,21 +52,12 @@ describe.skipIf(!chromiumPath)('navigation policy in Chromium', () => {
   });
 
   let counter = 0;
-  async function openHome(): Promise<{ view: EngineWebView; log: EventLog; hooks: ScriptedHooks }> {
-    const log = new EventLog();
-    const hooks = new ScriptedHooks();
-    const view = await chromium.engine.createWebView(
+  const openHome = () =>
+    openWatchedView(
+      chromium.engine,
       appViewSpec(`nav-${++counter}`, { interceptNavigation: true, initialUrl: `${site.origin}/home` }),
-      log.events,
-      hooks,
     );
-    await until(() => log.of('pageFinished').length > 0, 'the home page');
-    return { view, log, hooks };
-  }
-
-  async function click(view: EngineWebView, id: string): Promise<void> {
-    await view.evaluate(`document.getElementById(${JSON.stringify(id)}).click();`);
-  }
+  const click = clickById;
 
   it('offers the app its own first load before it happens', async () => {
     const { view, hooks } = await openHome();

@@ -5,13 +5,12 @@ import type { FixtureServer } from './testing/fixture_server.ts';
 import {
   appViewSpec,
   chromiumPath,
-  EventLog,
-  ScriptedHooks,
+  clickById,
+  openWatchedView,
   startTestEngine,
   until,
 } from './testing/engine_harness.ts';
 import type { TestEngine } from './testing/engine_harness.ts';
-import type { EngineWebView } from './types.ts';
 
 /**
  * The app's own navigation rules in a real page: what they allow goes on without a question (and is reported),
@@ -57,25 +56,16 @@ describe.skipIf(!chromiumPath)("navigations the app's rules answer, in Chromium"
   });
 
   let counter = 0;
-  async function openHome(): Promise<{ view: EngineWebView; log: EventLog; hooks: ScriptedHooks }> {
-    const log = new EventLog();
-    const hooks = new ScriptedHooks();
-    const view = await chromium.engine.createWebView(
+  const openHome = () =>
+    openWatchedView(
+      chromium.engine,
       appViewSpec(`rules-${++counter}`, {
         interceptNavigation: true,
         navigationRules,
         initialUrl: `${site.origin}/home`,
       }),
-      log.events,
-      hooks,
     );
-    await until(() => log.of('pageFinished').length > 0, 'the home page');
-    return { view, log, hooks };
-  }
-
-  async function click(view: EngineWebView, id: string): Promise<void> {
-    await view.evaluate(`document.getElementById(${JSON.stringify(id)}).click();`);
-  }
+  const click = clickById;
 
   it('lets a plain link go on without asking, and reports it as allowed', async () => {
     const { view, log, hooks } = await openHome();

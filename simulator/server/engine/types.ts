@@ -122,7 +122,7 @@ export interface FinishReads {
 /** What a view reports; every callback is optional for the engine to call. */
 export interface WebViewEvents {
   pageStarted(url: string | undefined): void;
-  /** reads: what the view's spec asked to read with each finish (absent when it asked nothing, or could not). */
+  /** reads: the page-type script's and cookies' values read at this finish, as the view's creation asked (absent when it asked for none, or the page could not answer in time). */
   pageFinished(url: string | undefined, reads?: FinishReads): void;
   /** 0 to 100. */
   progress(progress: number): void;

@@ -135,6 +135,23 @@ export function appViewSpec(viewId: string, overrides: Partial<WebViewSpec> = {}
   };
 }
 
+/** A view made with its events recorded and its hooks scripted, once its first page has finished. */
+export async function openWatchedView(
+  engine: Engine,
+  spec: WebViewSpec,
+): Promise<{ view: EngineWebView; log: EventLog; hooks: ScriptedHooks }> {
+  const log = new EventLog();
+  const hooks = new ScriptedHooks();
+  const view = await engine.createWebView(spec, log.events, hooks);
+  await until(() => log.of('pageFinished').length > 0, `the first page of ${spec.viewId}`);
+  return { view, log, hooks };
+}
+
+/** Clicks the page's element of that id, as the page's own script would. */
+export async function clickById(view: EngineWebView, id: string): Promise<void> {
+  await view.evaluate(`document.getElementById(${JSON.stringify(id)}).click();`);
+}
+
 /** Waits until the check holds (it is tried every 20 ms), failing with the message after timeoutMs. */
 export async function until<T>(
   check: () => T | undefined | false | Promise<T | undefined | false>,
