@@ -59,6 +59,22 @@ import { bigPagePart } from './big_page.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The parts of the bench, in the order they run; `--parts` picks some of them (a part of a developer's work). */
+const partNames = [
+  'memory',
+  'window-bomb',
+  'big-page',
+  'api-load',
+  'launches',
+  'page-loads',
+  'bridge',
+  'questions',
+  'soak',
+  'site-check',
+  'start-up',
+] as const;
+type PartName = (typeof partNames)[number];
+
 const { values: args } = parseArgs({
   options: {
     rounds: { type: 'string', default: '12' },
@@ -72,6 +88,7 @@ const { values: args } = parseArgs({
     'soak-navigations': { type: 'string', default: '300' },
     'api-load-seconds': { type: 'string', default: '60' },
     'site-checks': { type: 'string', default: '3' },
+    parts: { type: 'string', default: partNames.join(',') },
   },
 });
 
@@ -92,6 +109,18 @@ const pagePath = args.page ?? '/parts/brakes';
 const soakNavigations = count('soak-navigations', args['soak-navigations'], 0);
 const apiLoadSeconds = count('api-load-seconds', args['api-load-seconds'], 0);
 const siteChecks = count('site-checks', args['site-checks'], 0);
+const chosenParts = pickParts(args.parts ?? '');
+const runs = (part: PartName) => chosenParts.has(part);
+
+function pickParts(text: string): Set<PartName> {
+  const known = new Set<string>(partNames);
+  const picked = text.split(',').map((name) => name.trim());
+  const unknown = picked.filter((name) => !known.has(name));
+  if (unknown.length > 0 || picked.length === 0) {
+    throw new Error(`--parts: a comma-separated list of ${partNames.join(', ')} (not ${unknown.join(', ')})`);
+  }
+  return new Set(picked as PartName[]);
+}
 
 /** Pages opened as windows for the memory figures: storefront pages that are not checkout pages. */
 const windowPaths = ['/parts/filters', '/parts/wipers', '/parts/batteries'];
@@ -124,6 +153,20 @@ async function rootLoaded(api: ControlApi): Promise<string> {
     100,
   );
   return url;
+}
+
+/** The app's root web view on `pageUrl`, as the page loads leave it, for a bridge run without them. */
+async function showPage(api: ControlApi, app: Side, pageUrl: string): Promise<void> {
+  await app.evaluate(`location.assign(${JSON.stringify(pageUrl)})`);
+  await until(
+    'the app to show the storefront page',
+    30_000,
+    async () => {
+      const root = containerScreens(await api.state())[0];
+      return root !== undefined && !root.isLoading && root.pageUrl === pageUrl;
+    },
+    100,
+  );
 }
 
 async function launchApp(api: ControlApi): Promise<string> {
@@ -473,24 +516,28 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
 
     const emulation = await readEmulation(api);
     // Memory first, while no other browser of the bench's own runs.
-    parts.push(await memoryPart(sim, api, siteOrigin, emulation));
+    if (runs('memory')) parts.push(await memoryPart(sim, api, siteOrigin, emulation));
     const otherBrowsers = await otherChromiumBrowsers([sim.pid, process.pid]);
     const launch = () => launchApp(api);
-    parts.push(
-      await windowBombPart({
-        api,
-        pid: sim.pid,
-        dataDir: sim.dataDir,
-        siteOrigin,
-        launchApp: launch,
-        progress,
-        otherBrowsers,
-      }),
-    );
+    if (runs('window-bomb')) {
+      parts.push(
+        await windowBombPart({
+          api,
+          pid: sim.pid,
+          dataDir: sim.dataDir,
+          siteOrigin,
+          launchApp: launch,
+          progress,
+          otherBrowsers,
+        }),
+      );
+    }
 
-    parts.push(await bigPagePart({ api, pid: sim.pid, dataDir: sim.dataDir, launchApp: launch, progress }));
+    if (runs('big-page')) {
+      parts.push(await bigPagePart({ api, pid: sim.pid, dataDir: sim.dataDir, launchApp: launch, progress }));
+    }
 
-    if (apiLoadSeconds > 0) {
+    if (runs('api-load') && apiLoadSeconds > 0) {
       parts.push(
         await apiLoadPart({
           api,
@@ -503,22 +550,25 @@ async function measureWithSimulator(): Promise<SimulatorRun> {
       );
     }
 
-    progress('relaunching the app: one window again for the timings');
-    await launchApp(api);
-    bare = await launchBare(emulation);
-    engine = await launchEngineSide(emulation, pageUrl);
-    parts.push(await launchPart(api, bare, siteOrigin));
-    await launchApp(api);
+    if (runs('launches') || runs('page-loads') || runs('bridge')) {
+      progress('relaunching the app: one window again for the timings');
+      await launchApp(api);
+      bare = await launchBare(emulation);
+      engine = await launchEngineSide(emulation, pageUrl);
+      if (runs('launches')) parts.push(await launchPart(api, bare, siteOrigin));
+      await launchApp(api);
 
-    const sides: Record<SideName, Side> = {
-      app: appSide(api),
-      ...(await bareSides(bare, pageUrl)),
-      engine: engine.side,
-    };
-    parts.push(await pageLoadPart(sides, pageUrl, sim.baseUrl));
-    parts.push(await bridgePart(api, bare, sides, pageUrl));
-    parts.push(await questionPart(api));
-    return { parts, pageUrl, emulation, chromiumVersion: bare.context.browser()?.version() ?? 'unknown' };
+      const sides: Record<SideName, Side> = {
+        app: appSide(api),
+        ...(await bareSides(bare, pageUrl)),
+        engine: engine.side,
+      };
+      if (runs('page-loads')) parts.push(await pageLoadPart(sides, pageUrl, sim.baseUrl));
+      else await showPage(api, sides.app, pageUrl);
+      if (runs('bridge')) parts.push(await bridgePart(api, bare, sides, pageUrl));
+    }
+    if (runs('questions')) parts.push(await questionPart(api));
+    return { parts, pageUrl, emulation, chromiumVersion: bare?.context.browser()?.version() ?? 'unknown' };
   } finally {
     await bare?.close().catch((error: unknown) => progress(`closing the bare browser: ${String(error)}`));
     await engine?.close().catch((error: unknown) => progress(`closing the engine: ${String(error)}`));
@@ -531,9 +581,14 @@ async function main(): Promise<void> {
   // Alone on the machine as far as this run goes: no simulator or browser of the bench is left running.
   // The soak brings up a simulator of its own, after the one above has stopped.
   const soak =
-    soakNavigations > 0 ? [await soakPart({ repoRoot, navigations: soakNavigations, settleMs, progress })] : [];
-  const siteCheck = siteChecks > 0 ? [await siteCheckPart({ checks: siteChecks, singlePages: 10, progress })] : [];
-  const parts = [...run.parts, ...soak, ...siteCheck, await startUpPart()];
+    runs('soak') && soakNavigations > 0
+      ? [await soakPart({ repoRoot, navigations: soakNavigations, settleMs, progress })]
+      : [];
+  const siteCheck =
+    runs('site-check') && siteChecks > 0
+      ? [await siteCheckPart({ checks: siteChecks, singlePages: 10, progress })]
+      : [];
+  const parts = [...run.parts, ...soak, ...siteCheck, ...(runs('start-up') ? [await startUpPart()] : [])];
   const e = run.emulation;
   printReport({
     title: `Wrenvale benchmarks — ${run.pageUrl} — Chromium ${run.chromiumVersion}`,
