@@ -435,43 +435,65 @@ async function questionPart(api: ControlApi): Promise<Part> {
 
 async function startUpPart(): Promise<Part> {
   progress(
-    `start-up: ${startUpPlan.rounds} rounds of a simulator spawned by node, one through npm start and a bare Chromium launch loading the home page`,
+    `start-up: ${startUpPlan.rounds} rounds of a simulator spawned by node on a used and on a new data directory, one through npm start, and a bare Chromium launch loading the home page on a used and on a new profile`,
   );
   // The bare side loads the same storefront home page as the app's first page, from a server of the bench's own.
   const site = await startStaticSite(join(repoRoot, 'storefront'), 0);
   try {
+    const othersBefore = await otherChromiumBrowsers([process.pid]);
     const starts = await timeStartUps(repoRoot, startUpPlan, new URL('/', site.origin).href);
+    const othersAfter = await otherChromiumBrowsers([process.pid]);
     const seconds = (side: StartSide, figure: 'firstPageMs' | 'readyMs') => starts[side].map((s) => s[figure] / 1000);
     const bareMedian = summarize(seconds('bare', 'firstPageMs')).median;
     return {
       rows: [
         figureRow(
-          'Start-up, spawn → first page handled (headless)',
-          seconds('simulator', 'firstPageMs'),
+          'Start-up, spawn → first page handled, daily start (headless)',
+          seconds('daily', 'firstPageMs'),
           's',
           { atMost: goals.startUp.atMost * bareMedian },
           `${goals.startUp.atMost} × bare ${bareMedian.toFixed(2)} s`,
         ),
-        figureRow('  beside it: a bare Chromium launch loading the home page', seconds('bare', 'firstPageMs'), 's'),
         figureRow(
-          '  spawn → first page viewed (before the wait for "_bs")',
-          starts.simulator.flatMap((s) => (s.screenViewMs === undefined ? [] : [s.screenViewMs / 1000])),
+          '  beside it: a bare Chromium launch on a used profile loading the home page',
+          seconds('bare', 'firstPageMs'),
           's',
         ),
-        figureRow('  the same start through `npm start`', seconds('npm', 'firstPageMs'), 's'),
-        figureRow('  spawn → ready line', seconds('simulator', 'readyMs'), 's'),
-        figureRow('  bare launch → it takes commands', seconds('bare', 'readyMs'), 's'),
+        figureRow('  the daily start through `npm start`', seconds('npm', 'firstPageMs'), 's'),
+        figureRow('  spawn → ready line, daily start', seconds('daily', 'readyMs'), 's'),
+        figureRow('  bare launch on a used profile → it takes commands', seconds('bare', 'readyMs'), 's'),
+        figureRow(
+          '  first start on a new device (a new visitor: waits for "_bs")',
+          seconds('fresh', 'firstPageMs'),
+          's',
+        ),
+        figureRow(
+          '  first start: spawn → first page viewed (before the wait for "_bs")',
+          starts.fresh.flatMap((s) => (s.screenViewMs === undefined ? [] : [s.screenViewMs / 1000])),
+          's',
+        ),
+        figureRow(
+          '  a bare Chromium launch on a new profile loading the home page',
+          seconds('bareFresh', 'firstPageMs'),
+          's',
+        ),
       ],
       sections: [],
       notes: [
-        '- Start-up: `node <the precompiled server>/main.mjs --headless --port 0` with a fresh data directory,',
-        "  from the spawn to the simulator's first pageHandled record (the app has handled its first page), on the",
-        "  machine's clock. Against it a bare Chromium with the engine's switches and a fresh profile is launched",
-        '  and loads the storefront home page (served by the bench) until its load event. The `npm start` row starts the',
-        '  simulator as a person does, `npm start -- --headless ...`: npm and the set-up check come first.',
-        '  The app\'s first page handled includes its identity check, which waits for the storefront\'s "_bs" cookie:',
-        "  the demo storefront sets it about 1.5 s after a new visitor's first page view, and every start here is a",
-        "  new visitor. The page-viewed row (the app's page-finished handling up to that wait) is there for scale.",
+        '- Start-up: `node <the precompiled server>/main.mjs --headless --port 0 --data-dir DIR`, from the spawn to the',
+        "  simulator's first pageHandled record (the app has handled its first page), on the machine's clock. The goal is",
+        "  held by the start a person makes each day: on the data directory of the day before (the app's preferences,",
+        "  cookies and the web view's profile with its HTTP cache), made once by a first start that reached its first",
+        '  page and stopped, and copied for each round so that every round starts from the same device. Against it a',
+        "  bare Chromium with the engine's switches on a profile that has loaded the page before (made and copied the",
+        '  same way) is launched and loads the storefront home page (served by the bench) until its load event. The',
+        '  `npm start` row starts the same daily simulator as a person does, `npm start -- --headless ...`: npm and the',
+        '  set-up check come first.',
+        '  The first start on a new data directory is there for scale, not for the goal: its first page handled',
+        '  includes the identity check\'s wait for the storefront\'s "_bs" cookie, which the demo storefront sets about',
+        "  1.5 s after a new visitor's first page view, a timer of the site's that a person meets once. The page-viewed",
+        "  row (the app's page-finished handling up to that wait) and a bare launch on a new profile stand beside it.",
+        `  Other Chromium programs on the machine: ${othersBefore} when the start-ups began, ${othersAfter} at their end.`,
       ],
     };
   } finally {

@@ -44,10 +44,14 @@ export interface StartOptions {
   viaNpm?: boolean;
   /** Give the server an inspector on 127.0.0.1, through which the memory readings collect its garbage. */
   inspect?: boolean;
+  /** Start on this data directory (a device used before) instead of a new temporary one. */
+  dataDir?: string;
+  /** Leave the data directory in place at the stop (it is removed otherwise, a given one too). */
+  keepDataDir?: boolean;
 }
 
 export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'wrenvale-bench-'));
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'wrenvale-bench-')));
   // A process group of its own, so that one signal reaches npm and the server together. The server is the
   // precompiled build `npm start` runs (built before the clock starts).
   const { main } = await ensureServerBuild({ root: options.repoRoot });
@@ -69,7 +73,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   };
   child.stderr.on('data', remember);
   const output = () => tail.join('');
-  const stop = () => stopTree(child, dataDir);
+  const stop = () => stopTree(child, options.keepDataDir ? undefined : dataDir);
   try {
     const baseUrl = await waitForReady(child, remember, output, options.timeoutMs ?? 60_000);
     const readyMs = performance.now() - spawnedAt;
@@ -129,9 +133,9 @@ function waitForReady(
 /**
  * Asks the simulator to end (SIGTERM to its process group: npm and the server, which closes its browsers),
  * waits for every process of its tree, browsers included (they run in process groups of their own), and ends
- * the ones still there by their ids; then removes the data directory.
+ * the ones still there by their ids; then removes the data directory, when one is given.
  */
-async function stopTree(child: ChildProcess, dataDir: string): Promise<void> {
+async function stopTree(child: ChildProcess, dataDir: string | undefined): Promise<void> {
   const pid = child.pid;
   if (pid !== undefined && child.exitCode === null && child.signalCode === null) {
     const members = (await processTree(pid)).map((p) => p.pid);
@@ -141,7 +145,7 @@ async function stopTree(child: ChildProcess, dataDir: string): Promise<void> {
     for (const member of members.filter(isAlive)) signal(member, 'SIGKILL');
     while (members.some(isAlive) && Date.now() < deadline + 5_000) await sleep(50);
   }
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 
 /** A process that has ended but is not yet reaped (a zombie) counts as gone. */

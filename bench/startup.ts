@@ -1,10 +1,15 @@
 /**
  * Start-up as a user waits for it: a simulator process from its spawn to the moment the app has handled its first
- * page's finish (the simulator's page-handled record), against a bare Chromium launched until it has loaded the same page;
- * and a launch of the app from the control API call to that moment, with a bare page's load of the same URL
+ * page's finish (the simulator's page-handled record), against a bare Chromium launched until it has loaded the same
+ * page; and a launch of the app from the control API call to that moment, with a bare page's load of the same URL
  * beside it.
+ *
+ * The start a person makes each day is on the device they used the day before: a data directory with the app's
+ * preferences, cookies and the web view's profile (its HTTP cache among them). That start is the one with the
+ * goal, against a bare Chromium on a profile that has loaded the page before. The first start on a new device (a
+ * new visitor to the storefront) is timed for scale.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -18,7 +23,13 @@ import type { RoundPlan } from './rounds.ts';
 import { startSimulator } from './simulator.ts';
 import { until } from './wait.ts';
 
-export type StartSide = 'simulator' | 'npm' | 'bare';
+/**
+ * `daily`: node starts the simulator on a data directory it has used before; `npm`: the same through `npm start`;
+ * `fresh`: node on a new data directory; `bare`: Chromium on a profile that has loaded the page before;
+ * `bareFresh`: on a new profile.
+ */
+export const startSides = ['daily', 'npm', 'fresh', 'bare', 'bareFresh'] as const;
+export type StartSide = (typeof startSides)[number];
 
 export interface StartUp {
   /** Spawn (or launch) → the first page handled (bare: loaded). */
@@ -32,17 +43,36 @@ export interface StartUp {
   screenViewMs?: number;
 }
 
+const temporaryDir = (what: string) => mkdtemp(join(tmpdir(), `wrenvale-bench-${what}-`));
+const removeDir = (dir: string) => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+
+/** A copy of a directory made once, for one round: every round starts from the same state. */
+async function withCopyOf<T>(source: string, what: string, use: (copy: string) => Promise<T>): Promise<T> {
+  const copy = await temporaryDir(what);
+  try {
+    await cp(source, copy, { recursive: true, verbatimSymlinks: true });
+    return await use(copy);
+  } finally {
+    await removeDir(copy);
+  }
+}
+
 /**
- * Fresh simulators (a data directory of their own each), started by node and through `npm start`, and bare
- * Chromium launches loading `pageUrl`, in turn.
+ * Daily and fresh simulators, started by node and through `npm start`, and bare Chromium launches loading
+ * `pageUrl` on a used and on a new profile, in turn. The used directories are made once, by a first start of
+ * each that reaches its first page and stops; each round starts on a copy of them.
  */
 export async function timeStartUps(
   repoRoot: string,
   plan: RoundPlan,
   pageUrl: string,
 ): Promise<Record<StartSide, StartUp[]>> {
-  const spawnToFirstPage = async (viaNpm: boolean): Promise<StartUp> => {
-    const sim = await startSimulator({ repoRoot, viaNpm });
+  const spawnToFirstPage = async (options: {
+    viaNpm?: boolean;
+    dataDir?: string;
+    keepDataDir?: boolean;
+  }): Promise<StartUp> => {
+    const sim = await startSimulator({ repoRoot, ...options });
     try {
       const api = new ControlApi(sim.baseUrl);
       const handled = await firstPageHandled(api, 0);
@@ -56,33 +86,45 @@ export async function timeStartUps(
       await sim.stop();
     }
   };
-  const measure: Record<StartSide, () => Promise<StartUp>> = {
-    simulator: () => spawnToFirstPage(false),
-    npm: () => spawnToFirstPage(true),
-    bare: () => timeBareLaunch(pageUrl),
-  };
-  return interleave(plan, ['simulator', 'npm', 'bare'] as const, (side) => measure[side]());
+  const usedDataDir = await temporaryDir('used-device');
+  const usedProfile = await temporaryDir('used-profile');
+  try {
+    await spawnToFirstPage({ dataDir: usedDataDir, keepDataDir: true });
+    await timeBareLaunch(usedProfile, pageUrl);
+    const measure: Record<StartSide, () => Promise<StartUp>> = {
+      daily: () => withCopyOf(usedDataDir, 'device', (dataDir) => spawnToFirstPage({ dataDir })),
+      npm: () => withCopyOf(usedDataDir, 'device', (dataDir) => spawnToFirstPage({ dataDir, viaNpm: true })),
+      fresh: () => spawnToFirstPage({}),
+      bare: () => withCopyOf(usedProfile, 'profile', (profile) => timeBareLaunch(profile, pageUrl)),
+      bareFresh: async () => {
+        const profile = await temporaryDir('launch');
+        try {
+          return await timeBareLaunch(profile, pageUrl);
+        } finally {
+          await removeDir(profile);
+        }
+      },
+    };
+    return await interleave(plan, startSides, (side) => measure[side]());
+  } finally {
+    await Promise.all([removeDir(usedDataDir), removeDir(usedProfile)]);
+  }
 }
 
-/** A Chromium with the engine's switches and a fresh persistent profile, launched until it has loaded the page. */
-async function timeBareLaunch(pageUrl: string): Promise<StartUp> {
-  const profile = await mkdtemp(join(tmpdir(), 'wrenvale-bench-launch-'));
-  try {
-    const started = performance.now();
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [...engineFlags],
-    });
-    const readyMs = performance.now() - started;
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(pageUrl, { waitUntil: 'load' });
-    const firstPageMs = performance.now() - started;
-    await context.close();
-    return { firstPageMs, readyMs };
-  } finally {
-    await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-  }
+/** A Chromium with the engine's switches on this persistent profile, launched until it has loaded the page. */
+async function timeBareLaunch(profile: string, pageUrl: string): Promise<StartUp> {
+  const started = performance.now();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...engineFlags],
+  });
+  const readyMs = performance.now() - started;
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(pageUrl, { waitUntil: 'load' });
+  const firstPageMs = performance.now() - started;
+  await context.close();
+  return { firstPageMs, readyMs };
 }
 
 const isPageHandled = (r: RecordEntry) => r.kind === 'webview' && r.op === 'pageHandled' && r.windowId === null;

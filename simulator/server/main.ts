@@ -5,6 +5,7 @@ import { prepareDataDir } from './data_dir.ts';
 import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
 import { prebuiltShell } from './layout.ts';
 import { dataDirInUse, dataDirInUseMessage, startupProblem } from './startup_errors.ts';
+import { startupMark } from './startup_marks.ts';
 
 // A promise that fails with nobody waiting is a fault to fix, not a reason to end the device: it is logged.
 process.on('unhandledRejection', (reason) => {
@@ -20,6 +21,7 @@ function refuse(problem: string): never {
 }
 
 async function run(): Promise<void> {
+  startupMark('main module loaded');
   let options;
   try {
     options = parseCli(process.argv.slice(2), process.cwd());
@@ -46,6 +48,7 @@ async function run(): Promise<void> {
   const engineStarted = startEngineWithShell(chromiumEngine, engineOptionsFor(options.dataDir, chromiumPath), log);
   engineStarted.catch(() => undefined);
   const { startSimulator } = await import('./simulator.ts');
+  startupMark('server modules loaded');
   let simulator;
   try {
     simulator = await startSimulator({ ...options, chromiumPath, engineStarted, log });

@@ -43,6 +43,7 @@ import { ScreenRecorder } from './recording/screen_recorder.ts';
 import { collectGarbage } from './server_memory.ts';
 import { emulatedConditions } from './device/emulation.ts';
 import type { NoteParams, RequestOp } from '../protocol/index.ts';
+import { startupDone, startupMark } from './startup_marks.ts';
 
 const repoRoot = installRoot;
 
@@ -157,14 +158,17 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       ]
     >(
       [
-        PreferencesFile.open(join(dataDir, 'prefs.json'), { onCorrupt: log }).then((value) => ({ value })),
+        PreferencesFile.open(join(dataDir, 'prefs.json'), { onCorrupt: log }).then((value) => {
+          startupMark('preferences read');
+          return { value };
+        }),
         DeviceStateFile.open(join(dataDir, 'device.json'), log).then((value) => ({ value })),
         options.siteOrigin
           ? Promise.resolve({ value: undefined })
-          : startSiteWorker(join(repoRoot, 'storefront'), options.port === 0 ? 0 : options.port + 1).then((value) => ({
-              value,
-              close: () => value.close(),
-            })),
+          : startSiteWorker(join(repoRoot, 'storefront'), options.port === 0 ? 0 : options.port + 1).then((value) => {
+              startupMark('storefront worker ready');
+              return { value, close: () => value.close() };
+            }),
         (
           options.engineStarted ??
           startEngineWithShell(
@@ -173,6 +177,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
             log,
           )
         ).then((value) => {
+          startupMark('engine ready');
           // A headless start opens the shell at once: its page is made while the rest comes up.
           if (options.headless) value.ownShell?.prepare();
           return { value, close: () => value.close() };
@@ -185,7 +190,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
               ...(prebuiltShell ? { prebuilt: prebuiltShell } : {}),
               ...(options.devShell ? { devServerCache: join(dataDir, 'cache', 'vite') } : {}),
               log,
-            }).then((value) => ({ value, close: () => value.close() })),
+            }).then((value) => {
+              startupMark('shell assets ready');
+              return { value, close: () => value.close() };
+            }),
         listen(server, options.port).then((value) => ({
           value,
           close: () =>
@@ -198,6 +206,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       ],
       closers,
     );
+    startupMark('server parts up');
     if (options.device !== undefined || options.network !== undefined) {
       await device.update((s) => ({
         ...s,
@@ -313,6 +322,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
     const handlers: SessionHandlers = {
       request: async (session, op, params) => {
+        startupMark(`shell asks ${op}`);
         if (op === 'hello') return app.hello(session, params as Parameters<AppProcess['hello']>[1]) as never;
         if (!session.runsApp && op !== 'notifications.tap') {
           throw new ServiceError('not-running', `${op}: this page does not run the app`);
@@ -332,6 +342,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           records.add('deliveries', params as NoteParams<'delivery'>);
         } else {
           const page = params as NoteParams<'webview.pageViewed' | 'webview.pageHandled'>;
+          if (op === 'webview.pageHandled') startupDone('first page handled');
+          else startupMark('first page viewed');
           webViews.pageNoted(
             session,
             page.viewId,
@@ -442,6 +454,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         return;
       }
       const path = (request.url ?? '/').split('?')[0] ?? '/';
+      startupMark(`GET ${path}`);
       if (path.startsWith('/api/')) api(request, response);
       else if (shell) shell.handle(request, response);
       else sendError(response, 404, 'the shell page is not served');
@@ -463,12 +476,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         socket.end(`HTTP/1.1 ${refusal ? '403 Forbidden' : '404 Not Found'}\r\nConnection: close\r\n\r\n`);
         return;
       }
+      startupMark('shell socket');
       sockets.handleUpgrade(request, socket, head, (ws) => {
         new Session(ws, handlers, log);
       });
     });
 
     if (options.headless) {
+      startupMark('app launch');
       await app.launch({}).catch((error: unknown) => log(`the app did not start: ${String(error)}`));
     }
 

@@ -8,6 +8,7 @@ import type { PageDialogState, RecordFields, RequestParams, ViewEvent, ViewInput
 import { ScreenFrames } from './screen_frames.ts';
 import { ServiceError } from './session.ts';
 import type { Session } from './session.ts';
+import { startupMark } from './startup_marks.ts';
 
 /**
  * A "webview" record: a page's console output or the browser's, a page dialog and its answer, the app's answer
@@ -73,7 +74,9 @@ export class WebViews {
     // The last process's pages go first: a new page made beside a renderer full of them is put into it.
     await this.closing;
     const viewId = params.viewId;
+    startupMark(`web view ${viewId} asked for`);
     const send = (event: ViewEvent) => {
+      startupMark(`view ${viewId} ${event.type}`);
       this.trace?.(`view ${viewId}: ${JSON.stringify(event)}`);
       session.send('view', { viewId, event });
     };
@@ -115,6 +118,7 @@ export class WebViews {
       },
       this.hooks(session, viewId),
     );
+    startupMark(`web view ${viewId} made`);
     if (session.closed) {
       // The page went away while the view was being made.
       await view.close().catch(() => undefined);

@@ -30,6 +30,7 @@ import { ChromiumWebView } from './web_view.ts';
 import type { ViewDeps } from './web_view.ts';
 import { WindowRegistry } from './windows.ts';
 import type { HeldWindow } from './windows.ts';
+import { startupMark } from '../startup_marks.ts';
 
 /**
  * Flags for a headless phone browser on a machine without network, added to Playwright's own. None of them is a
@@ -64,6 +65,7 @@ const strayPagesGoneWaitMs = 10_000;
 
 export async function createEngine(options: EngineOptions): Promise<Engine> {
   await openPdfsAsDownloads(options.userDataDir);
+  startupMark('Chromium launch');
   const context = await chromium.launchPersistentContext(options.userDataDir, {
     executablePath: options.chromiumPath,
     headless: true,
@@ -79,6 +81,7 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+  startupMark('Chromium launched');
   try {
     return await ChromiumEngine.start(context, options);
   } catch (error) {
