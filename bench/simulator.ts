@@ -48,6 +48,8 @@ export interface StartOptions {
   dataDir?: string;
   /** Leave the data directory in place at the stop (it is removed otherwise, a given one too). */
   keepDataDir?: boolean;
+  /** The port of the shell and the control API (a free one by default); the demo storefront takes the next one. */
+  port?: number;
 }
 
 export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
@@ -55,7 +57,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   // A process group of its own, so that one signal reaches npm and the server together. The server is the
   // precompiled build `npm start` runs (built before the clock starts).
   const { main } = await ensureServerBuild({ root: options.repoRoot });
-  const serverArgs = [main, '--headless', '--port', '0', '--data-dir', dataDir];
+  const serverArgs = [main, '--headless', '--port', String(options.port ?? 0), '--data-dir', dataDir];
   const [command, args] = options.viaNpm
     ? ['npm', ['start', '--silent', '--', ...serverArgs.slice(1)]]
     : [process.execPath, options.inspect ? ['--inspect=127.0.0.1:0', ...serverArgs] : serverArgs];

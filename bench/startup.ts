@@ -10,6 +10,8 @@
  * new visitor to the storefront) is timed for scale.
  */
 import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -71,6 +73,7 @@ export async function timeStartUps(
     viaNpm?: boolean;
     dataDir?: string;
     keepDataDir?: boolean;
+    port?: number;
   }): Promise<StartUp> => {
     const sim = await startSimulator({ repoRoot, ...options });
     try {
@@ -88,12 +91,16 @@ export async function timeStartUps(
   };
   const usedDataDir = await temporaryDir('used-device');
   const usedProfile = await temporaryDir('used-profile');
+  // A person starts on the same port every day (4400 unless told), so the shell and the storefront keep their
+  // origins, and with them what the web view's profile cached of them: the daily starts share one port.
+  const dailyPort = await freePort();
   try {
-    await spawnToFirstPage({ dataDir: usedDataDir, keepDataDir: true });
+    await spawnToFirstPage({ dataDir: usedDataDir, keepDataDir: true, port: dailyPort });
     await timeBareLaunch(usedProfile, pageUrl);
     const measure: Record<StartSide, () => Promise<StartUp>> = {
-      daily: () => withCopyOf(usedDataDir, 'device', (dataDir) => spawnToFirstPage({ dataDir })),
-      npm: () => withCopyOf(usedDataDir, 'device', (dataDir) => spawnToFirstPage({ dataDir, viaNpm: true })),
+      daily: () => withCopyOf(usedDataDir, 'device', (dataDir) => spawnToFirstPage({ dataDir, port: dailyPort })),
+      npm: () =>
+        withCopyOf(usedDataDir, 'device', (dataDir) => spawnToFirstPage({ dataDir, port: dailyPort, viaNpm: true })),
       fresh: () => spawnToFirstPage({}),
       bare: () => withCopyOf(usedProfile, 'profile', (profile) => timeBareLaunch(profile, pageUrl)),
       bareFresh: async () => {
@@ -109,6 +116,15 @@ export async function timeStartUps(
   } finally {
     await Promise.all([removeDir(usedDataDir), removeDir(usedProfile)]);
   }
+}
+
+/** A port nothing listens on now (the next one up is the demo storefront's). */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
 }
 
 /** A Chromium with the engine's switches on this persistent profile, launched until it has loaded the page. */
