@@ -4,7 +4,7 @@
  * field, the old name is still accepted and read as the documented one.
  */
 import { z } from 'zod';
-import { deviceName, networkCondition, orientation, systemTheme } from './device_profiles.ts';
+import { deviceName, networkCondition, orientation, systemTheme } from './device_enums.ts';
 import { deviceSettings, installedAppIds } from './requests.ts';
 import { appState, pageDialog } from './server_messages.ts';
 

@@ -1,9 +1,9 @@
 /**
  * The phones the simulator can be, and the sizes the shell draws and the web view engine emulates for each.
  * The app's user agent is the same on every device (it names the Galaxy M04), so that phone is the default:
- * the label and the user agent agree unless another profile is chosen.
+ * the label and the user agent agree unless another profile is chosen. The module is plain data, without zod
+ * (its schemas are in device_enums.ts): the server's command line reads it before the browser is launched.
  */
-import { z } from 'zod';
 
 export interface DeviceProfile {
   /** Shown in the device panel. */
@@ -30,13 +30,12 @@ export const defaultDeviceName: DeviceName = 'galaxy-m04';
 /** The Android version every profile runs (the one the app's user agent names). */
 export const androidVersion = '13';
 
-export const deviceName = z.enum(deviceNames);
-export const orientation = z.enum(['portrait', 'landscape']);
-export type Orientation = z.infer<typeof orientation>;
-export const systemTheme = z.enum(['light', 'dark']);
-export type SystemTheme = z.infer<typeof systemTheme>;
-export const networkCondition = z.enum(['online', 'fast-3g', 'slow-3g', 'offline']);
-export type NetworkCondition = z.infer<typeof networkCondition>;
+export const orientations = ['portrait', 'landscape'] as const;
+export type Orientation = (typeof orientations)[number];
+export const systemThemes = ['light', 'dark'] as const;
+export type SystemTheme = (typeof systemThemes)[number];
+export const networkConditions = ['online', 'fast-3g', 'slow-3g', 'offline'] as const;
+export type NetworkCondition = (typeof networkConditions)[number];
 
 /** Sizes of the phone as drawn, in CSS px: the web view's viewport is the app area. */
 export interface PhoneMetrics {

@@ -1,5 +1,6 @@
 export * from './control_api.ts';
 export * from './device_profiles.ts';
+export * from './device_enums.ts';
 export * from './frames.ts';
 export * from './push_payload.ts';
 export * from './requests.ts';

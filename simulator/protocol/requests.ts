@@ -3,7 +3,7 @@
  * parameters and of its result; both ends validate against the same table.
  */
 import { z } from 'zod';
-import { deviceName, networkCondition, orientation, systemTheme } from './device_profiles.ts';
+import { deviceName, networkCondition, orientation, systemTheme } from './device_enums.ts';
 import { recordFields } from './record_kinds.ts';
 import { wireMap, wireValue } from './wire_value.ts';
 import type { NavigationRules } from '../../src/platform/index.ts';

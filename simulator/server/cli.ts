@@ -4,9 +4,9 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { z } from 'zod';
-import { deviceName, networkCondition } from '../protocol/index.ts';
-import type { DeviceName, NetworkCondition } from '../protocol/index.ts';
+// The device lists as plain data: the command line is read before the browser is launched, zod after it.
+import { deviceNames, networkConditions } from '../protocol/device_profiles.ts';
+import type { DeviceName, NetworkCondition } from '../protocol/device_profiles.ts';
 import { checkShortLinkHost, checkSiteOrigin } from '../../src/settings.ts';
 import { defaultRecordsPerKind } from './records.ts';
 
@@ -52,10 +52,10 @@ function checkRecordsPerKind(value: string): number {
   return Number(value);
 }
 
-function oneOf<T extends string>(option: string, values: z.ZodEnum<Record<T, T>>, value: string): T {
-  const parsed = values.safeParse(value);
-  if (!parsed.success) throw new CliError(`--${option} must be one of ${values.options.join(', ')}: ${value}`);
-  return parsed.data;
+function oneOf<T extends string>(option: string, values: readonly T[], value: string): T {
+  const found = values.find((v) => v === value);
+  if (found === undefined) throw new CliError(`--${option} must be one of ${values.join(', ')}: ${value}`);
+  return found;
 }
 
 function checkPort(value: string): number {
@@ -103,7 +103,7 @@ export function parseCli(argv: readonly string[], cwd: string): CliOptions {
     devShell: v['dev-shell'] ?? false,
     recordsPerKind:
       v['records-per-kind'] === undefined ? defaultRecordsPerKind : checkRecordsPerKind(v['records-per-kind']),
-    ...(v.device === undefined ? {} : { device: oneOf('device', deviceName, v.device) }),
-    ...(v.network === undefined ? {} : { network: oneOf('network', networkCondition, v.network) }),
+    ...(v.device === undefined ? {} : { device: oneOf('device', deviceNames, v.device) }),
+    ...(v.network === undefined ? {} : { network: oneOf('network', networkConditions, v.network) }),
   };
 }

@@ -64,7 +64,7 @@ import { downloadContentTypeOf } from './http/content_types.ts';
 import { HttpError, readJson, sendError, sendJson } from './http/json_io.ts';
 import { isPageHandled, waitForRecord } from './record_wait.ts';
 import { viewInputOf } from './webview_input.ts';
-import { recordKinds } from './records.ts';
+import { recordKinds } from '../protocol/record_kinds.ts';
 import type { Records } from './records.ts';
 import type { RecordingRoutes } from './recording/routes.ts';
 import type { Session } from './session.ts';

@@ -6,7 +6,7 @@
  */
 import { webViewUserAgent } from '../../src/container/android_setting.ts';
 import { join } from 'node:path';
-import { phoneMetrics } from '../protocol/index.ts';
+import { phoneMetrics } from '../protocol/device_profiles.ts';
 import type { Engine, EngineOptions } from './engine/types.ts';
 import { EngineSupervisor } from './engine_supervisor.ts';
 import { OwnBrowser } from './own_browser.ts';
@@ -40,6 +40,30 @@ export function engineOptionsFor(dataDir: string, chromiumPath: string): EngineO
     },
   };
 }
+
+/**
+ * Starts the engine with its shell, and answers once its browser's process has been spawned, or once the start
+ * has ended (engines without a browser of their own, or a start that failed). What the caller loads after it
+ * then comes up while the browser does: loaded at the same time as the launch, its modules held up the launch's
+ * own steps before the spawn by about 100 ms.
+ */
+export async function startEngineFirst(
+  make: EngineFactory,
+  options: EngineOptions,
+  log: (line: string) => void,
+): Promise<{ started: Promise<EngineWithShell> }> {
+  let spawned = () => {};
+  const browserSpawned = new Promise<void>((resolve) => {
+    spawned = resolve;
+  });
+  const started = startEngineWithShell(make, { ...options, browserSpawned: spawned }, log);
+  // Its failure is the caller's to handle, when it waits for it.
+  started.catch(() => undefined);
+  await Promise.race([browserSpawned, started.then(noop, noop)]);
+  return { started };
+}
+
+const noop = () => undefined;
 
 export async function startEngineWithShell(
   make: EngineFactory,

@@ -2,7 +2,7 @@
 import { findChromium, noChromiumMessage } from '../../scripts/chromium.mjs';
 import { CliError, parseCli, usage } from './cli.ts';
 import { prepareDataDir } from './data_dir.ts';
-import { chromiumEngine, engineOptionsFor, startEngineWithShell } from './engine_with_shell.ts';
+import { chromiumEngine, engineOptionsFor, startEngineFirst } from './engine_with_shell.ts';
 import { prebuiltShell } from './layout.ts';
 import { dataDirInUse, dataDirInUseMessage, startupProblem } from './startup_errors.ts';
 import { startupMark } from './startup_marks.ts';
@@ -45,8 +45,11 @@ async function run(): Promise<void> {
   // Chromium is the slowest part to come up: it is launched before the rest of the server is loaded, which
   // then loads while the browser starts.
   await prepareDataDir(options.dataDir, options.reset);
-  const engineStarted = startEngineWithShell(chromiumEngine, engineOptionsFor(options.dataDir, chromiumPath), log);
-  engineStarted.catch(() => undefined);
+  const { started: engineStarted } = await startEngineFirst(
+    chromiumEngine,
+    engineOptionsFor(options.dataDir, chromiumPath),
+    log,
+  );
   const { startSimulator } = await import('./simulator.ts');
   startupMark('server modules loaded');
   let simulator;

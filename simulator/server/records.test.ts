@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { recordFields } from '../protocol/index.ts';
 import type { RecordFields } from '../protocol/index.ts';
-import { defaultRecordsPerKind, recordKinds, Records } from './records.ts';
+import { recordKinds } from '../protocol/record_kinds.ts';
+import { defaultRecordsPerKind, Records } from './records.ts';
 import type { RecordKind } from './records.ts';
 
 /** One record's fields of each kind, as the device's services make them. */

@@ -5,7 +5,7 @@
 
 import type { AnyRecord, RecordFields, RecordKind, RecordOf, RecordsPage } from '../protocol/record_kinds.ts';
 
-export { recordKinds, type RecordKind } from '../protocol/record_kinds.ts';
+export type { RecordKind } from '../protocol/record_kinds.ts';
 export type { RecordsPage } from '../protocol/record_kinds.ts';
 
 export type SimRecord = AnyRecord;

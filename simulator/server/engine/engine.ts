@@ -31,6 +31,7 @@ import type { ViewDeps } from './web_view.ts';
 import { WindowRegistry } from './windows.ts';
 import type { HeldWindow } from './windows.ts';
 import { startupMark } from '../startup_marks.ts';
+import { onSpawnOf } from './spawn_watch.ts';
 
 /**
  * Flags for a headless phone browser on a machine without network, added to Playwright's own. None of them is a
@@ -66,21 +67,30 @@ const strayPagesGoneWaitMs = 10_000;
 export async function createEngine(options: EngineOptions): Promise<Engine> {
   await openPdfsAsDownloads(options.userDataDir);
   startupMark('Chromium launch');
-  const context = await chromium.launchPersistentContext(options.userDataDir, {
-    executablePath: options.chromiumPath,
-    headless: true,
-    // Each view sets its own phone emulation through its DevTools session.
-    viewport: null,
-    acceptDownloads: false,
-    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
-    args: [...chromiumArgs],
-    // The server closes the browser itself when it is told to stop. Playwright's own signal handlers would
-    // start a close of their own, and the second close then kills Chromium before it has written its
-    // profile: cookies set in the last seconds were lost.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  const spawned = options.browserSpawned;
+  const stopWatching = spawned
+    ? onSpawnOf(options.chromiumPath, () => {
+        startupMark('Chromium spawned');
+        spawned();
+      })
+    : undefined;
+  const context = await chromium
+    .launchPersistentContext(options.userDataDir, {
+      executablePath: options.chromiumPath,
+      headless: true,
+      // Each view sets its own phone emulation through its DevTools session.
+      viewport: null,
+      acceptDownloads: false,
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+      args: [...chromiumArgs],
+      // The server closes the browser itself when it is told to stop. Playwright's own signal handlers would
+      // start a close of their own, and the second close then kills Chromium before it has written its
+      // profile: cookies set in the last seconds were lost.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    })
+    .finally(() => stopWatching?.());
   startupMark('Chromium launched');
   try {
     return await ChromiumEngine.start(context, options);

@@ -22,6 +22,8 @@ export interface EngineOptions {
   userAgent?: string;
   /** How long a page-created window the app took may wait for its web view before it is closed (default 30 s). */
   windowBindTimeoutMs?: number;
+  /** Told once the browser's process has been spawned, while the launch waits for it to come up. */
+  browserSpawned?: () => void;
 }
 
 /** What every view emulates beyond its viewport; changed while views are open, and applied to all of them. */
