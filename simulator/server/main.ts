@@ -50,11 +50,23 @@ async function run(): Promise<void> {
     engineOptionsFor(options.dataDir, chromiumPath),
     log,
   );
+  // The demo storefront's worker thread takes about as long to come up as the browser: it starts beside it.
+  const siteStarted =
+    options.siteOrigin === undefined
+      ? import('./http/site_worker.ts').then(({ startDemoStorefront }) => startDemoStorefront(options.port))
+      : undefined;
+  siteStarted?.catch(() => undefined);
   const { startSimulator } = await import('./simulator.ts');
   startupMark('server modules loaded');
   let simulator;
   try {
-    simulator = await startSimulator({ ...options, chromiumPath, engineStarted, log });
+    simulator = await startSimulator({
+      ...options,
+      chromiumPath,
+      engineStarted,
+      ...(siteStarted ? { siteStarted } : {}),
+      log,
+    });
   } catch (error) {
     const problem = startupProblem(error, options);
     if (problem) refuse(problem);

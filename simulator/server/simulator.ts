@@ -30,7 +30,7 @@ import { sendError } from './http/json_io.ts';
 import { startShellAssets } from './http/shell_assets.ts';
 import { bundleCacheOf } from './http/shell_bundle.ts';
 import type { ShellAssets } from './http/served_assets.ts';
-import { startSiteWorker } from './http/site_worker.ts';
+import { startDemoStorefront } from './http/site_worker.ts';
 import type { StaticSite } from './http/static_site.ts';
 import { runBackgroundPush } from './push/background_push.ts';
 import { Records } from './records.ts';
@@ -57,6 +57,8 @@ export interface SimulatorOptions extends CliOptions {
    * caller has prepared): the browser is the slowest part to come up, so a caller may start it first.
    */
   engineStarted?: Promise<EngineWithShell>;
+  /** The demo storefront, started already (by startDemoStorefront with this port) when no siteOrigin is given. */
+  siteStarted?: Promise<StaticSite>;
   /** Serve the shell page (tests of the API alone can leave it out). */
   shell?: boolean;
   log?: (line: string) => void;
@@ -165,7 +167,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         DeviceStateFile.open(join(dataDir, 'device.json'), log).then((value) => ({ value })),
         options.siteOrigin
           ? Promise.resolve({ value: undefined })
-          : startSiteWorker(join(repoRoot, 'storefront'), options.port === 0 ? 0 : options.port + 1).then((value) => {
+          : (options.siteStarted ?? startDemoStorefront(options.port)).then((value) => {
               startupMark('storefront worker ready');
               return { value, close: () => value.close() };
             }),

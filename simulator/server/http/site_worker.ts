@@ -4,7 +4,8 @@
  */
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { z } from 'zod';
-import { bundledEntry, precompiled } from '../layout.ts';
+import { join } from 'node:path';
+import { bundledEntry, installRoot, precompiled } from '../layout.ts';
 import { startStaticSite } from './static_site.ts';
 import type { StaticSite } from './static_site.ts';
 
@@ -27,6 +28,11 @@ function bootSource(entry: string): string {
 }
 
 /** Starts the storefront in a worker thread; resolves once it listens, with the same shape as in-thread. */
+/** The demo storefront of this installation, on the port after the simulator's (any free one beside port 0). */
+export function startDemoStorefront(simulatorPort: number): Promise<StaticSite> {
+  return startSiteWorker(join(installRoot, 'storefront'), simulatorPort === 0 ? 0 : simulatorPort + 1);
+}
+
 export function startSiteWorker(root: string, preferredPort: number): Promise<StaticSite> {
   // The precompiled server has the worker's side as a bundle of its own.
   const worker = new Worker(precompiled ? bundledEntry('site_worker') : bootSource(import.meta.url), {
