@@ -97,9 +97,29 @@ export function nodeBundleOptions(root, entries, outDir) {
   };
 }
 
+/**
+ * Packages bundled into the server all the same: zod is pure ES modules, some eighty files that Node would find,
+ * read and compile one by one on every start (no compile cache holds ES modules on Node 20), while the browser
+ * launches beside it.
+ */
+const bundledPackages = /^zod(\/|$)/;
+
+const bundleSomePackages = {
+  name: 'bundle-some-packages',
+  setup(pluginBuild) {
+    pluginBuild.onResolve({ filter: /^[^./]/ }, (args) =>
+      bundledPackages.test(args.path) || args.path.startsWith('node:')
+        ? undefined
+        : { path: args.path, external: true },
+    );
+  },
+};
+
 export async function bundleServer(outDir, layout, root = repoRoot) {
+  const { packages: _allExternal, ...options } = nodeBundleOptions(root, serverEntries, outDir);
   const result = await build({
-    ...nodeBundleOptions(root, serverEntries, outDir),
+    ...options,
+    plugins: [bundleSomePackages],
     sourcemap: 'linked',
     metafile: true,
     define: { __WRENVALE_LAYOUT__: JSON.stringify(layout) },
