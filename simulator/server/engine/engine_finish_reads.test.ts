@@ -18,6 +18,7 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
         `<script>
            window.addEventListener('load', () => {
              window.pageType = 'product';
+             window.pageInfo = { kind: 'product', id: 7 };
              document.cookie = '_bs=visitor-7; path=/';
              setTimeout(() => history.pushState({}, '', '/product#details'), 0);
            });
@@ -40,7 +41,7 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
   });
 
   let counter = 0;
-  async function open(path: string) {
+  async function open(path: string, scripts = ['window.pageType;', 'window.missing.value;', 'window.pageInfo;']) {
     const events: string[] = [];
     const finishes: { url: string | undefined; reads: FinishReads | undefined }[] = [];
     const listeners: Partial<WebViewEvents> = {
@@ -54,7 +55,7 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
     const view = await chromium.engine.createWebView(
       appViewSpec(`reads-${++counter}`, {
         initialUrl: site.origin + path,
-        finishReads: { scripts: ['window.pageType;', 'window.missing.value;'], cookies: ['_bs', 'absent'] },
+        finishReads: { scripts, cookies: ['_bs', 'absent'] },
       }),
       listeners,
       new ScriptedHooks(),
@@ -68,7 +69,11 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
     expect(finishes[0]).toEqual({
       url: `${site.origin}/product`,
       reads: {
-        scripts: [{ script: 'window.pageType;', value: 'product' }],
+        // A text the engine script read as the load ended; an object it cannot hand over, evaluated instead.
+        scripts: [
+          { script: 'window.pageType;', value: 'product' },
+          { script: 'window.pageInfo;', value: { kind: 'product', id: 7 } },
+        ],
         cookies: [
           { name: '_bs', cookie: await chromium.engine.readCookie(`${site.origin}/product`, '_bs') },
           { name: 'absent', cookie: undefined },
@@ -84,9 +89,15 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
     await view.close();
   });
 
-  it('a page busy in a script gets its finish without the reads, which the app then makes itself', async () => {
-    const { view, finishes } = await open('/busy');
+  it('a page busy in a script after its load gets its finish without the reads the renderer must answer', async () => {
+    const { view, finishes } = await open('/busy', ['document.title;']);
     expect(finishes[0]).toEqual({ url: `${site.origin}/busy`, reads: undefined });
+    await view.close();
+  });
+
+  it("reads a property of the page made as the load ended, whatever the page's renderer does after", async () => {
+    const { view, finishes } = await open('/busy', ['window.pageType;']);
+    expect(finishes[0]?.reads?.scripts).toEqual([{ script: 'window.pageType;', value: 'busy' }]);
     await view.close();
   });
 });
