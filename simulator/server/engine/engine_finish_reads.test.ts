@@ -24,6 +24,15 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
            });
          </script>`,
       ),
+      // A page's own pageshow event while it loads is no load's end.
+      '/early': page(
+        '<h1>early</h1>',
+        `<script>
+           window.pageType = 'parsing';
+           dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false }));
+           window.addEventListener('load', () => { window.pageType = 'loaded'; });
+         </script>`,
+      ),
       '/busy': page(
         '<h1>busy</h1>',
         `<script>
@@ -86,6 +95,12 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
     expect(events.indexOf(`finished ${site.origin}/product`)).toBeLessThan(
       events.indexOf(`history ${site.origin}/product#details`),
     );
+    await view.close();
+  });
+
+  it("takes no page's own pageshow event for the end of its load", async () => {
+    const { view, finishes } = await open('/early', ['window.pageType;']);
+    expect(finishes[0]?.reads?.scripts).toEqual([{ script: 'window.pageType;', value: 'loaded' }]);
     await view.close();
   });
 

@@ -86,12 +86,13 @@ type Ask = (resources: string[]) => Promise<boolean>;
 
 /**
  * Tells the engine when the document's load event has ended, with the reads asked for: the page shows in the
- * same task right after its last load listener (a restored page's show is no load). Registered at document
- * start, this listener runs before any of the page's own.
+ * same task right after its last load listener. Registered at document start, this listener runs before any of
+ * the page's own.
  */
 function noteLoadEnd(reads: readonly LoadEndRead[], post: Send): void {
   addEventListener('pageshow', (event) => {
-    if (event.persisted) return;
+    // A page's own pageshow event is no load's end, nor is a restored page's show.
+    if (!event.isTrusted || event.persisted) return;
     const values = reads.flatMap(({ script, path }) => {
       const read = readPath(path);
       return read ? [{ script, value: read.value }] : [];
