@@ -82,6 +82,8 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
       {app?.home}
     </PhoneFrame>
   );
+  // The simulator's own browser shows the phone alone: no one sees a panel there, and its window is sized to the phone.
+  if (own) return <ShellLayout phone={phone} fitPhone={false} phoneMetrics={metrics} />;
   return (
     <ShellLayout
       phone={phone}
@@ -93,8 +95,7 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
           appRunning={host !== undefined}
         />
       }
-      inspector={<ShellInspector conn={conn} own={own} />}
-      fitPhone={!own}
+      inspector={<ShellInspector conn={conn} own={false} />}
       phoneMetrics={metrics}
     />
   );
