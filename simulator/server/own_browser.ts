@@ -110,7 +110,12 @@ export class OwnBrowser {
     if (viewport.width === this.viewport.width && viewport.height === this.viewport.height) return;
     this.viewport = viewport;
     const page = this.current;
-    if (page && !page.isClosed()) await page.setViewportSize(viewport);
+    // A page that is going (the engine ended or restarts) is made again at this size.
+    if (page && !page.isClosed()) {
+      await page.setViewportSize(viewport).catch((error: unknown) => {
+        if (!page.isClosed()) this.log(`the own shell page could not be sized: ${String(error)}`);
+      });
+    }
   }
 
   get hasPage(): boolean {
