@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstFrameRows, firstFrameSince, navigationMoments } from './first_frame.ts';
+import { FrameTimes, firstFrameRows, firstFrameSince, navigationMoments } from './first_frame.ts';
 import type { PageLoadSample } from './page_load.ts';
 
 function sample(triggerToLoadEnd: number, loadEndAt: number, firstFrame?: number): PageLoadSample {
@@ -48,17 +48,34 @@ describe('the first frame of a new page', () => {
     expect(firstFrameSince(frames, 10_009, 5)).toBe(10_010);
   });
 
-  it("holds each round's first frames against that round's bare load end, and refuses an app sample without one", () => {
+  it("holds each round's first frames against that round's first frames of the streamed bare page, not its load end", () => {
     const [row] = firstFrameRows([
       {
         kind: 'storefront page',
         app: [[sample(300, 1, 330)], [sample(300, 1, 420)]],
-        bare: [[sample(300, 1)], [sample(350, 1)]],
+        screencast: [[sample(250, 1, 300)], [sample(250, 1, 350)]],
+        bare: [[sample(100, 1)], [sample(100, 1)]],
       },
     ]);
     expect(row).toMatchObject({ min: 1.1, max: 1.2, unit: 'ratio', met: true });
     expect(() =>
-      firstFrameRows([{ kind: 'storefront page', app: [[sample(300, 1)]], bare: [[sample(300, 1)]] }]),
+      firstFrameRows([
+        { kind: 'storefront page', app: [[sample(300, 1)]], screencast: [[sample(300, 1, 320)]], bare: [] },
+      ]),
     ).toThrow(/without its first frame/);
+    expect(() =>
+      firstFrameRows([
+        { kind: 'storefront page', app: [[sample(300, 1, 320)]], screencast: [[sample(300, 1)]], bare: [] },
+      ]),
+    ).toThrow(/without its first frame/);
+  });
+
+  it("times the bare stream's first frame of the new page, waiting for it when it has not come yet", async () => {
+    const frames = new FrameTimes();
+    for (const at of [9_990, 10_005]) frames.record(at);
+    const loaded = sample(100, 10_100);
+    const timed = frames.triggerToFirstFrame(loaded);
+    setTimeout(() => frames.record(10_042), 20);
+    await expect(timed).resolves.toBe(42);
   });
 });

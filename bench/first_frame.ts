@@ -4,10 +4,12 @@
  * trigger in the old page. The shell notes when each frame's image has loaded (`framesShownAt` in the app
  * state, wall-clock ms); the page's own timing gives the trigger and the first byte on the same clock.
  *
- * Its baseline is a bare page's load event end in the same round: a bare browser paints the loaded page within
- * a frame of it. The app's frame has more to pass (the capture, JPEG, the WebSocket, the shell's decode), and
- * its navigation is held for the app's policy; a quarter over bare leaves room for one or two frame intervals
- * of a 300–400 ms load on top of the hold, and no more.
+ * Its baseline is the bare tool's own first frame of the same kind of load in the same round: a bare page
+ * streamed with the engine's screencast settings, its first frame after the first byte as it reaches the
+ * driver. A bare page's load event end is no stand-in for it: a page that loads before its first paint (the
+ * history-API page) is painted only after its load, so on the bare side too the frame comes well after the
+ * load event. The app's frame has more to pass (the WebSocket to the shell, the shell's decode), and its
+ * navigation goes through the app's rules; a quarter over bare leaves room for that, and no more.
  */
 import { containerScreens } from './control.ts';
 import type { ControlApi } from './control.ts';
@@ -39,8 +41,34 @@ export function firstFrameSince(framesShownAt: readonly number[], since: number,
   return framesShownAt[index];
 }
 
-/** How many frame times the shell keeps per web view (its state says no more). */
+/** How many frame times the shell keeps per web view (its state says no more); the bare stream keeps as many. */
 const framesKept = 64;
+
+/** The arrival times of a bare page's screencast frames, the last `framesKept` of them. */
+export class FrameTimes {
+  private readonly times: number[] = [];
+
+  readonly record = (receivedAt: number): void => {
+    this.times.push(receivedAt);
+    if (this.times.length > framesKept) this.times.shift();
+  };
+
+  /** Trigger → the first frame after the new document's first byte, once the stream has brought one. */
+  async triggerToFirstFrame(sample: NavigationSample): Promise<number> {
+    const { triggerAt, firstByteAt } = navigationMoments(sample);
+    let shownAt: number | undefined;
+    await until(
+      "the bare page's screencast to bring a frame of the new page",
+      10_000,
+      () => {
+        shownAt = firstFrameSince(this.times, firstByteAt, framesKept);
+        return Promise.resolve(shownAt !== undefined);
+      },
+      10,
+    );
+    return (shownAt as number) - triggerAt;
+  }
+}
 
 /** Trigger → the first frame of the new page shown in the shell, for a sample the root web view just loaded. */
 export async function triggerToFirstFrame(api: ControlApi, sample: NavigationSample): Promise<number> {
@@ -59,15 +87,19 @@ export async function triggerToFirstFrame(api: ControlApi, sample: NavigationSam
   return (shownAt as number) - triggerAt;
 }
 
-/** The app's samples of one kind of page, with their first frames, and the bare page's of the same rounds. */
+/**
+ * The app's samples of one kind of page and the streamed bare page's of the same rounds, each with its first
+ * frame, and the plain bare page's, for scale.
+ */
 export interface FirstFrameLoads {
   kind: PageKind;
   app: PageLoadSample[][];
+  screencast: PageLoadSample[][];
   bare: PageLoadSample[][];
 }
 
 function firstFrameOf(sample: PageLoadSample): number {
-  if (sample.triggerToFirstFrame === undefined) throw new Error('a sample of the app without its first frame');
+  if (sample.triggerToFirstFrame === undefined) throw new Error('a sample without its first frame');
   return sample.triggerToFirstFrame;
 }
 
@@ -76,9 +108,9 @@ export function firstFrameRows(kinds: readonly FirstFrameLoads[]): Row[] {
     ratioRow(
       i === 0 ? `Trigger → first frame in the shell, ${k.kind}` : `  ${k.kind}`,
       k.app.map((round) => round.map(firstFrameOf)),
-      k.bare.map((round) => round.map((s) => s.triggerToLoadEnd)),
+      k.screencast.map((round) => round.map(firstFrameOf)),
       firstFrameGoal,
-      "app's first frame / bare loadEventEnd",
+      "app's first frame / bare's first frame",
     ),
   );
   const [first] = kinds;
@@ -88,6 +120,7 @@ export function firstFrameRows(kinds: readonly FirstFrameLoads[]): Row[] {
   return [
     ...rows,
     figureRow(`  ${first.kind}, the app's first frame`, ms(first.app, firstFrameOf), 'ms'),
+    figureRow(`  ${first.kind}, bare's first frame`, ms(first.screencast, firstFrameOf), 'ms'),
     figureRow(
       `  ${first.kind}, bare loadEventEnd`,
       ms(first.bare, (s) => s.triggerToLoadEnd),
@@ -99,6 +132,9 @@ export function firstFrameRows(kinds: readonly FirstFrameLoads[]): Row[] {
 export const firstFrameNotes = [
   '- Trigger → first frame: the first screencast frame of the root web view that the shell showed (its image',
   "  loaded in the shell page) after the new document's first byte had come, from the trigger in the old page,",
-  "  over a bare page's trigger → loadEventEnd in the same round. The shell keeps the times of its last 64",
-  '  frames in the app state (framesShownAt); the page gives the trigger and the first byte on the same clock.',
+  "  over the same of the bare page streamed with the engine's screencast settings (its first frame after the",
+  '  first byte, as it reached the driver) in the same round. A page that loads before its first paint is',
+  "  painted after its load event on the bare side too, so the bare page's loadEventEnd is shown for scale only.",
+  '  The shell keeps the times of its last 64 frames in the app state (framesShownAt); the page gives the',
+  '  trigger and the first byte on the same clock.',
 ];

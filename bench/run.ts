@@ -14,7 +14,7 @@ import type { BareBrowser, PageEmulation } from './bare_browser.ts';
 import { addRawBinding, bridgeNotes, bridgeTable, inFlightLevels, measureBridge } from './bridge.ts';
 import { ControlApi, containerScreens } from './control.ts';
 import { streamFrames } from './diagnostics.ts';
-import { firstFrameNotes, firstFrameRows, triggerToFirstFrame } from './first_frame.ts';
+import { FrameTimes, firstFrameNotes, firstFrameRows, triggerToFirstFrame } from './first_frame.ts';
 import { launchEngineSide } from './engine_side.ts';
 import type { EngineSide } from './engine_side.ts';
 import { collectAppGarbage } from './garbage.ts';
@@ -279,10 +279,13 @@ async function launchPart(api: ControlApi, bare: BareBrowser, siteOrigin: string
 
 // ---- page loads, bridge, questions -----------------------------------------------------------------------
 
+/** When the streamed bare page's frames reached the bench: the baseline of the first-frame rows. */
+const bareFrames = new FrameTimes();
+
 async function bareSides(bare: BareBrowser, pageUrl: string): Promise<Record<'bare' | 'screencast', Side>> {
   const plain = await bare.newPage();
   const streamed = await bare.newPage();
-  await streamFrames(streamed);
+  await streamFrames(streamed, bareFrames.record);
   for (const page of [plain, streamed]) await page.goto(pageUrl, { waitUntil: 'load' });
   return { bare: bareSide(plain), screencast: bareSide(streamed, 'screencast') };
 }
@@ -313,6 +316,7 @@ async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string, base
         for (const [index, page] of pages.entries()) {
           const sample = await timeNavigation(sides[side], page.url, settleMs, finishOf(side), page.landsOn);
           if (side === 'app') sample.triggerToFirstFrame = await triggerToFirstFrame(api, sample);
+          if (side === 'screencast') sample.triggerToFirstFrame = await bareFrames.triggerToFirstFrame(sample);
           samples[index]?.push(sample);
         }
       }
@@ -338,6 +342,7 @@ async function pageLoadPart(sides: Record<SideName, Side>, pageUrl: string, base
       [storefront, 0, 1].map((index) => ({
         kind: pages[index]?.kind ?? 'storefront page',
         app: onPage('app', index),
+        screencast: onPage('screencast', index),
         bare: onPage('bare', index),
       })),
     );
