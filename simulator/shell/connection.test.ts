@@ -139,6 +139,46 @@ describe('the shell connection', () => {
     ]);
   });
 
+  it('sends an answer the server waits on at once when no other question is open, what the handler said first with it', async () => {
+    const { socket, sent, frames } = fakeSocket();
+    // A turn that never ends: only the answer itself sends.
+    const conn = new ShellConnection(
+      socket,
+      () => undefined,
+      () => undefined,
+    );
+    let openTap: (() => void) | undefined;
+    conn.answer({
+      navigationRequest: () => {
+        conn.note('console', { line: 'asked' });
+        return { decision: 'allow' };
+      },
+      tap: () => new Promise<Record<string, never>>((resolve) => (openTap = () => resolve({}))),
+    });
+    conn.note('console', { line: 'before' });
+    socket.serverSends(frame.question(1, 'navigationRequest', { viewId: 'v1', url: 'tel:1', isForMainFrame: true }));
+    await settle();
+    expect(frames).toHaveLength(1);
+    expect(sent.map((m) => [m.t, m.id ?? m.op])).toEqual([
+      ['note', 'console'],
+      ['note', 'console'],
+      ['reply', 1],
+    ]);
+    // While another question is open, an answer waits for the end of the turn.
+    socket.serverSends(frame.question(2, 'tap', { tab: 'Cart' }));
+    socket.serverSends(frame.question(3, 'navigationRequest', { viewId: 'v1', url: 'tel:2', isForMainFrame: true }));
+    await settle();
+    expect(frames).toHaveLength(1);
+    openTap?.();
+    await settle();
+    expect(frames).toHaveLength(2);
+    expect(sent.slice(3).map((m) => [m.t, m.id ?? m.op])).toEqual([
+      ['note', 'console'],
+      ['reply', 3],
+      ['reply', 2],
+    ]);
+  });
+
   it('fails every pending request when the server goes away', async () => {
     const { socket } = fakeSocket();
     const conn = new ShellConnection(socket, () => undefined, nextTurn);

@@ -73,6 +73,8 @@ export class ShellConnection {
   private readonly closeListeners = new Set<() => void>();
   private isClosed = false;
   private readonly outbox: FrameBatch;
+  /** Questions of the server this page is still answering. */
+  private answering = 0;
 
   constructor(
     private readonly socket: SocketLike,
@@ -201,6 +203,7 @@ export class ShellConnection {
         }
         return;
       case 'question':
+        this.answering++;
         void this.reply(f.id, f.q, f.params);
         return;
     }
@@ -216,16 +219,19 @@ export class ShellConnection {
 
   private async reply(id: number, q: QuestionKind, params: unknown): Promise<void> {
     const handler = this.questionHandlers[q] as ((p: unknown) => unknown) | undefined;
+    let message: string;
     try {
       if (!handler) throw new Error(`this page does not answer ${q}`);
-      const answer = await handler(params);
-      if (!this.isClosed) this.outbox.push(frame.reply(id, answer));
+      message = frame.reply(id, await handler(params));
     } catch (error) {
-      if (!this.isClosed) {
-        this.outbox.push(
-          frame.replyError(id, { code: 'failed', message: error instanceof Error ? error.message : String(error) }),
-        );
-      }
+      message = frame.replyError(id, {
+        code: 'failed',
+        message: error instanceof Error ? error.message : String(error),
+      });
     }
+    if (this.isClosed) return;
+    this.outbox.push(message);
+    // The server waits on the answer: the last one open goes at once, with what its handler sent before it.
+    if (--this.answering === 0) this.outbox.flush();
   }
 }
