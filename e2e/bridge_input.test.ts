@@ -4,7 +4,7 @@
  * simulator stays up through all of it.
  */
 import { expect, test } from '@playwright/test';
-import { coldStart, navigate, waitForLine, waitForRecords } from './harness/app.ts';
+import { coldStart, loggedEvents, navigate, waitForLine, waitForRecords } from './harness/app.ts';
 import { useSimulator } from './harness/fixture.ts';
 import { startOtherSite } from './harness/other_site.ts';
 import type { OtherSite } from './harness/other_site.ts';
@@ -106,9 +106,9 @@ test('many calls in flight are each answered, a failing one alone, and their eve
     (r) => r.filter((x) => x.op === 'logEvent' && x.name === 'view_item').length >= made.length,
     'the events of the burst',
   );
-  const logged = records
-    .filter((r) => r.op === 'logEvent' && r.name === 'view_item')
-    .map((r) => Number(/BURST-(\d+)/.exec(JSON.stringify(r.parameters))?.[1]));
+  const logged = loggedEvents(records, 'view_item').map((r) =>
+    Number(/BURST-(\d+)/.exec(JSON.stringify(r.parameters))?.[1]),
+  );
   expect(logged).toEqual(made);
   expect(await sim.api.health()).toMatchObject({ ready: true, app: 'running', engine: 'running' });
 });
