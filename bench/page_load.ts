@@ -38,6 +38,11 @@ const probeSchema = z.union([
 export interface PageLoadSample extends NavigationSample {
   /** Trigger in the old page to the side's end of the page (the app: its page-finished handling). */
   triggerToHandled: number;
+  /**
+   * A bare page: from its load event end to the moment its driver heard of the load (the least any driver of
+   * Chromium waits before it can act on a finish).
+   */
+  loadHeardAfterEnd?: number;
   /** Trigger to the first frame of the new page that the shell showed (the app's side; see first_frame.ts). */
   triggerToFirstFrame?: number;
 }
@@ -76,9 +81,14 @@ export async function timeNavigation(
   });
   const timing = sample as NavigationSample;
   const handledAt = finish ? await finish.finishedAt() : timing.loadEndAt;
+  const heardAt = side.loadHeardAt?.();
   // Let the page's own work after its load (its bridge calls, the app's page-finished steps) end.
   await sleep(settleMs);
-  return { ...timing, triggerToHandled: timing.triggerToLoadEnd + (handledAt - timing.loadEndAt) };
+  return {
+    ...timing,
+    triggerToHandled: timing.triggerToLoadEnd + (handledAt - timing.loadEndAt),
+    ...(heardAt === undefined ? {} : { loadHeardAfterEnd: heardAt - timing.loadEndAt }),
+  };
 }
 
 /**

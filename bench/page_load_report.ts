@@ -57,6 +57,17 @@ export function pageLoadFromTriggerRows(kinds: readonly PageKindLoads[]): Row[] 
     ),
     ...kinds.map((k) => ratioRow(`  ${k.kind}`, handled(k.app), handled(k.bare), handledGoals[k.kind], note)),
   ];
+  rows.push(
+    ...kinds.map((k, i) =>
+      figureRow(
+        i === 0 ? `Bare driver hears the load after loadEventEnd, ${k.kind}` : `  ${k.kind}`,
+        k.bare.flat().flatMap((s) => (s.loadHeardAfterEnd === undefined ? [] : [s.loadHeardAfterEnd])),
+        'ms',
+        undefined,
+        "Playwright's page load event",
+      ),
+    ),
+  );
   for (const k of kinds) {
     rows.push(
       figureRow(

@@ -26,6 +26,11 @@ export interface Side {
    * shows the page and has left the loading state (the page-finished event has reached the app).
    */
   loaded(url: string, id: string): Promise<void>;
+  /**
+   * A bare page: when its driver last heard of a load event (Playwright's page "load", from Chromium's
+   * lifecycle event), wall-clock ms.
+   */
+  loadHeardAt?(): number | undefined;
 }
 
 /** The app's root web view, reached through the control API. */
@@ -50,8 +55,11 @@ export function appSide(api: ControlApi): Side {
 
 /** A page of the bare browser. */
 export function bareSide(page: Page, name: 'bare' | 'screencast' = 'bare'): Side {
+  let heardAt: number | undefined;
+  page.on('load', () => (heardAt = performance.timeOrigin + performance.now()));
   return {
     name,
+    loadHeardAt: () => heardAt,
     evaluate: (script) => page.evaluate(script),
     loaded: (url) => page.waitForURL(url, { waitUntil: 'load', timeout: 20_000 }),
   };

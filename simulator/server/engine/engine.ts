@@ -29,6 +29,7 @@ import type {
 import { ChromiumWebView } from './web_view.ts';
 import type { ViewDeps } from './web_view.ts';
 import { WindowRegistry } from './windows.ts';
+import { cookieMatchesUrl } from './cookie_match.ts';
 import type { HeldWindow } from './windows.ts';
 
 /**
@@ -208,7 +209,9 @@ class ChromiumEngine implements Engine {
     url: string,
     name: string,
   ): Promise<{ name: string; value: string; domain: string; path: string } | undefined> {
-    const cookie = (await this.context.cookies(url)).find((c) => c.name === name);
+    const at = new URL(url);
+    const { cookies } = await this.browser.send('Storage.getCookies', {});
+    const cookie = cookies.find((c) => c.name === name && cookieMatchesUrl(c, at));
     return cookie && { name: cookie.name, value: cookie.value, domain: cookie.domain, path: cookie.path };
   }
 

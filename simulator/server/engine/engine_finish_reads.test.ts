@@ -18,9 +18,19 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
         `<script>
            window.addEventListener('load', () => {
              window.pageType = 'product';
+             window.pageInfo = { kind: 'product', id: 7 };
              document.cookie = '_bs=visitor-7; path=/';
              setTimeout(() => history.pushState({}, '', '/product#details'), 0);
            });
+         </script>`,
+      ),
+      // A page's own pageshow event while it loads is no load's end.
+      '/early': page(
+        '<h1>early</h1>',
+        `<script>
+           window.pageType = 'parsing';
+           dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false }));
+           window.addEventListener('load', () => { window.pageType = 'loaded'; });
          </script>`,
       ),
       '/busy': page(
@@ -40,7 +50,7 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
   });
 
   let counter = 0;
-  async function open(path: string) {
+  async function open(path: string, scripts = ['window.pageType;', 'window.missing.value;', 'window.pageInfo;']) {
     const events: string[] = [];
     const finishes: { url: string | undefined; reads: FinishReads | undefined }[] = [];
     const listeners: Partial<WebViewEvents> = {
@@ -54,7 +64,7 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
     const view = await chromium.engine.createWebView(
       appViewSpec(`reads-${++counter}`, {
         initialUrl: site.origin + path,
-        finishReads: { scripts: ['window.pageType;', 'window.missing.value;'], cookies: ['_bs', 'absent'] },
+        finishReads: { scripts, cookies: ['_bs', 'absent'] },
       }),
       listeners,
       new ScriptedHooks(),
@@ -68,7 +78,11 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
     expect(finishes[0]).toEqual({
       url: `${site.origin}/product`,
       reads: {
-        scripts: [{ script: 'window.pageType;', value: 'product' }],
+        // A text the engine script read as the load ended; an object it cannot hand over, evaluated instead.
+        scripts: [
+          { script: 'window.pageType;', value: 'product' },
+          { script: 'window.pageInfo;', value: { kind: 'product', id: 7 } },
+        ],
         cookies: [
           { name: '_bs', cookie: await chromium.engine.readCookie(`${site.origin}/product`, '_bs') },
           { name: 'absent', cookie: undefined },
@@ -84,9 +98,21 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
     await view.close();
   });
 
-  it('a page busy in a script gets its finish without the reads, which the app then makes itself', async () => {
-    const { view, finishes } = await open('/busy');
+  it("takes no page's own pageshow event for the end of its load", async () => {
+    const { view, finishes } = await open('/early', ['window.pageType;']);
+    expect(finishes[0]?.reads?.scripts).toEqual([{ script: 'window.pageType;', value: 'loaded' }]);
+    await view.close();
+  });
+
+  it('a page busy in a script after its load gets its finish without the reads the renderer must answer', async () => {
+    const { view, finishes } = await open('/busy', ['document.title;']);
     expect(finishes[0]).toEqual({ url: `${site.origin}/busy`, reads: undefined });
+    await view.close();
+  });
+
+  it("reads a property of the page made as the load ended, whatever the page's renderer does after", async () => {
+    const { view, finishes } = await open('/busy', ['window.pageType;']);
+    expect(finishes[0]?.reads?.scripts).toEqual([{ script: 'window.pageType;', value: 'busy' }]);
     await view.close();
   });
 });

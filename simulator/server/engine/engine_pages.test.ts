@@ -249,6 +249,10 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
       path: '/',
     });
     expect(await chromium.engine.readCookie(`${site.origin}/a`, 'absent')).toBeUndefined();
+    // A cookie of another path is not the page's.
+    await chromium.engine.writeCookie({ url: `${site.origin}/`, name: 'deep', value: '1', path: '/deep' });
+    expect(await chromium.engine.readCookie(`${site.origin}/a`, 'deep')).toBeUndefined();
+    expect((await chromium.engine.readCookie(`${site.origin}/deep/b`, 'deep'))?.value).toBe('1');
     await view.close();
   });
 

@@ -89,13 +89,17 @@ describe.skipIf(!chromiumPath)("the simulator's shell page in the engine's brows
     );
     await until(() => log.of('pageFinished')[0], 'the view to load its page');
     // The launch's blank page and the one made ahead for the first view are theirs: none is left idle beside them.
-    expect(
+    // (Playwright learns of the view's page URL on its own session, which may come after the engine's finish.)
+    const pages = () =>
       shell
         .context()
         .pages()
         .map((p) => new URL(p.url()).pathname)
-        .sort(),
-    ).toEqual(['/shell', '/view']);
+        .sort();
+    await until(() => pages().join() === '/shell,/view', 'the pages to be the shell and the view').catch(
+      () => undefined,
+    );
+    expect(pages()).toEqual(['/shell', '/view']);
     await own.close();
     expect(shell.isClosed()).toBe(true);
   });

@@ -15,6 +15,7 @@
  * the engine calls in the caller's execution context.
  */
 import { engineScriptSource } from './page/bundled.ts';
+import type { LoadEndRead } from './page/engine_script.ts';
 import { loadableSchemes } from './schemes.ts';
 import type { NavigationRules } from '../../../src/platform/navigation_rules.ts';
 
@@ -45,6 +46,7 @@ export function engineScript(options: {
   interceptNavigation: boolean;
   navigationRules?: NavigationRules;
   ownPort?: number;
+  loadEndReads?: readonly LoadEndRead[];
 }): string {
   return engineScriptSource({
     binding: engineBinding,
@@ -54,6 +56,7 @@ export function engineScript(options: {
     loadableSchemes,
     navigationRules: options.navigationRules ?? null,
     ownPort: options.ownPort ?? null,
+    loadEndReads: options.loadEndReads ?? null,
   });
 }
 
@@ -74,7 +77,9 @@ export type EngineMessage =
   | { type: 'hold'; id: number; url: string }
   /** A new document the page started that the app's rules allow: it was not held. */
   | { type: 'allowed'; url: string }
-  | { type: 'permission'; id: number; resources: string[] };
+  | { type: 'permission'; id: number; resources: string[] }
+  /** The document's load event has ended; values: the reads the script made then (unchecked here). */
+  | { type: 'loaded'; values: unknown };
 
 const permissionResources: readonly string[] = ['camera', 'microphone', 'geolocation'];
 
@@ -93,6 +98,8 @@ export function parseEngineMessage(payload: string): EngineMessage | undefined {
         return typeof message.id === 'number' && typeof message.url === 'string'
           ? { type: 'hold', id: message.id, url: message.url }
           : undefined;
+      case 'loaded':
+        return { type: 'loaded', values: message.values };
       case 'permission': {
         const { id, resources } = message;
         if (typeof id !== 'number' || !Array.isArray(resources)) return undefined;

@@ -26,6 +26,8 @@ import {
 } from './page_scripts.ts';
 import { EventGate } from './event_gate.ts';
 import { allowedByRules } from './rule_answers.ts';
+import { loadEndReads, parseLoadEndValues } from './load_end_reads.ts';
+import type { LoadEndValue } from './load_end_reads.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import { cutShortOrSame } from './script_errors.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
@@ -115,6 +117,9 @@ export class ChromiumWebView implements EngineWebView {
   private committedLoader: string | undefined;
   /** The loader of a committed error page, until its load event reports the error. */
   private failedLoad: { loaderId: string; url: string } | undefined;
+  /** The reads the engine script made when the committed document's load ended, once its note has come. */
+  private loadEndNote:
+    { loaderId: string; values: Promise<LoadEndValues>; resolve(values: LoadEndValues): void } | undefined;
   private progressLoader: string | undefined;
   private lastProgress = 0;
   /** While the blank first document of a page-created window commits; it is no load of the view's. */
@@ -417,7 +422,15 @@ export class ChromiumWebView implements EngineWebView {
   private scripts(): string[] {
     const { interceptNavigation, navigationRules } = this.viewSpec;
     const ownPort = this.deps.loadRule().ownPort;
-    const scripts = [engineScript({ interceptNavigation, navigationRules, ownPort })];
+    const reads = this.viewSpec.finishReads;
+    const scripts = [
+      engineScript({
+        interceptNavigation,
+        navigationRules,
+        ownPort,
+        ...(reads ? { loadEndReads: loadEndReads(reads.scripts) } : {}),
+      }),
+    ];
     if (this.viewSpec.bridge) scripts.push(bridgeScript);
     for (const script of this.viewSpec.userScripts) scripts.push(userScriptSource(script));
     return scripts;
@@ -663,19 +676,29 @@ export class ChromiumWebView implements EngineWebView {
    * The finish's reads, made after the page's load event has ended; undefined when they could not all be made
    * for this document in time (the app then makes them itself), so that none stands for a later document. (A
    * history change of the same document meanwhile is no other document: the app's own reads, made after the
-   * finish, would come after it too.)
+   * finish, would come after it too.) A script the engine script read at the load's end is taken from its note
+   * when that comes first (it comes with the lifecycle event; the renderer answers an evaluation only after the
+   * work that follows its load).
    */
   private async finishReads(
     asked: NonNullable<WebViewSpec['finishReads']>,
     url: string,
     loaderId: string,
   ): Promise<FinishReads | undefined> {
-    const scripts = asked.scripts.map((script) =>
-      this.evaluate(script).then(
+    const note = this.loadEndNote?.loaderId === loaderId ? this.loadEndNote.values : undefined;
+    const scripts = asked.scripts.map((script) => {
+      const evaluated = this.evaluate(script).then(
         (value) => [{ script, value }],
         () => [],
-      ),
-    );
+      );
+      if (!note) return evaluated;
+      const noted = note.then((values) => {
+        const read = values.find((r) => r.script === script);
+        // Not read by the engine script: the evaluation answers.
+        return read ? [read] : evaluated;
+      });
+      return Promise.race([evaluated, noted]);
+    });
     const cookies = asked.cookies.map(async (name) => ({ name, cookie: await this.deps.readCookie(url, name) }));
     const reads = Promise.all([Promise.all(scripts), Promise.all(cookies)]).then(([values, found]) => ({
       scripts: values.flat(),
@@ -714,6 +737,7 @@ export class ChromiumWebView implements EngineWebView {
     this.showsPostResult = this.postLoaders.delete(frame.loaderId);
     if (this.stoppedLoaders.has(frame.loaderId)) this.leaveStoppedDocument(frame.loaderId);
     this.committedLoader = frame.loaderId;
+    this.loadEndNote = this.viewSpec.finishReads ? loadEndNoteFor(frame.loaderId) : undefined;
     this.failedLoad = frame.unreachableUrl ? { loaderId: frame.loaderId, url: frame.unreachableUrl } : undefined;
     if (this.startPageInHistory === 'yes') {
       // Pruned at commit and once more at load: at commit the new entry may not have replaced the old yet.
@@ -768,6 +792,14 @@ export class ChromiumWebView implements EngineWebView {
           this.settleEngineCall(event.executionContextId, message.id, decision === 'allow'),
         );
         return;
+      case 'loaded': {
+        // The committed document's load has ended: the reads its engine script made then.
+        const note = this.loadEndNote;
+        const asked = this.viewSpec.finishReads;
+        if (!caller.isMainFrame || !asked || note === undefined || note.loaderId !== this.committedLoader) return;
+        note.resolve(parseLoadEndValues(message.values, loadEndReads(asked.scripts)) ?? []);
+        return;
+      }
       case 'permission':
         void this.askPermission(caller, message.resources).then((granted) =>
           this.settleEngineCall(event.executionContextId, message.id, granted),
@@ -870,6 +902,14 @@ export class ChromiumWebView implements EngineWebView {
     }
     return resources.every(granted);
   }
+}
+
+type LoadEndValues = { script: string; value: LoadEndValue | undefined }[];
+
+function loadEndNoteFor(loaderId: string): NonNullable<ChromiumWebView['loadEndNote']> {
+  let resolve: (values: LoadEndValues) => void = () => undefined;
+  const values = new Promise<LoadEndValues>((r) => (resolve = r));
+  return { loaderId, values, resolve };
 }
 
 /** The origin of a URL, or undefined for one with none ("null", or not a URL). */

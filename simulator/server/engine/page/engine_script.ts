@@ -21,6 +21,14 @@ export interface EngineScriptParams {
   navigationRules: NavigationRules | null;
   /** The simulator's own port: never answered here (the engine's load rule keeps it out). */
   ownPort: number | null;
+  /** Reads of the view's page finish made here when the load event has ended (load_end_reads.ts); null: none. */
+  loadEndReads: readonly LoadEndRead[] | null;
+}
+
+/** A finish read the script makes itself: the script's text and the property path below `window` it reads. */
+export interface LoadEndRead {
+  script: string;
+  path: readonly string[];
 }
 
 type Send = (message: string) => void;
@@ -65,6 +73,7 @@ export default function engineScript(params: EngineScriptParams): void {
   window.close = function () {
     post(JSON.stringify({ type: 'close' }));
   };
+  if (params.loadEndReads) noteLoadEnd(params.loadEndReads, post);
   if (params.interceptNavigation && typeof navigation !== 'undefined') {
     const rules = params.navigationRules;
     const ownPort = params.ownPort ?? undefined;
@@ -74,6 +83,44 @@ export default function engineScript(params: EngineScriptParams): void {
 }
 
 type Ask = (resources: string[]) => Promise<boolean>;
+
+/**
+ * Tells the engine when the document's load event has ended, with the reads asked for: the page shows in the
+ * same task right after its last load listener. Registered at document start, this listener runs before any of
+ * the page's own.
+ */
+function noteLoadEnd(reads: readonly LoadEndRead[], post: Send): void {
+  addEventListener('pageshow', (event) => {
+    // A page's own pageshow event is no load's end, nor is a restored page's show.
+    if (!event.isTrusted || event.persisted) return;
+    const values = reads.flatMap(({ script, path }) => {
+      const read = readPath(path);
+      return read ? [{ script, value: read.value }] : [];
+    });
+    post(JSON.stringify({ type: 'loaded', values }));
+  });
+}
+
+/**
+ * A property path's value as the script reading it would give it, when it is one a note carries as it is;
+ * undefined for one that throws or is anything else (the engine then evaluates the script itself).
+ */
+function readPath(path: readonly string[]): { value: string | number | boolean | null | undefined } | undefined {
+  try {
+    let value: unknown = window;
+    for (const name of path) {
+      if (value === null || value === undefined) return undefined;
+      value = (value as Record<string, unknown>)[name];
+    }
+    // JSON carries these as DevTools hands them over by value (a number JSON cannot hold is null, -0 is 0).
+    const kind = typeof value;
+    const plain =
+      value === null || kind === 'undefined' || kind === 'string' || kind === 'number' || kind === 'boolean';
+    return plain ? { value: value as string | number | boolean | null | undefined } : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function holdMedia(ask: Ask): void {
   const media = navigator.mediaDevices as MediaDevices | undefined;
