@@ -128,6 +128,8 @@ async function start(): Promise<void> {
   }
 
   const conn = await ShellConnection.open(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws`);
+  // What the last task of this process said still goes out before the page does.
+  addEventListener('pagehide', () => conn.flush());
   const launchToken = params.get('launch') ?? undefined;
   const boot: RequestResult<'hello'> = await conn.request('hello', {
     mode,
