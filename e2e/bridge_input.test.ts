@@ -4,7 +4,7 @@
  * simulator stays up through all of it.
  */
 import { expect, test } from '@playwright/test';
-import { coldStart, navigate, waitForLine, waitForRecords } from './harness/app.ts';
+import { coldStart, loggedEvents, navigate, waitForLine, waitForRecords } from './harness/app.ts';
 import { useSimulator } from './harness/fixture.ts';
 import { startOtherSite } from './harness/other_site.ts';
 import type { OtherSite } from './harness/other_site.ts';
@@ -81,4 +81,34 @@ test('a page of another site: its frames cannot reach the bridge, and its own ca
   });
   await waitForLine(sim.api, `Bridge call refused: updateCartQuantity from ${otherSite?.origin ?? ''}`);
   expect(await sim.api.consoleLines()).not.toContain('Tavrindebugger called updateCartQuantity: 42');
+});
+
+test('many calls in flight are each answered, a failing one alone, and their events are logged in the order made', async () => {
+  await coldStart(sim.api, {}, `${origin}/`);
+  await sim.api.clearRecords();
+  const calls = 150;
+  const failing = 75;
+  const burst = `Promise.allSettled(Array.from({ length: ${calls} }, (_, i) =>
+      i === ${failing}
+        ? window.WrenvaleBridge.callHandler('updateCartQuantity')
+        : window.WrenvaleBridge.callHandler('logEvent', 'view_item', {
+            ecommerce: { currency: 'USD', items: [{ item_id: 'BURST-' + i, item_name: 'Brake pads', price: 49.5 }] },
+          }),
+    )).then((outcomes) => outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'rejected: ' + o.reason.message)))`;
+  const outcomes = await sim.api.eval<unknown[]>(burst);
+  expect(outcomes).toHaveLength(calls);
+  expect(outcomes.filter((_, i) => i !== failing).every((o) => o === null)).toBe(true);
+  expect(outcomes[failing]).toBe('rejected: Index out of range: no argument 0 in 0');
+  const made = Array.from({ length: calls }, (_, i) => i).filter((i) => i !== failing);
+  const records = await waitForRecords(
+    sim.api,
+    'analytics',
+    (r) => r.filter((x) => x.op === 'logEvent' && x.name === 'view_item').length >= made.length,
+    'the events of the burst',
+  );
+  const logged = loggedEvents(records, 'view_item').map((r) =>
+    Number(/BURST-(\d+)/.exec(JSON.stringify(r.parameters))?.[1]),
+  );
+  expect(logged).toEqual(made);
+  expect(await sim.api.health()).toMatchObject({ ready: true, app: 'running', engine: 'running' });
 });

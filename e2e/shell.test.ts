@@ -162,6 +162,21 @@ test("the checkout popup's close button in the phone returns to the main screen"
   );
 });
 
+test('a screen behind a window keeps no picture, and shows one again when it is back on top', async ({ page }) => {
+  const origin = await startFromIcon(page);
+  const picture = (screen: number) => page.locator(`[data-page="${screen}"] [data-webview-id] img`).first();
+  await expect(picture(0)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+  await sim.api.eval(`(setTimeout(() => window.open(${JSON.stringify(`${origin}/parts/filters`)}), 0), true)`, 0);
+  await expect(picture(1)).toHaveAttribute('src', /^data:image\/jpeg;base64,/, { timeout: 30_000 });
+  await expect(picture(0)).not.toHaveAttribute('src');
+
+  // The window's page has no history of its own: back closes it.
+  await sim.api.back();
+  await expect(page.locator('[data-page="1"]')).toHaveCount(0);
+  await expect(picture(0)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+});
+
 test.describe('a push with a link sent from the device panel opens the link when its notification is tapped', () => {
   /** Fills the panel's push form and sends it; answers the card the phone shows for it. */
   async function pushFromPanel(page: Page, title: string, link: string) {

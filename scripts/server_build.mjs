@@ -18,7 +18,7 @@ const thisScript = fileURLToPath(import.meta.url);
 /** The entries, by the name of their bundle. */
 export const serverEntries = {
   main: 'simulator/server/main.ts',
-  site_worker: 'simulator/server/http/site_worker.ts',
+  site_worker: 'simulator/server/http/site_worker_thread.ts',
   background_worker: 'simulator/server/push/background_worker.ts',
   push_handler: 'src/push/messages.ts',
 };

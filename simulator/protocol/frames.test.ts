@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { pageMap } from '../../src/platform/index.ts';
-import { checkAnswer, checkResult, frame, parseServerFrame, parseShellFrame } from './frames.ts';
+import { FrameBatch, maxMessagesPerFrame } from './frame_batch.ts';
+import { checkAnswer, checkResult, frame, parseServerFrames, parseShellFrames } from './frames.ts';
 import { fromWire, jsonToWire, toWire, wireToJson } from './wire_value.ts';
 
 describe('frames from the shell', () => {
   it('reads a well-formed request with its checked parameters', () => {
-    const parsed = parseShellFrame(frame.request(7, 'prefs.set', { key: 'appOpenCount', value: 2 }));
-    expect(parsed).toEqual({ kind: 'request', id: 7, op: 'prefs.set', params: { key: 'appOpenCount', value: 2 } });
+    const parsed = parseShellFrames(frame.request(7, 'prefs.set', { key: 'appOpenCount', value: 2 }));
+    expect(parsed).toEqual([{ kind: 'request', id: 7, op: 'prefs.set', params: { key: 'appOpenCount', value: 2 } }]);
   });
 
   it.each([
@@ -35,26 +36,30 @@ describe('frames from the shell', () => {
     ['a failed reply that gives no reason', JSON.stringify({ t: 'reply', id: 6, ok: false }), 6, /must say why/],
     ['a console note without its line', frame.note('console', { text: 'x' }), undefined, /params\.line/],
   ])('refuses %s, keeping the id when there is one', (_name, text, id, problem) => {
-    const parsed = parseShellFrame(text);
-    expect(parsed.kind).toBe('invalid');
-    if (parsed.kind !== 'invalid') return;
+    const [parsed] = parseShellFrames(text);
+    expect(parsed?.kind).toBe('invalid');
+    if (parsed?.kind !== 'invalid') return;
     expect(parsed.id).toBe(id);
     expect(parsed.problem).toMatch(problem);
   });
 
   it('reads replies, failed replies carrying their reason', () => {
-    expect(parseShellFrame(frame.reply(9, { decision: 'allow' }))).toEqual({
-      kind: 'reply',
-      id: 9,
-      ok: true,
-      answer: { decision: 'allow' },
-    });
-    expect(parseShellFrame(frame.replyError(9, { code: 'failed', message: 'no tab' }))).toEqual({
-      kind: 'reply',
-      id: 9,
-      ok: false,
-      error: { code: 'failed', message: 'no tab' },
-    });
+    expect(parseShellFrames(frame.reply(9, { decision: 'allow' }))).toEqual([
+      {
+        kind: 'reply',
+        id: 9,
+        ok: true,
+        answer: { decision: 'allow' },
+      },
+    ]);
+    expect(parseShellFrames(frame.replyError(9, { code: 'failed', message: 'no tab' }))).toEqual([
+      {
+        kind: 'reply',
+        id: 9,
+        ok: false,
+        error: { code: 'failed', message: 'no tab' },
+      },
+    ]);
   });
 });
 
@@ -73,23 +78,29 @@ describe('frames from the server', () => {
       /params\.url/,
     ],
   ])('refuses %s', (_name, text, problem) => {
-    const parsed = parseServerFrame(text);
-    expect(parsed.kind).toBe('invalid');
-    if (parsed.kind === 'invalid') expect(parsed.problem).toMatch(problem);
+    const [parsed] = parseServerFrames(text);
+    expect(parsed?.kind).toBe('invalid');
+    if (parsed?.kind === 'invalid') expect(parsed.problem).toMatch(problem);
   });
 
   it('reads a question and an event with checked parameters', () => {
-    expect(parseServerFrame(frame.question(3, 'shareSheet', { text: 'https://x' }))).toEqual({
-      kind: 'question',
-      id: 3,
-      q: 'shareSheet',
-      params: { text: 'https://x' },
-    });
-    expect(parseServerFrame(frame.event('view', { viewId: 'v1', event: { type: 'progress', progress: 40 } }))).toEqual({
-      kind: 'event',
-      ev: 'view',
-      params: { viewId: 'v1', event: { type: 'progress', progress: 40 } },
-    });
+    expect(parseServerFrames(frame.question(3, 'shareSheet', { text: 'https://x' }))).toEqual([
+      {
+        kind: 'question',
+        id: 3,
+        q: 'shareSheet',
+        params: { text: 'https://x' },
+      },
+    ]);
+    expect(parseServerFrames(frame.event('view', { viewId: 'v1', event: { type: 'progress', progress: 40 } }))).toEqual(
+      [
+        {
+          kind: 'event',
+          ev: 'view',
+          params: { viewId: 'v1', event: { type: 'progress', progress: 40 } },
+        },
+      ],
+    );
   });
 
   it('checks results and answers against the schema of their operation', () => {
@@ -99,6 +110,81 @@ describe('frames from the server', () => {
       ok: false,
       problem: expect.stringMatching(/answer\.decision/) as unknown,
     });
+  });
+});
+
+describe('frames that carry a batch', () => {
+  /** A batch whose sends are kept, and whose turn ends when the test says so. */
+  function batchOf() {
+    const frames: string[] = [];
+    let endTurn: (() => void) | undefined;
+    const batch = new FrameBatch(
+      (text) => frames.push(text),
+      (flush) => {
+        endTurn = flush;
+      },
+    );
+    return { batch, frames, endTurn: () => endTurn?.() };
+  }
+
+  it('sends what one turn queued as one frame, in order, and a lone message as itself', () => {
+    const { batch, frames, endTurn } = batchOf();
+    batch.push(frame.request(1, 'prefs.load', {}));
+    batch.push(frame.note('console', { line: 'a' }));
+    batch.push(frame.reply(4, { decision: 'allow' }));
+    expect(frames).toEqual([]);
+    endTurn();
+    batch.push(frame.request(2, 'prefs.load', {}));
+    endTurn();
+    expect(frames).toHaveLength(2);
+    expect(parseShellFrames(frames[0] ?? '')).toEqual([
+      { kind: 'request', id: 1, op: 'prefs.load', params: {} },
+      { kind: 'note', op: 'console', params: { line: 'a' } },
+      { kind: 'reply', id: 4, ok: true, answer: { decision: 'allow' } },
+    ]);
+    expect(JSON.parse(frames[1] ?? '')).toEqual({ t: 'req', id: 2, op: 'prefs.load', params: {} });
+  });
+
+  it('sends at once when asked to, or when a frame is full, and never sends an empty frame', () => {
+    const { batch, frames, endTurn } = batchOf();
+    batch.push(frame.note('console', { line: 'first' }));
+    batch.flush();
+    endTurn();
+    expect(frames).toHaveLength(1);
+    for (let i = 0; i < maxMessagesPerFrame + 1; i++) batch.push(frame.note('console', { line: `${i}` }));
+    expect(frames).toHaveLength(2);
+    expect(parseShellFrames(frames[1] ?? '')).toHaveLength(maxMessagesPerFrame);
+    endTurn();
+    expect(frames).toHaveLength(3);
+    batch.drop();
+    endTurn();
+    expect(frames).toHaveLength(3);
+  });
+
+  it('reads each message of a batch on its own: a malformed one is refused alone, with its id', () => {
+    const text = `[${[
+      frame.result(1, { result: true }),
+      JSON.stringify({ t: 'ask', id: 2, q: 'navigationRequest', params: { viewId: 'v1' } }),
+      frame.event('toast', { text: 'hi' }),
+    ].join(',')}]`;
+    const [first, second, third] = parseServerFrames(text);
+    expect(first).toEqual({ kind: 'result', id: 1, ok: true, result: { result: true } });
+    expect(second).toMatchObject({
+      kind: 'invalid',
+      id: 2,
+      t: 'ask',
+      problem: expect.stringMatching(/params\.url/) as unknown,
+    });
+    expect(third).toEqual({ kind: 'event', ev: 'toast', params: { text: 'hi' } });
+  });
+
+  it.each([
+    ['an empty batch', '[]'],
+    ['a batch over the limit', JSON.stringify(Array.from({ length: maxMessagesPerFrame + 1 }, () => ({ t: 'note' })))],
+  ])('refuses %s whole', (_name, text) => {
+    expect(parseShellFrames(text)).toEqual([
+      { kind: 'invalid', problem: expect.stringMatching(/a batch holds/) as unknown },
+    ]);
   });
 });
 

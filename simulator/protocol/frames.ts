@@ -1,9 +1,11 @@
 /**
- * The frames on the shell's WebSocket and their validation. Every frame is JSON text; a frame that does not
- * match its schema is refused where it arrives (an error answer when it can be correlated, else dropped with
- * a log line), so a malformed message never reaches a device service or the app.
+ * The frames on the shell's WebSocket and their validation. Every frame is JSON text: one message, or a batch of
+ * them in an array; a message that does not match its schema is refused where it arrives (an error answer when
+ * it can be correlated, else dropped with a log line), so a malformed message never reaches a device service or
+ * the app.
  */
 import { z } from 'zod';
+import { maxMessagesPerFrame } from './frame_batch.ts';
 import { notes, requests } from './requests.ts';
 import type { NoteOp, RequestOp, RequestResult } from './requests.ts';
 import { events, questions } from './server_messages.ts';
@@ -85,20 +87,18 @@ const serverEnvelope = envelopeOf(serverGrammar);
 
 type Invalid = { kind: 'invalid'; id?: number; t?: string; problem: string };
 
-/** Reads a frame of one direction; call and notice parameters are checked against their schema in the table. */
-function parseFrame(
+/** Reads one message of one direction; call and notice parameters are checked against their schema in the table. */
+function readMessage(
   g: Grammar,
   envelope: ReturnType<typeof envelopeOf>,
-  text: string,
+  value: unknown,
 ): Record<string, unknown> | Invalid {
-  const json = parseJson(text);
-  if (!json.ok) return { kind: 'invalid', problem: 'frame: not valid JSON' };
-  const parsed = envelope.safeParse(json.value);
-  const t = (json.value as { t?: unknown } | null)?.t;
+  const parsed = envelope.safeParse(value);
+  const t = (value as { t?: unknown } | null)?.t;
   if (!parsed.success) {
     return {
       kind: 'invalid',
-      id: salvageId(json.value),
+      id: salvageId(value),
       t: typeof t === 'string' ? t : undefined,
       problem: describeIssues(parsed.error),
     };
@@ -126,6 +126,24 @@ function parseFrame(
   return { kind: part.kind, ...callId, [part.nameField]: name, params: params.data };
 }
 
+/**
+ * Reads a frame of one direction: one message, or a batch of them (a JSON array, frame_batch.ts), each read on
+ * its own, so a malformed message is refused alone and the others of its frame go on.
+ */
+function parseFrames(
+  g: Grammar,
+  envelope: ReturnType<typeof envelopeOf>,
+  text: string,
+): (Record<string, unknown> | Invalid)[] {
+  const json = parseJson(text);
+  if (!json.ok) return [{ kind: 'invalid', problem: 'frame: not valid JSON' }];
+  if (!Array.isArray(json.value)) return [readMessage(g, envelope, json.value)];
+  if (json.value.length === 0 || json.value.length > maxMessagesPerFrame) {
+    return [{ kind: 'invalid', problem: `frame: a batch holds 1 to ${maxMessagesPerFrame} messages` }];
+  }
+  return json.value.map((value) => readMessage(g, envelope, value));
+}
+
 export type ShellFrame =
   | { kind: 'request'; id: number; op: RequestOp; params: unknown }
   | { kind: 'note'; op: NoteOp; params: unknown }
@@ -134,8 +152,8 @@ export type ShellFrame =
   | Invalid;
 
 /** Reads a frame the shell sent; request and note parameters are checked against their operation's schema. */
-export function parseShellFrame(text: string): ShellFrame {
-  return parseFrame(shellGrammar, shellEnvelope, text) as ShellFrame;
+export function parseShellFrames(text: string): ShellFrame[] {
+  return parseFrames(shellGrammar, shellEnvelope, text) as ShellFrame[];
 }
 
 export type ServerFrame =
@@ -146,8 +164,8 @@ export type ServerFrame =
   | Invalid;
 
 /** Reads a frame the server sent; question and event parameters are checked against their schema. */
-export function parseServerFrame(text: string): ServerFrame {
-  return parseFrame(serverGrammar, serverEnvelope, text) as ServerFrame;
+export function parseServerFrames(text: string): ServerFrame[] {
+  return parseFrames(serverGrammar, serverEnvelope, text) as ServerFrame[];
 }
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string };

@@ -2,6 +2,7 @@ export * from './control_api.ts';
 export * from './device_profiles.ts';
 export * from './device_enums.ts';
 export * from './frames.ts';
+export * from './frame_batch.ts';
 export * from './push_payload.ts';
 export * from './requests.ts';
 export * from './server_messages.ts';

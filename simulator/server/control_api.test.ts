@@ -385,7 +385,10 @@ describe('the shell socket', () => {
   it('refuses malformed frames with an answer naming the problem and goes on serving', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${sim.port}/ws`, { origin: `http://127.0.0.1:${sim.port}` });
     const answers: Record<string, unknown>[] = [];
-    ws.on('message', (data: Buffer) => answers.push(JSON.parse(data.toString()) as Record<string, unknown>));
+    // A frame carries one message or a batch of them.
+    ws.on('message', (data: Buffer) => {
+      answers.push(...[JSON.parse(data.toString()) as Record<string, unknown> | Record<string, unknown>[]].flat());
+    });
     await new Promise((resolve) => ws.once('open', resolve));
     const until = async (n: number) => {
       for (let i = 0; i < 100 && answers.length < n; i++) await new Promise((r) => setTimeout(r, 20));
@@ -395,7 +398,16 @@ describe('the shell socket', () => {
     ws.send(JSON.stringify({ t: 'req', id: 2, op: 'hello', params: { mode: 'phone' } }));
     ws.send(JSON.stringify({ t: 'req', id: 3, op: 'hello', params: { mode: 'home' } }));
     ws.send(JSON.stringify({ t: 'req', id: 4, op: 'prefs.set', params: { key: 'k', value: 'v' } }));
-    await until(4);
+    // A batch: its malformed message is refused alone, the others are answered each; an empty batch is refused.
+    ws.send(
+      JSON.stringify([
+        { t: 'req', id: 5, op: 'launcher.canLaunch', params: { url: 'tel:1' } },
+        { t: 'req', id: 6, op: 'launcher.canLaunch', params: { url: 7 } },
+        { t: 'req', id: 7, op: 'launcher.canLaunch', params: { url: 'mailto:a@example.com' } },
+      ]),
+    );
+    ws.send('[]');
+    await until(7);
     ws.close();
     const byId = new Map(answers.map((a) => [a.id, a]));
     expect(byId.get(1)).toMatchObject({ ok: false, error: { code: 'bad-request', message: 'op: say hello first' } });
@@ -406,6 +418,12 @@ describe('the shell socket', () => {
     expect(byId.get(3)).toMatchObject({ ok: true });
     // A home screen is no app process: it gets no device services.
     expect(byId.get(4)).toMatchObject({ ok: false, error: { code: 'not-running' } });
+    expect(byId.get(5)).toMatchObject({ ok: false, error: { code: 'not-running' } });
+    expect(byId.get(6)).toMatchObject({
+      ok: false,
+      error: { code: 'bad-request', message: expect.stringMatching(/^params\.url/) as unknown },
+    });
+    expect(byId.get(7)).toMatchObject({ ok: false, error: { code: 'not-running' } });
     expect((await call('GET', '/api/health')).json).toEqual({
       ready: true,
       app: 'stopped',

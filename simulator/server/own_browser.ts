@@ -9,6 +9,8 @@
  * renderer of its own: a busy web view does not hold up the app.
  */
 import type { Page } from 'playwright-core';
+import { phoneMetrics } from '../protocol/index.ts';
+import type { PhoneMetrics } from '../protocol/index.ts';
 
 /** The element of the shell page that is the phone's screen. */
 export const phoneScreenSelector = '[data-phone-screen]';
@@ -58,13 +60,26 @@ async function phoneShot(page: Page, { frame }: ScreenshotOptions): Promise<Buff
   }
 }
 
-/** The size of the window the shell is laid out in. */
-export const ownShellViewport = { width: 1440, height: 1000 };
+/** Room around the phone in the own shell's window: the layout's padding (shell.css), with the phone's side keys in it. */
+const phoneMarginPx = 20;
+
+/**
+ * The window the own shell is laid out in: the phone and its margin, nothing more. No one sees the panel beside
+ * it, and every pixel of the window costs the shell's renderer its tiles and the browser's compositor a frame
+ * buffer of that size; the window follows the phone's model and orientation.
+ */
+export function ownShellViewport(metrics: PhoneMetrics): { width: number; height: number } {
+  return {
+    width: metrics.screenWidth + 2 * (metrics.bezel + phoneMarginPx),
+    height: metrics.screenHeight + 2 * (metrics.bezel + phoneMarginPx),
+  };
+}
 
 export class OwnBrowser {
   private current: Page | undefined;
   private opening: Promise<Page> | undefined;
   private closed = false;
+  private viewport = ownShellViewport(phoneMetrics);
 
   constructor(
     /** Makes a page in the engine's browser that is none of its web views. */
@@ -87,6 +102,20 @@ export class OwnBrowser {
       // A simulator that stopped while the page was being made (its start failed) has no use for it.
       if (!this.closed) this.log(`the own shell page could not be made: ${String(error)}`);
     });
+  }
+
+  /** Sizes the window to the phone the device now is (its model or orientation changed). */
+  async fit(metrics: PhoneMetrics): Promise<void> {
+    const viewport = ownShellViewport(metrics);
+    if (viewport.width === this.viewport.width && viewport.height === this.viewport.height) return;
+    this.viewport = viewport;
+    const page = this.current;
+    // A page that is going (the engine ended or restarts) is made again at this size.
+    if (page && !page.isClosed()) {
+      await page.setViewportSize(viewport).catch((error: unknown) => {
+        if (!page.isClosed()) this.log(`the own shell page could not be sized: ${String(error)}`);
+      });
+    }
   }
 
   get hasPage(): boolean {
@@ -134,7 +163,13 @@ export class OwnBrowser {
 
   private async makePage(): Promise<Page> {
     const page = await this.newPage();
-    await page.setViewportSize(ownShellViewport);
+    let viewport = this.viewport;
+    await page.setViewportSize(viewport);
+    // The phone may have changed while the page was being sized.
+    while (viewport !== this.viewport) {
+      viewport = this.viewport;
+      await page.setViewportSize(viewport);
+    }
     page.on('pageerror', (error) => this.log(`shell page error: ${error.stack ?? error.message}`));
     // A page whose renderer died cannot load again: the next launch makes a new one.
     page.on('crash', () => {

@@ -1,10 +1,11 @@
 /**
  * One shell page on its WebSocket. A page that runs the app is one app process: its requests reach the device
- * services, and the server asks it the questions only the app can answer. Every frame is validated on arrival.
+ * services, and the server asks it the questions only the app can answer. Every message is validated on arrival.
+ * What the server sends in one turn of its loop leaves in one frame (frame_batch.ts), screencast frames apart.
  */
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { checkAnswer, frame, parseShellFrame } from '../protocol/index.ts';
+import { FrameBatch, checkAnswer, frame, parseShellFrames } from '../protocol/index.ts';
 import type {
   EventKind,
   EventParams,
@@ -17,6 +18,7 @@ import type {
   RequestOp,
   RequestParams,
   RequestResult,
+  ShellFrame,
 } from '../protocol/index.ts';
 
 /** A failure the shell sees as the error answer of its request. */
@@ -61,6 +63,7 @@ export class Session {
   private nextQuestion = 1;
   private readonly pending = new Map<number, PendingQuestion>();
   private isClosed = false;
+  private readonly outbox: FrameBatch;
   private markEnded!: () => void;
   /** Resolves when the page's connection has ended (its app process is over). */
   readonly ended = new Promise<void>((resolve) => {
@@ -72,21 +75,33 @@ export class Session {
     private readonly handlers: SessionHandlers,
     private readonly log: (line: string) => void,
   ) {
+    this.outbox = new FrameBatch(
+      (text) => {
+        if (!this.isClosed) socket.send(text);
+      },
+      (flush) => setImmediate(flush),
+    );
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         this.log('shell frame refused: binary frames are not part of the protocol');
         return;
       }
       const text = Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
-      try {
-        this.receive(text);
-      } catch (error) {
-        // Whatever a page sends, the server and the other pages go on.
-        this.log(`shell frame not handled: ${String(error)}`);
-      }
+      // Whatever a page sends, the server, the other messages of its frame and the other pages go on.
+      const messages = this.guarded(() => parseShellFrames(text)) ?? [];
+      for (const message of messages) this.guarded(() => this.receive(message));
     });
     socket.on('close', () => this.end());
     socket.on('error', (error) => this.log(`shell socket error: ${String(error)}`));
+  }
+
+  private guarded<T>(work: () => T): T | undefined {
+    try {
+      return work();
+    } catch (error) {
+      this.log(`shell frame not handled: ${String(error)}`);
+      return undefined;
+    }
   }
 
   get closed(): boolean {
@@ -103,22 +118,25 @@ export class Session {
     const id = this.nextQuestion++;
     return new Promise<QuestionAnswer<Q>>((resolve, reject) => {
       this.pending.set(id, { q, resolve: resolve as (answer: unknown) => void, reject });
-      this.socket.send(frame.question(id, q, params));
+      this.outbox.push(frame.question(id, q, params));
     });
   }
 
   send<E extends EventKind>(ev: E, params: EventParams<E>): void {
     if (this.isClosed) return;
-    this.socket.send(frame.event(ev, params));
+    this.outbox.push(frame.event(ev, params));
   }
 
   /** A screencast frame; skipped while the shell has not caught up, so frames never pile up. */
   sendFrame(params: EventParams<'frame'>): void {
     if (this.isClosed || this.socket.bufferedAmount > frameBacklogBytes) return;
+    // Large and dropped when late, it goes on its own, after what was said before it.
+    this.outbox.flush();
     this.socket.send(frame.event('frame', params));
   }
 
   close(): void {
+    this.outbox.flush();
     this.socket.close();
     this.end();
   }
@@ -132,18 +150,18 @@ export class Session {
   private end(): void {
     if (this.isClosed) return;
     this.isClosed = true;
+    this.outbox.drop();
     this.markEnded();
     for (const question of this.pending.values()) question.reject(new SessionClosed());
     this.pending.clear();
     this.handlers.closed(this);
   }
 
-  private receive(text: string): void {
-    const f = parseShellFrame(text);
+  private receive(f: ShellFrame): void {
     switch (f.kind) {
       case 'invalid':
         if (f.t === 'req' && f.id !== undefined) {
-          this.socket.send(frame.resultError(f.id, { code: 'bad-request', message: f.problem }));
+          this.outbox.push(frame.resultError(f.id, { code: 'bad-request', message: f.problem }));
         } else if (f.t === 'reply' && f.id !== undefined && this.pending.has(f.id)) {
           this.settle(f.id, { ok: false, error: new Error(`malformed answer: ${f.problem}`) });
         }
@@ -186,19 +204,19 @@ export class Session {
 
   private async serve<O extends RequestOp>(id: number, op: O, params: RequestParams<O>): Promise<void> {
     if (this.mode === undefined && op !== 'hello') {
-      this.socket.send(frame.resultError(id, { code: 'bad-request', message: 'op: say hello first' }));
+      this.outbox.push(frame.resultError(id, { code: 'bad-request', message: 'op: say hello first' }));
       return;
     }
     try {
       const result = await this.handlers.request(this, op, params);
-      if (!this.isClosed) this.socket.send(frame.result(id, result));
+      if (!this.isClosed) this.outbox.push(frame.result(id, result));
     } catch (error) {
       if (this.isClosed) return;
       const body =
         error instanceof ServiceError
           ? { code: error.code, message: error.message }
           : { code: 'error', message: error instanceof Error ? error.message : String(error) };
-      this.socket.send(frame.resultError(id, body));
+      this.outbox.push(frame.resultError(id, body));
     }
   }
 }

@@ -42,7 +42,8 @@ import { recordingRoutes } from './recording/routes.ts';
 import { ScreenRecorder } from './recording/screen_recorder.ts';
 import { collectGarbage } from './server_memory.ts';
 import { emulatedConditions } from './device/emulation.ts';
-import type { NoteParams, RequestOp } from '../protocol/index.ts';
+import { phoneMetricsFor } from '../protocol/index.ts';
+import type { DeviceSettingsSnapshot, NoteParams, RequestOp } from '../protocol/index.ts';
 import { startupDone, startupMark } from './startup_marks.ts';
 
 const repoRoot = installRoot;
@@ -219,8 +220,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         },
       }));
     }
-    // Before any web view exists: the first one already has the device's screen, theme and network.
-    await engine.setConditions(emulatedConditions(device.get().settings));
+    // Before any web view exists: the first one already has the device's screen, theme and network; the own
+    // shell's window fits the phone.
+    const deviceChanged = async (settings: DeviceSettingsSnapshot) => {
+      await engine.setConditions(emulatedConditions(settings));
+      await ownShell?.fit(phoneMetricsFor(settings.device, settings.orientation));
+    };
+    await deviceChanged(device.get().settings);
     const siteOrigin = options.siteOrigin ?? (site as StaticSite).origin;
     const url = `http://127.0.0.1:${port}/`;
     // No web view loads the simulator itself, whichever engine runs now or later.
@@ -406,7 +412,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
             appConsole(line);
           },
         }),
-      deviceChanged: (settings) => engine.setConditions(emulatedConditions(settings)),
+      deviceChanged,
       screenshot: (shot) => {
         const session = app.session;
         if (!session || !ownShell) return undefined;

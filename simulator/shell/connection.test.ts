@@ -3,29 +3,39 @@ import { frame } from '../protocol/index.ts';
 import { RequestFailed, ShellConnection } from './connection.ts';
 import type { SocketLike } from './connection.ts';
 
-/** A socket whose far end is the test: what the shell sends is kept, and the test plays the server's frames. */
+/**
+ * A socket whose far end is the test: the messages the shell sends are kept (`frames` counts the frames they
+ * came in), and the test plays the server's frames.
+ */
 function fakeSocket() {
   const sent: Record<string, unknown>[] = [];
+  const frames: string[] = [];
   const socket: SocketLike & { serverSends(text: string): void; serverCloses(): void } = {
     readyState: 1,
-    send: (text) => sent.push(JSON.parse(text) as Record<string, unknown>),
+    send: (text) => {
+      frames.push(text);
+      sent.push(...[JSON.parse(text) as Record<string, unknown> | Record<string, unknown>[]].flat());
+    },
     close: () => undefined,
     onmessage: null,
     onclose: null,
     serverSends: (text) => socket.onmessage?.({ data: text }),
     serverCloses: () => socket.onclose?.({}),
   };
-  return { socket, sent };
+  return { socket, sent, frames };
 }
 
+/** The connection's turn ends in a timer's task, so a test's `settle` comes after its messages were sent. */
+const nextTurn = (flush: () => void) => void setTimeout(flush, 0);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the shell connection', () => {
   it('resolves a request with its checked result', async () => {
     const { socket, sent } = fakeSocket();
     const logs: string[] = [];
-    const conn = new ShellConnection(socket, (l) => logs.push(l));
+    const conn = new ShellConnection(socket, (l) => logs.push(l), nextTurn);
     const answer = conn.request('launcher.canLaunch', { url: 'tel:1' });
+    await settle();
     expect(sent[0]).toEqual({ t: 'req', id: 1, op: 'launcher.canLaunch', params: { url: 'tel:1' } });
     socket.serverSends(frame.result(1, { result: true }));
     await expect(answer).resolves.toEqual({ result: true });
@@ -42,7 +52,7 @@ describe('the shell connection', () => {
     ['a result frame without its reason', JSON.stringify({ t: 'res', id: 1, ok: false }), 'protocol', /must say why/],
   ])('fails the request on %s', async (_name, text, code, message) => {
     const { socket } = fakeSocket();
-    const conn = new ShellConnection(socket, () => undefined);
+    const conn = new ShellConnection(socket, () => undefined, nextTurn);
     const answer = conn.request('launcher.canLaunch', { url: 'tel:1' });
     socket.serverSends(text);
     const error = await answer.catch((e: unknown) => e);
@@ -54,7 +64,7 @@ describe('the shell connection', () => {
   it('drops malformed events and unknown frames with a log line, and goes on', async () => {
     const { socket } = fakeSocket();
     const logs: string[] = [];
-    const conn = new ShellConnection(socket, (l) => logs.push(l));
+    const conn = new ShellConnection(socket, (l) => logs.push(l), nextTurn);
     const toasts: string[] = [];
     conn.on('toast', ({ text }) => toasts.push(text));
     socket.serverSends('{broken');
@@ -68,7 +78,7 @@ describe('the shell connection', () => {
 
   it('answers questions from its handlers, and refuses ones it has no handler for or that fail', async () => {
     const { socket, sent } = fakeSocket();
-    const conn = new ShellConnection(socket, () => undefined);
+    const conn = new ShellConnection(socket, () => undefined, nextTurn);
     conn.answer({
       navigationRequest: ({ url }) => ({ decision: url.startsWith('tel:') ? 'cancel' : 'allow' }),
       tap: () => {
@@ -76,9 +86,14 @@ describe('the shell connection', () => {
       },
     });
     socket.serverSends(frame.question(1, 'navigationRequest', { viewId: 'v1', url: 'tel:1', isForMainFrame: true }));
-    socket.serverSends(frame.question(2, 'tap', { tab: 'Nope' }));
-    socket.serverSends(frame.question(3, 'appState', {}));
-    socket.serverSends(frame.question(4, 'navigationRequest', { viewId: 'v1' }));
+    // The others in one batch: each is answered on its own, a failure only to the question that failed.
+    socket.serverSends(
+      `[${[
+        frame.question(2, 'tap', { tab: 'Nope' }),
+        frame.question(3, 'appState', {}),
+        frame.question(4, 'navigationRequest', { viewId: 'v1' }),
+      ].join(',')}]`,
+    );
     await settle();
     expect([...sent].sort((a, b) => Number(a.id) - Number(b.id))).toEqual([
       { t: 'reply', id: 1, ok: true, answer: { decision: 'cancel' } },
@@ -93,9 +108,80 @@ describe('the shell connection', () => {
     ]);
   });
 
+  it('sends what one task said in one frame, in order: the requests a handler made, then its answer', async () => {
+    const { socket, sent, frames } = fakeSocket();
+    const conn = new ShellConnection(socket, () => undefined, nextTurn);
+    conn.answer({
+      bridgeCall: async ({ name }) => {
+        conn.note('console', { line: `called ${name}` });
+        void conn.request('analytics.logEvent', { name: 'view_item', parameters: null });
+        await Promise.resolve();
+        return { resultJson: 'null' };
+      },
+    });
+    const call = (id: number) =>
+      frame.question(id, 'bridgeCall', {
+        viewId: 'v1',
+        name: 'logEvent',
+        argsJson: '[]',
+        caller: { origin: 'https://shop.example', isMainFrame: true },
+      });
+    socket.serverSends(`[${call(1)},${call(2)}]`);
+    await settle();
+    expect(frames).toHaveLength(1);
+    expect(sent.map((m) => [m.t, m.id ?? m.op])).toEqual([
+      ['note', 'console'],
+      ['req', 1],
+      ['note', 'console'],
+      ['req', 2],
+      ['reply', 1],
+      ['reply', 2],
+    ]);
+  });
+
+  it('sends an answer the server waits on at once when no other question is open, what the handler said first with it', async () => {
+    const { socket, sent, frames } = fakeSocket();
+    // A turn that never ends: only the answer itself sends.
+    const conn = new ShellConnection(
+      socket,
+      () => undefined,
+      () => undefined,
+    );
+    let openTap: (() => void) | undefined;
+    conn.answer({
+      navigationRequest: () => {
+        conn.note('console', { line: 'asked' });
+        return { decision: 'allow' };
+      },
+      tap: () => new Promise<Record<string, never>>((resolve) => (openTap = () => resolve({}))),
+    });
+    conn.note('console', { line: 'before' });
+    socket.serverSends(frame.question(1, 'navigationRequest', { viewId: 'v1', url: 'tel:1', isForMainFrame: true }));
+    await settle();
+    expect(frames).toHaveLength(1);
+    expect(sent.map((m) => [m.t, m.id ?? m.op])).toEqual([
+      ['note', 'console'],
+      ['note', 'console'],
+      ['reply', 1],
+    ]);
+    // While another question is open, an answer waits for the end of the turn.
+    socket.serverSends(frame.question(2, 'tap', { tab: 'Cart' }));
+    socket.serverSends(frame.question(3, 'navigationRequest', { viewId: 'v1', url: 'tel:2', isForMainFrame: true }));
+    await settle();
+    expect(frames).toHaveLength(1);
+    openTap?.();
+    await settle();
+    expect(frames).toHaveLength(2);
+    expect(sent.slice(3).map((m) => [m.t, m.id ?? m.op])).toEqual([
+      ['note', 'console'],
+      ['reply', 3],
+      ['reply', 2],
+    ]);
+  });
+
   it('fails every pending request when the server goes away', async () => {
     const { socket } = fakeSocket();
-    const conn = new ShellConnection(socket, () => undefined);
+    const conn = new ShellConnection(socket, () => undefined, nextTurn);
     const pending = conn.request('prefs.load', {});
     socket.serverCloses();
     await expect(pending).rejects.toMatchObject({ code: 'unavailable' });

@@ -1,9 +1,10 @@
 /**
  * The shell page's end of the protocol: requests to the device services with their answers, the server's
- * questions and events. Every frame from the server is validated; a malformed one is dropped with a log line
- * (or fails the request it answers), so it never reaches the app.
+ * questions and events. Every message from the server is validated; a malformed one is dropped with a log line
+ * (or fails the request it answers), so it never reaches the app. What the page sends in one task (a bridge
+ * call's answer and the requests its handler made, say) leaves in one frame (frame_batch.ts).
  */
-import { checkResult, frame, parseServerFrame } from '../protocol/index.ts';
+import { FrameBatch, checkResult, frame, parseServerFrames } from '../protocol/index.ts';
 import type {
   EventKind,
   EventParams,
@@ -15,6 +16,7 @@ import type {
   RequestOp,
   RequestParams,
   RequestResult,
+  ServerFrame,
 } from '../protocol/index.ts';
 
 /** A request the server refused or could not serve; `code` is the service's short reason. */
@@ -41,6 +43,22 @@ export interface SocketLike {
   onclose: ((event: unknown) => void) | null;
 }
 
+/**
+ * Runs a function in a task of its own once the current task and its microtasks are done: a message channel's
+ * task, which timers' clamping and throttling do not delay.
+ */
+export function nextTask(): (run: () => void) => void {
+  const channel = new MessageChannel();
+  const queued: (() => void)[] = [];
+  channel.port1.onmessage = () => queued.shift()?.();
+  // Where ports hold a process open (Node), this one does not.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return (run) => {
+    queued.push(run);
+    channel.port2.postMessage(null);
+  };
+}
+
 interface Pending {
   op: RequestOp;
   resolve: (result: unknown) => void;
@@ -54,23 +72,38 @@ export class ShellConnection {
   private readonly listeners = new Map<EventKind, Set<(params: never) => void>>();
   private readonly closeListeners = new Set<() => void>();
   private isClosed = false;
+  private readonly outbox: FrameBatch;
+  /** Questions of the server this page is still answering. */
+  private answering = 0;
 
   constructor(
     private readonly socket: SocketLike,
     private readonly log: (line: string) => void = (line) => console.warn(line),
+    /** When the messages of a task are sent (a test's own turn, or the page's next task). */
+    nextTurn: (flush: () => void) => void = nextTask(),
   ) {
+    this.outbox = new FrameBatch((text) => {
+      if (!this.isClosed) socket.send(text);
+    }, nextTurn);
     socket.onmessage = (event) => {
       if (typeof event.data !== 'string') {
         this.log('server frame refused: not text');
         return;
       }
-      try {
-        this.receive(event.data);
-      } catch (error) {
-        this.log(`server frame not handled: ${String(error)}`);
-      }
+      const data = event.data;
+      const messages = this.guarded(() => parseServerFrames(data)) ?? [];
+      for (const message of messages) this.guarded(() => this.receive(message));
     };
     socket.onclose = () => this.end();
+  }
+
+  private guarded<T>(work: () => T): T | undefined {
+    try {
+      return work();
+    } catch (error) {
+      this.log(`server frame not handled: ${String(error)}`);
+      return undefined;
+    }
   }
 
   /** Opens the page's WebSocket to the server it was served from. */
@@ -87,18 +120,18 @@ export class ShellConnection {
     return this.isClosed;
   }
 
-  /** Sends at once, so requests leave in the order they are made. */
+  /** Queued for this task's frame, so requests leave in the order they are made. */
   request<O extends RequestOp>(op: O, params: RequestParams<O>): Promise<RequestResult<O>> {
     if (this.isClosed) return Promise.reject(new RequestFailed('unavailable', 'the simulator is not reachable'));
     const id = this.nextId++;
     return new Promise<RequestResult<O>>((resolve, reject) => {
       this.pending.set(id, { op, resolve: resolve as (r: unknown) => void, reject });
-      this.socket.send(frame.request(id, op, params));
+      this.outbox.push(frame.request(id, op, params));
     });
   }
 
   note<O extends NoteOp>(op: O, params: NoteParams<O>): void {
-    if (!this.isClosed) this.socket.send(frame.note(op, params));
+    if (!this.isClosed) this.outbox.push(frame.note(op, params));
   }
 
   answer(handlers: QuestionHandlers): void {
@@ -122,18 +155,23 @@ export class ShellConnection {
   private end(): void {
     if (this.isClosed) return;
     this.isClosed = true;
+    this.outbox.drop();
     for (const p of this.pending.values()) p.reject(new RequestFailed('unavailable', 'the simulator is not reachable'));
     this.pending.clear();
     for (const listener of this.closeListeners) listener();
   }
 
-  private receive(text: string): void {
-    const f = parseServerFrame(text);
+  /** Sends what this task has queued now: the page is about to go. */
+  flush(): void {
+    this.outbox.flush();
+  }
+
+  private receive(f: ServerFrame): void {
     switch (f.kind) {
       case 'invalid':
         if (f.t === 'res' && f.id !== undefined) this.settle(f.id, new RequestFailed('protocol', f.problem));
         else if (f.t === 'ask' && f.id !== undefined) {
-          this.socket.send(frame.replyError(f.id, { code: 'bad-request', message: f.problem }));
+          this.outbox.push(frame.replyError(f.id, { code: 'bad-request', message: f.problem }));
         }
         this.log(`server frame refused: ${f.problem}`);
         return;
@@ -165,6 +203,7 @@ export class ShellConnection {
         }
         return;
       case 'question':
+        this.answering++;
         void this.reply(f.id, f.q, f.params);
         return;
     }
@@ -180,16 +219,19 @@ export class ShellConnection {
 
   private async reply(id: number, q: QuestionKind, params: unknown): Promise<void> {
     const handler = this.questionHandlers[q] as ((p: unknown) => unknown) | undefined;
+    let message: string;
     try {
       if (!handler) throw new Error(`this page does not answer ${q}`);
-      const answer = await handler(params);
-      if (!this.isClosed) this.socket.send(frame.reply(id, answer));
+      message = frame.reply(id, await handler(params));
     } catch (error) {
-      if (!this.isClosed) {
-        this.socket.send(
-          frame.replyError(id, { code: 'failed', message: error instanceof Error ? error.message : String(error) }),
-        );
-      }
+      message = frame.replyError(id, {
+        code: 'failed',
+        message: error instanceof Error ? error.message : String(error),
+      });
     }
+    if (this.isClosed) return;
+    this.outbox.push(message);
+    // The server waits on the answer: the last one open goes at once, with what its handler sent before it.
+    if (--this.answering === 0) this.outbox.flush();
   }
 }

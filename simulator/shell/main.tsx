@@ -82,6 +82,8 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
       {app?.home}
     </PhoneFrame>
   );
+  // The simulator's own browser shows the phone alone: no one sees a panel there, and its window is sized to the phone.
+  if (own) return <ShellLayout phone={phone} fitPhone={false} phoneMetrics={metrics} />;
   return (
     <ShellLayout
       phone={phone}
@@ -93,8 +95,7 @@ function Shell({ host, systemUi, device, conn, onBack }: ShellProps): ReactEleme
           appRunning={host !== undefined}
         />
       }
-      inspector={<ShellInspector conn={conn} own={own} />}
-      fitPhone={!own}
+      inspector={<ShellInspector conn={conn} own={false} />}
       phoneMetrics={metrics}
     />
   );
@@ -127,6 +128,8 @@ async function start(): Promise<void> {
   }
 
   const conn = await ShellConnection.open(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws`);
+  // What the last task of this process said still goes out before the page does.
+  addEventListener('pagehide', () => conn.flush());
   const launchToken = params.get('launch') ?? undefined;
   const boot: RequestResult<'hello'> = await conn.request('hello', {
     mode,

@@ -34,8 +34,10 @@ class StandInShell {
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data: Buffer) => {
-      const frame = JSON.parse(data.toString('utf8')) as { t: string; id: number; ok: boolean; result?: unknown };
-      if (frame.t === 'res') this.answers.get(frame.id)?.(frame);
+      type Message = { t: string; id: number; ok: boolean; result?: unknown };
+      // A frame carries one message or a batch of them.
+      const messages = [JSON.parse(data.toString('utf8')) as Message | Message[]].flat();
+      for (const message of messages) if (message.t === 'res') this.answers.get(message.id)?.(message);
     });
   }
 

@@ -168,6 +168,16 @@ describe('the engine end of the bridge', () => {
     expect((await settled(evaluated, 3)).at(2)).toBe(`${settle} && ${settle}(5, true, "1")`);
   });
 
+  it("settles the view's only open call in the same turn as its answer", async () => {
+    const { channel, evaluated } = channelWith(() => Promise.resolve('null'));
+    channel.receive(call('[]'), 3, mainFrame);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(evaluated.map((e) => e.expression)).toEqual([
+      'globalThis.__wrenvaleBridgeSettle && globalThis.__wrenvaleBridgeSettle(7, true, "null")',
+    ]);
+  });
+
   it('fails the call in the page when the app throws before answering', async () => {
     const { channel, evaluated } = channelWith(() => {
       throw new Error('no app');

@@ -146,8 +146,10 @@ export class BridgeChannel {
       return;
     }
     this.unsent.set(contextId, [{ id, ok, text }]);
-    // After the loop's pending input (answers that came in the same read) has been handled, not later.
-    if (this.unsent.size === 1) setImmediate(() => this.sendSettlements());
+    // The view's only call goes back at once; with others open, the answers that are ready once the loop's
+    // pending input (answers that came in the same read) has been handled go together, not later.
+    if (this.waiting === 0 && this.unsent.size === 1) this.sendSettlements();
+    else if (this.unsent.size === 1) setImmediate(() => this.sendSettlements());
   }
 
   private sendSettlements(): void {

@@ -17,7 +17,7 @@ import type { RecordingEnd, RecordingState, SavedRecording } from '../../protoco
 import { replaceFileAtomic } from '../device/atomic_file.ts';
 import type { ScreenFrame } from '../screen_frames.ts';
 import type { EncodedChunkMessage, EncoderSettings } from './encoder_page.ts';
-import { WebmFile } from './webm_file.ts';
+import type { WebmFile } from './webm_file.ts';
 
 /** A request the recorder cannot act on now (already recording, not recording): a 409. */
 export class RecordingRefused extends Error {
@@ -129,10 +129,14 @@ class Recording {
       if (!(await filled)) throw new Error('nothing was recorded');
     });
     let encoder: Encoder | undefined;
+    // The muxer (Mediabunny, some megabytes of code) is loaded by the first recording, not by every server.
+    const muxer = import('./webm_file.ts');
+    muxer.catch(() => undefined);
     try {
       // Chunks come only once frames are fed, after the file is open too.
       encoder = await this.deps.openEncoder(encoderSettings, (chunk) => this.chunk(chunk));
       const handle = await Promise.race([opened, written.then(() => Promise.reject(new Error('the file closed')))]);
+      const { WebmFile } = await muxer;
       this.file = new WebmFile(handle);
     } catch (error) {
       this.unwatch();

@@ -16,21 +16,24 @@ async function hostWithView(props: WebViewProps) {
   const socket: SocketLike = {
     readyState: 1,
     send: (text) => {
-      const message = JSON.parse(text) as { t: string; id: number; op: string; params: unknown };
-      if (message.t !== 'req') return;
-      sent.push({ op: message.op, params: message.params });
-      const answers: Record<string, unknown> = {
-        'webview.evaluate': { value: 'live' },
-        'cookies.read': { cookie: { ...visitor, value: 'live-visitor' } },
-      };
-      queueMicrotask(() => socket.onmessage?.({ data: frame.result(message.id, answers[message.op] ?? {}) }));
+      type Message = { t: string; id: number; op: string; params: unknown };
+      for (const message of [JSON.parse(text) as Message | Message[]].flat()) {
+        if (message.t !== 'req') continue;
+        sent.push({ op: message.op, params: message.params });
+        const answers: Record<string, unknown> = {
+          'webview.evaluate': { value: 'live' },
+          'cookies.read': { cookie: { ...visitor, value: 'live-visitor' } },
+        };
+        queueMicrotask(() => socket.onmessage?.({ data: frame.result(message.id, answers[message.op] ?? {}) }));
+      }
     },
     close: () => undefined,
     onmessage: null,
     onclose: null,
   };
   const host = new WebViewHost(
-    new ShellConnection(socket, () => undefined),
+    // Each message goes out in the microtask after it is made: the timing of these reads is the test's own.
+    new ShellConnection(socket, () => undefined, queueMicrotask),
     (error) => {
       throw error;
     },

@@ -63,6 +63,8 @@ class ShellView {
   box: HTMLElement | undefined;
   image: HTMLImageElement | null = null;
   streaming = false;
+  /** The view's newest screencast frame (a data URL): drawn only while the view is on screen. */
+  private lastFrame: string | undefined;
   private closed = false;
   /** Events that arrive before the view exists wait for onViewCreated, as the native view reports them after it. */
   private early: ViewEvent[] | undefined = [];
@@ -186,9 +188,19 @@ class ShellView {
   setStreaming(on: boolean): void {
     if (this.streaming === on || this.closed) return;
     this.streaming = on;
+    // A screen behind others keeps no decoded picture: its frame is drawn again when it comes back on top,
+    // until the restarted screencast sends a new one.
+    if (!on) this.image?.removeAttribute('src');
+    else if (this.lastFrame !== undefined && this.image) this.image.src = this.lastFrame;
     void this.created
       .then(() => this.host.conn.request('webview.screencast', { viewId: this.viewId, on }))
       .catch((error: unknown) => this.host.log(`screencast of ${this.viewId}: ${String(error)}`));
+  }
+
+  /** A screencast frame of this view (JPEG, base64). */
+  showFrame(data: string): void {
+    this.lastFrame = `data:image/jpeg;base64,${data}`;
+    if (this.streaming && this.image) this.image.src = this.lastFrame;
   }
 
   setViewport(viewport: { width: number; height: number }): void {
@@ -533,10 +545,7 @@ export class WebViewHost {
     conn.on('view', ({ viewId, event }) => {
       this.views.get(viewId)?.dispatch(event);
     });
-    conn.on('frame', ({ viewId, data }) => {
-      const image = this.views.get(viewId)?.image;
-      if (image) image.src = `data:image/jpeg;base64,${data}`;
-    });
+    conn.on('frame', ({ viewId, data }) => this.views.get(viewId)?.showFrame(data));
   }
 
   make(props: WebViewProps): ShellView {

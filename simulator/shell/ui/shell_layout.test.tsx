@@ -27,4 +27,11 @@ describe('ShellLayout', () => {
     expect(phoneColumn?.style.zoom ?? '').toBe(zoom);
     expect(container.querySelector('#panel + #inspector')).not.toBeNull();
   });
+
+  it('lays out the phone alone when given no panel and no inspector', () => {
+    const { container } = render(<ShellLayout fitPhone={false} phone={<div id="phone" />} />);
+    const layout = container.querySelector('[data-shell-layout]');
+    expect(layout?.children).toHaveLength(1);
+    expect(layout?.querySelector('#phone')).not.toBeNull();
+  });
 });

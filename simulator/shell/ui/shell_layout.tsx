@@ -23,7 +23,7 @@ function useWindowHeight(): number {
   return height;
 }
 
-/** The phone on the left, the device panel and the inspector on the right. */
+/** The phone on the left, the device panel and the inspector (when given) on the right. */
 export function ShellLayout({
   phone,
   panel,
@@ -38,10 +38,13 @@ export function ShellLayout({
       <div className="wvs-layout-phone" style={scale < 1 ? { zoom: scale } : undefined}>
         {phone}
       </div>
-      <div className="wvs-layout-side">
-        {panel}
-        {inspector}
-      </div>
+      {/* The own shell shows the phone alone: an empty side column would still take its gap below the phone. */}
+      {(panel !== undefined || inspector !== undefined) && (
+        <div className="wvs-layout-side">
+          {panel}
+          {inspector}
+        </div>
+      )}
     </div>
   );
 }
