@@ -127,6 +127,11 @@ describe.skipIf(!chromiumPath)("navigations the app's rules answer, in Chromium"
       `${site.origin}/next`,
     ]);
     await view.goBack();
+    // goBack answers at the commit; the home document may still be parsing.
+    await until(
+      async () => (await view.evaluate("document.getElementById('hop-manual') !== null;")) === true,
+      'the home page again',
+    );
     await click(view, 'hop-manual');
     await until(() => hooks.navigations.length === 1, 'the question about the redirect');
     expect(hooks.navigations[0]).toEqual({ url: `${site.origin}/manual.pdf`, isForMainFrame: true });
