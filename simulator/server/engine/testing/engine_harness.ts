@@ -144,6 +144,11 @@ export async function openWatchedView(
   const hooks = new ScriptedHooks();
   const view = await engine.createWebView(spec, log.events, hooks);
   await until(() => log.of('pageFinished').length > 0, `the first page of ${spec.viewId}`);
+  // Chromium turns a navigation a script starts without a user's gesture before the load event has finished
+  // into a replacement of the current entry, so a test's scripted click waits until the load is over.
+  await view.evaluate(
+    "new Promise((done) => document.readyState === 'complete' ? setTimeout(done) : addEventListener('load', () => setTimeout(done)));",
+  );
   return { view, log, hooks };
 }
 
