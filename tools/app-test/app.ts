@@ -47,8 +47,9 @@ export async function waitForQuietRecords(
   const first = await api.recordsAfter(0);
   const records = first.records;
   let lastSeq = first.lastSeq;
-  // The simulator's clock is this machine's: a record's time is comparable with ours.
-  let quietSince = Math.min(started, records.at(-1)?.time ?? started);
+  // The simulator's clock is this machine's: a record's time is comparable with ours. The quiet counts from the
+  // last record, which may have come after the call (before the first answer), and never from the future.
+  let quietSince = Math.min(Date.now(), records.at(-1)?.time ?? started);
   for (;;) {
     const now = Date.now();
     const left = Math.min(quietSince + quietMs, deadline) - now;

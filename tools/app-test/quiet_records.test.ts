@@ -13,10 +13,18 @@ interface FakeRecord {
 }
 
 /** A records endpoint with `?since=` and the `?wait=` long-poll, whose records the test adds as time goes on. */
-async function recordsServer(): Promise<{ server: Server; client: SimulatorClient; add(time?: number): void }> {
+async function recordsServer(
+  firstAnswerDelayMs = 0,
+): Promise<{ server: Server; client: SimulatorClient; add(time?: number): void }> {
   const records: FakeRecord[] = [];
   const waiting = new Set<() => void>();
+  let delayFirst = firstAnswerDelayMs > 0;
   const server = createServer((request, response) => {
+    if (delayFirst) {
+      delayFirst = false;
+      setTimeout(() => server.emit('request', request, response), firstAnswerDelayMs);
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const since = Number(url.searchParams.get('since') ?? 0);
     const wait = Number(url.searchParams.get('wait') ?? 0);
@@ -59,6 +67,21 @@ describe('waiting for the records to stop', () => {
     late.forEach(clearTimeout);
     expect(records.map((r) => r.seq)).toEqual([1, 2, 3]);
     expect(Date.now() - started).toBeGreaterThanOrEqual(300 + 400 - 5);
+  });
+
+  it('counts the quiet from a record made after the call, when it comes with the first answer', async () => {
+    // A loaded machine: the first answer is slow, and a record is made while it is on its way.
+    const fake = await recordsServer(250);
+    server = fake.server;
+    const waited = waitForQuietRecords(fake.client, { quietMs: 400, timeout: 10_000 });
+    let madeAt = 0;
+    setTimeout(() => {
+      madeAt = Date.now();
+      fake.add(madeAt);
+    }, 150);
+    const records = await waited;
+    expect(records.map((r) => r.seq)).toEqual([1]);
+    expect(Date.now() - madeAt).toBeGreaterThanOrEqual(400 - 5);
   });
 
   it('counts the quiet from the last record, not from the call', async () => {
