@@ -11,6 +11,9 @@ import { EncoderPage } from './encoder_page.ts';
 import { recordingName, RecordingRefused, ScreenRecorder } from './screen_recorder.ts';
 import type { RecordedScreen } from './screen_recorder.ts';
 
+/** How long a test waits for the encoder page in real Chromium, which is slow on a loaded machine. */
+const encoded = { timeout: 10_000 };
+
 /** What a player reads from a file: the track's size, its length, and when each frame shows. */
 async function played(path: string) {
   const input = new Input({ source: new BufferSource(await readFile(path)), formats: ALL_FORMATS });
@@ -107,7 +110,8 @@ describe.skipIf(!chromiumPath)('ScreenRecorder', () => {
     phone.show(frame(0, -5_000)); // on screen since before the recording
     await recorder.start(phone.screen);
     // Each frame reaches the encoder before the next comes (a busy encoder keeps only the newest: see below).
-    const taken = (n: number) => expect.poll(() => recorder.state()).toMatchObject({ recording: true, frames: n });
+    const taken = (n: number) =>
+      expect.poll(() => recorder.state(), encoded).toMatchObject({ recording: true, frames: n });
     await taken(1);
     phone.show(frame(1, 700));
     await taken(2);
@@ -143,12 +147,12 @@ describe.skipIf(!chromiumPath)('ScreenRecorder', () => {
     const phone = testScreen();
     phone.show(frame(0, 0));
     await recorder.start(phone.screen);
-    await expect.poll(() => recorder.state()).toMatchObject({ frames: 1 });
+    await expect.poll(() => recorder.state(), encoded).toMatchObject({ frames: 1 });
     phone.show(frame(1, 400));
-    await expect.poll(() => recorder.state()).toMatchObject({ frames: 2 });
+    await expect.poll(() => recorder.state(), encoded).toMatchObject({ frames: 2 });
     clock = t0 + 1_000;
     phone.endApp();
-    await expect.poll(() => recorder.state().recording).toBe(false);
+    await expect.poll(() => recorder.state().recording, encoded).toBe(false);
     const last = recorder.state().last;
     expect(last).toMatchObject({ endedBy: 'app-ended', durationMs: 1_001 });
     expect((await played(join(dir, last?.name ?? ''))).times).toEqual([0, 400, 1_000]);
