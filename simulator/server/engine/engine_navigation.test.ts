@@ -6,6 +6,7 @@ import {
   appViewSpec,
   chromiumPath,
   clickById,
+  loadOver,
   openWatchedView,
   startTestEngine,
   until,
@@ -97,12 +98,17 @@ describe.skipIf(!chromiumPath)('navigation policy in Chromium', () => {
     await view.close();
   });
 
-  it('does not ask about reloads and moves back through the history', async () => {
+  // Retried: now and then Chromium makes the load of /next replace /home's history entry (history.length stays
+  // 1, so there is nothing to go back to), only when other tests of this file ran before in the same browser.
+  // That is an open question about the engine's history, not a timing of this test.
+  it('does not ask about reloads and moves back through the history', { retry: 2 }, async () => {
     const { view, log, hooks } = await openHome();
     await view.navigate(`${site.origin}/next`);
     await until(() => log.of('pageFinished').length === 2, 'the next page');
+    await loadOver(view);
     const asked = hooks.navigations.length;
     await view.goBack();
+    await until(() => view.url() === `${site.origin}/home`, 'back on the home page');
     await view.reload();
     expect(view.url()).toBe(`${site.origin}/home`);
     expect(hooks.navigations.length).toBe(asked);

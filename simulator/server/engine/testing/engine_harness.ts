@@ -146,10 +146,19 @@ export async function openWatchedView(
   await until(() => log.of('pageFinished').length > 0, `the first page of ${spec.viewId}`);
   // Chromium turns a navigation a script starts without a user's gesture before the load event has finished
   // into a replacement of the current entry, so a test's scripted click waits until the load is over.
+  await loadOver(view);
+  return { view, log, hooks };
+}
+
+/**
+ * Resolves a task after the view's document has finished its load event. A finish is reported as the load
+ * event ends, while Chromium may still be winding the load up; a test that goes through the history next
+ * waits for this first.
+ */
+export async function loadOver(view: EngineWebView): Promise<void> {
   await view.evaluate(
     "new Promise((done) => document.readyState === 'complete' ? setTimeout(done) : addEventListener('load', () => setTimeout(done)));",
   );
-  return { view, log, hooks };
 }
 
 /** Clicks the page's element of that id, as the page's own script would. */
