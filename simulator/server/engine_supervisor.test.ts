@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Engine, EngineDeath, EngineWebView, WebViewSpec } from './engine/types.ts';
+import type { Engine, EngineDeath, EngineWebView, WebViewOptions } from './engine/types.ts';
 import { EngineDead, EngineRenewed, EngineSupervisor, freshBrowserAfterWindows } from './engine_supervisor.ts';
 import type { EngineFailure } from './engine_supervisor.ts';
 
@@ -24,11 +24,11 @@ class FakeEngine implements Engine {
     for (const listener of this.listeners) listener(death);
   }
 
-  createWebView(viewSpec: WebViewSpec): Promise<EngineWebView> {
-    this.views.push(viewSpec.viewId);
+  createWebView(viewOptions: WebViewOptions): Promise<EngineWebView> {
+    this.views.push(viewOptions.viewId);
     const never = () => new Promise<never>(() => undefined);
     const view = {
-      viewId: viewSpec.viewId,
+      viewId: viewOptions.viewId,
       url: () => 'https://shop.test/',
       navigate: never,
       evaluate: never,
@@ -70,7 +70,7 @@ class FakeEngine implements Engine {
   }
 }
 
-const viewSpecOf = (viewId: string): WebViewSpec => ({
+const viewOptionsOf = (viewId: string): WebViewOptions => ({
   viewId,
   userScripts: [],
   bridge: true,
@@ -108,7 +108,7 @@ const noHooks = {
 describe('the engine supervisor', () => {
   it('a dead browser fails the calls waiting on its views, is reported, and the next call starts a new one', async () => {
     const { supervisor, engines, failures } = await supervised();
-    const view = await supervisor.createWebView(viewSpecOf('root'), noEvents, noHooks);
+    const view = await supervisor.createWebView(viewOptionsOf('root'), noEvents, noHooks);
     const waiting = view.evaluate('new Promise(() => {})');
     engines[0]?.die({ kind: 'browser', detail: 'killed' });
 
@@ -121,7 +121,7 @@ describe('the engine supervisor', () => {
 
     // Closing a dead view answers at once.
     await expect(view.close()).resolves.toBeUndefined();
-    const again = await supervisor.createWebView(viewSpecOf('root'), noEvents, noHooks);
+    const again = await supervisor.createWebView(viewOptionsOf('root'), noEvents, noHooks);
     expect(engines).toHaveLength(2);
     expect(engines[1]?.views).toEqual(['root']);
     expect(await supervisor.running()).toBe(engines[1]);
@@ -131,8 +131,8 @@ describe('the engine supervisor', () => {
 
   it('a crashed renderer fails only its own view; the browser goes on', async () => {
     const { supervisor, engines, failures } = await supervised();
-    const root = await supervisor.createWebView(viewSpecOf('root'), noEvents, noHooks);
-    const other = await supervisor.createWebView(viewSpecOf('window-1'), noEvents, noHooks);
+    const root = await supervisor.createWebView(viewOptionsOf('root'), noEvents, noHooks);
+    const other = await supervisor.createWebView(viewOptionsOf('window-1'), noEvents, noHooks);
     const rootEval = root.evaluate('1');
     const otherEval = other.evaluate('1');
     engines[0]?.die({ kind: 'renderer', viewId: 'root', detail: 'render process crashed (code 11)' });
@@ -162,7 +162,7 @@ describe('the engine supervisor', () => {
 
   it('a crashed page that is none of the live views is told in the health, and ends nothing', async () => {
     const { supervisor, engines, failures } = await supervised();
-    const root = await supervisor.createWebView(viewSpecOf('root'), noEvents, noHooks);
+    const root = await supervisor.createWebView(viewOptionsOf('root'), noEvents, noHooks);
     await root.close();
     engines[0]?.die({ kind: 'renderer', viewId: undefined, detail: 'render process killed (code 9)' });
     engines[0]?.die({ kind: 'renderer', viewId: 'root', detail: 'render process killed (code 9)' });
@@ -176,7 +176,7 @@ describe('the engine supervisor', () => {
     engines[0]?.die({ kind: 'browser', detail: 'killed' });
     await Promise.all([
       supervisor.ensureRunning(),
-      supervisor.createWebView(viewSpecOf('a'), noEvents, noHooks),
+      supervisor.createWebView(viewOptionsOf('a'), noEvents, noHooks),
       supervisor.readCookie('https://shop.test/', '_bs'),
     ]);
     expect(engines).toHaveLength(2);
@@ -206,7 +206,7 @@ describe('the engine supervisor', () => {
 
   it('a browser that had a crowd of windows is worn; renewing it closes it, tells no failure, and starts another', async () => {
     const { supervisor, engines, failures } = await supervised();
-    const view = await supervisor.createWebView(viewSpecOf('root'), noEvents, noHooks);
+    const view = await supervisor.createWebView(viewOptionsOf('root'), noEvents, noHooks);
     const waiting = view.evaluate('new Promise(() => {})');
     engines[0]!.windowsAtOnce = freshBrowserAfterWindows - 1;
     expect(supervisor.worn).toBe(false);

@@ -21,7 +21,7 @@ import type {
   ViewCloseOptions,
   WebViewEvents,
   WebViewHooks,
-  WebViewSpec,
+  WebViewOptions,
 } from './engine/types.ts';
 
 export type EngineStatus = 'running' | 'crashed' | 'restarting';
@@ -268,20 +268,20 @@ export class EngineSupervisor implements Engine {
   }
 
   async createWebView(
-    viewSpec: WebViewSpec,
+    viewOptions: WebViewOptions,
     events: Partial<WebViewEvents>,
     hooks: WebViewHooks,
   ): Promise<EngineWebView> {
     const generation = await this.generation();
-    const inner = await generation.ending.race(() => generation.engine.createWebView(viewSpec, events, hooks));
+    const inner = await generation.ending.race(() => generation.engine.createWebView(viewOptions, events, hooks));
     if (generation.ending.error) {
       void inner.close().catch(() => undefined);
       throw generation.ending.error;
     }
     const view = new SupervisedView(inner, () => {
-      if (generation.views.get(viewSpec.viewId) === view) generation.views.delete(viewSpec.viewId);
+      if (generation.views.get(viewOptions.viewId) === view) generation.views.delete(viewOptions.viewId);
     });
-    generation.views.set(viewSpec.viewId, view);
+    generation.views.set(viewOptions.viewId, view);
     return view;
   }
 

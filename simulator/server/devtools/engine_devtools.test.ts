@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page, startFixtureServer } from '../engine/testing/fixture_server.ts';
 import type { FixtureServer } from '../engine/testing/fixture_server.ts';
 import {
-  appViewSpec,
+  appViewOptions,
   chromiumPath,
   EventLog,
   ScriptedHooks,
@@ -11,7 +11,7 @@ import {
   until,
 } from '../engine/testing/engine_harness.ts';
 import type { TestEngine } from '../engine/testing/engine_harness.ts';
-import type { DevToolsSession, EngineWebView, WebViewSpec } from '../engine/types.ts';
+import type { DevToolsSession, EngineWebView, WebViewOptions } from '../engine/types.ts';
 
 describe.skipIf(!chromiumPath)('web view pages as DevTools targets', () => {
   let chromium: TestEngine;
@@ -35,12 +35,12 @@ describe.skipIf(!chromiumPath)('web view pages as DevTools targets', () => {
   let counter = 0;
   async function openView(
     path: string,
-    overrides: Partial<WebViewSpec> = {},
+    overrides: Partial<WebViewOptions> = {},
     hooks = new ScriptedHooks(),
   ): Promise<EngineWebView> {
     const log = new EventLog();
     const view = await chromium.engine.createWebView(
-      appViewSpec(`devtools-${++counter}`, { initialUrl: `${site.origin}${path}`, ...overrides }),
+      appViewOptions(`devtools-${++counter}`, { initialUrl: `${site.origin}${path}`, ...overrides }),
       log.events,
       hooks,
     );
@@ -79,7 +79,11 @@ describe.skipIf(!chromiumPath)('web view pages as DevTools targets', () => {
     await opener.evaluate(`window.open('/window'); undefined;`);
     const { windowId } = await until(() => hooks.windows[0], 'the new window request');
     const log = new EventLog();
-    const bound = await chromium.engine.createWebView(appViewSpec('devtools-window', { windowId }), log.events, hooks);
+    const bound = await chromium.engine.createWebView(
+      appViewOptions('devtools-window', { windowId }),
+      log.events,
+      hooks,
+    );
     await until(() => log.of('pageFinished').length > 0, 'the window page');
     const [target] = await chromium.engine.devTools.targets([bound.viewId]);
     expect(target).toMatchObject({ title: 'Window page', url: `${site.origin}/window` });

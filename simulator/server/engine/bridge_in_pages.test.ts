@@ -4,7 +4,7 @@ import { bridgeLimits, overLimitMessages } from './bridge_limits.ts';
 import { page, startFixtureServer } from './testing/fixture_server.ts';
 import type { FixtureServer } from './testing/fixture_server.ts';
 import {
-  appViewSpec,
+  appViewOptions,
   chromiumPath,
   EventLog,
   ScriptedHooks,
@@ -66,7 +66,7 @@ describe.skipIf(!chromiumPath)('the bridge in Chromium pages', () => {
     log = new EventLog();
     hooks = new ScriptedHooks();
     view = await chromium.engine.createWebView(
-      appViewSpec('bridge', { initialUrl: `${site.origin}/a`, bridge: true }),
+      appViewOptions('bridge', { initialUrl: `${site.origin}/a`, bridge: true }),
       log.events,
       hooks,
     );

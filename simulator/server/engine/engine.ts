@@ -24,7 +24,7 @@ import type {
   EngineWebView,
   WebViewEvents,
   WebViewHooks,
-  WebViewSpec,
+  WebViewOptions,
 } from './types.ts';
 import { ChromiumWebView } from './web_view.ts';
 import type { ViewDeps } from './web_view.ts';
@@ -192,25 +192,26 @@ class ChromiumEngine implements Engine {
   }
 
   async createWebView(
-    viewSpec: WebViewSpec,
+    viewOptions: WebViewOptions,
     events: Partial<WebViewEvents>,
     hooks: WebViewHooks,
   ): Promise<EngineWebView> {
     if (this.closing) throw new Error('The web view engine is closing');
-    if (this.viewIds.has(viewSpec.viewId)) throw new Error(`viewId: a web view ${viewSpec.viewId} exists already`);
-    this.viewIds.set(viewSpec.viewId, 'opening');
+    if (this.viewIds.has(viewOptions.viewId))
+      throw new Error(`viewId: a web view ${viewOptions.viewId} exists already`);
+    this.viewIds.set(viewOptions.viewId, 'opening');
     let view: ChromiumWebView;
     try {
       view =
-        viewSpec.windowId === undefined
-          ? await this.openView(viewSpec, events, hooks)
-          : await this.bindWindow(viewSpec.windowId, viewSpec, events, hooks);
+        viewOptions.windowId === undefined
+          ? await this.openView(viewOptions, events, hooks)
+          : await this.bindWindow(viewOptions.windowId, viewOptions, events, hooks);
     } catch (error) {
-      this.viewIds.delete(viewSpec.viewId);
+      this.viewIds.delete(viewOptions.viewId);
       throw error;
     }
-    if (view.isClosed) this.viewIds.delete(viewSpec.viewId);
-    else this.viewIds.set(viewSpec.viewId, view);
+    if (view.isClosed) this.viewIds.delete(viewOptions.viewId);
+    else this.viewIds.set(viewOptions.viewId, view);
     return view;
   }
 
@@ -376,23 +377,23 @@ class ChromiumEngine implements Engine {
   }
 
   private async openView(
-    viewSpec: WebViewSpec,
+    viewOptions: WebViewOptions,
     events: Partial<WebViewEvents>,
     hooks: WebViewHooks,
   ): Promise<ChromiumWebView> {
     const { page } = await this.takePage();
     const targetId = await this.targetIdOf(page);
     this.notePage(targetId, page);
-    const view = new ChromiumWebView(viewSpec, events, hooks, await this.sessions.attach(targetId), this.deps);
+    const view = new ChromiumWebView(viewOptions, events, hooks, await this.sessions.attach(targetId), this.deps);
     await view.setUp();
     this.views.set(targetId, view);
-    if (viewSpec.initialUrl) void view.navigate(viewSpec.initialUrl).catch(() => undefined);
+    if (viewOptions.initialUrl) void view.navigate(viewOptions.initialUrl).catch(() => undefined);
     return view;
   }
 
   private async bindWindow(
     windowId: number,
-    viewSpec: WebViewSpec,
+    viewOptions: WebViewOptions,
     events: Partial<WebViewEvents>,
     hooks: WebViewHooks,
   ): Promise<ChromiumWebView> {
@@ -406,7 +407,7 @@ class ChromiumEngine implements Engine {
     try {
       if (!held.session) throw new Error(`windowId: window ${windowId} has no DevTools session`);
       const session = await held.session;
-      view = new ChromiumWebView(viewSpec, events, hooks, session, this.deps);
+      view = new ChromiumWebView(viewOptions, events, hooks, session, this.deps);
       await view.setUp();
     } catch (error) {
       this.closeHeld(held);
@@ -431,7 +432,7 @@ class ChromiumEngine implements Engine {
 
   private onWindowCreated(targetId: string, openerId: string): void {
     const opener = this.views.get(openerId);
-    if (!opener || !opener.viewSpec.supportMultipleWindows || this.closing) {
+    if (!opener || !opener.viewOptions.supportMultipleWindows || this.closing) {
       void this.closeTarget(targetId);
       return;
     }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page, startFixtureServer } from './testing/fixture_server.ts';
 import type { FixtureServer } from './testing/fixture_server.ts';
-import { appViewSpec, chromiumPath, ScriptedHooks, startTestEngine, until } from './testing/engine_harness.ts';
+import { appViewOptions, chromiumPath, ScriptedHooks, startTestEngine, until } from './testing/engine_harness.ts';
 import type { TestEngine } from './testing/engine_harness.ts';
 import type { FinishReads, WebViewEvents } from './types.ts';
 
@@ -62,7 +62,7 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
       historyUpdate: (url) => events.push(`history ${url}`),
     };
     const view = await chromium.engine.createWebView(
-      appViewSpec(`reads-${++counter}`, {
+      appViewOptions(`reads-${++counter}`, {
         initialUrl: site.origin + path,
         finishReads: { scripts, cookies: ['_bs', 'absent'] },
       }),

@@ -3,7 +3,7 @@ import { readdir } from 'node:fs/promises';
 import { page, startFixtureServer } from './testing/fixture_server.ts';
 import type { FixtureServer } from './testing/fixture_server.ts';
 import {
-  appViewSpec,
+  appViewOptions,
   chromiumPath,
   clickById,
   loadOver,
@@ -56,7 +56,7 @@ describe.skipIf(!chromiumPath)('navigation policy in Chromium', () => {
   const openHome = () =>
     openWatchedView(
       chromium.engine,
-      appViewSpec(`nav-${++counter}`, { interceptNavigation: true, initialUrl: `${site.origin}/home` }),
+      appViewOptions(`nav-${++counter}`, { interceptNavigation: true, initialUrl: `${site.origin}/home` }),
     );
   const click = clickById;
 

@@ -3,7 +3,7 @@ import { navigationRules } from '../../../src/container/navigation_policy.ts';
 import { page, startFixtureServer } from './testing/fixture_server.ts';
 import type { FixtureServer } from './testing/fixture_server.ts';
 import {
-  appViewSpec,
+  appViewOptions,
   chromiumPath,
   clickById,
   openWatchedView,
@@ -59,7 +59,7 @@ describe.skipIf(!chromiumPath)("navigations the app's rules answer, in Chromium"
   const openHome = () =>
     openWatchedView(
       chromium.engine,
-      appViewSpec(`rules-${++counter}`, {
+      appViewOptions(`rules-${++counter}`, {
         interceptNavigation: true,
         navigationRules,
         initialUrl: `${site.origin}/home`,

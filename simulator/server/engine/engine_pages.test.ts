@@ -5,7 +5,7 @@ import { bridgeBinding } from './bridge_channel.ts';
 import { page, startFixtureServer } from './testing/fixture_server.ts';
 import type { FixtureServer } from './testing/fixture_server.ts';
 import {
-  appViewSpec,
+  appViewOptions,
   chromiumPath,
   EventLog,
   ScriptedHooks,
@@ -14,7 +14,7 @@ import {
   until,
 } from './testing/engine_harness.ts';
 import type { TestEngine } from './testing/engine_harness.ts';
-import type { EngineWebView, WebViewSpec } from './types.ts';
+import type { EngineWebView, WebViewOptions } from './types.ts';
 
 const bootstrap =
   "window.isTavrinApp = 'true'; window.deviceId = 'device-7'; window.isPushNotificationDenied = 'false';";
@@ -69,11 +69,11 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
 
   let counter = 0;
   async function openView(
-    overrides: Partial<WebViewSpec> = {},
+    overrides: Partial<WebViewOptions> = {},
   ): Promise<{ view: EngineWebView; log: EventLog; hooks: ScriptedHooks }> {
     const log = new EventLog();
     const hooks = new ScriptedHooks();
-    const view = await chromium.engine.createWebView(appViewSpec(`view-${++counter}`, overrides), log.events, hooks);
+    const view = await chromium.engine.createWebView(appViewOptions(`view-${++counter}`, overrides), log.events, hooks);
     return { view, log, hooks };
   }
 
@@ -112,12 +112,12 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
 
   it('refuses a second view under a taken id and frees the id when the view closes', async () => {
     const hooks = new ScriptedHooks();
-    const first = await chromium.engine.createWebView(appViewSpec('same-id'), {}, hooks);
-    await expect(chromium.engine.createWebView(appViewSpec('same-id'), {}, hooks)).rejects.toThrow(
+    const first = await chromium.engine.createWebView(appViewOptions('same-id'), {}, hooks);
+    await expect(chromium.engine.createWebView(appViewOptions('same-id'), {}, hooks)).rejects.toThrow(
       'viewId: a web view same-id exists already',
     );
     await first.close();
-    const second = await chromium.engine.createWebView(appViewSpec('same-id'), {}, hooks);
+    const second = await chromium.engine.createWebView(appViewOptions('same-id'), {}, hooks);
     expect(second.viewId).toBe('same-id');
     await second.close();
   });
@@ -312,7 +312,7 @@ describe.skipIf(!chromiumPath)('web view pages in Chromium', () => {
       const frame = await until(() => frames[0], 'a frame');
       await view.stopScreencast();
       expect(Buffer.from(frame.data, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-      expect(frame.width).toBe(appViewSpec('x').viewport.width);
+      expect(frame.width).toBe(appViewOptions('x').viewport.width);
       const png = await view.screenshot();
       expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSpaShop } from '../../../e2e/fixtures/spa_shop/server.ts';
 import type { SpaShop } from '../../../e2e/fixtures/spa_shop/server.ts';
 import {
-  appViewSpec,
+  appViewOptions,
   chromiumPath,
   EventLog,
   ScriptedHooks,
@@ -12,7 +12,7 @@ import {
   until,
 } from './testing/engine_harness.ts';
 import type { TestEngine } from './testing/engine_harness.ts';
-import type { EngineWebView, WebViewSpec } from './types.ts';
+import type { EngineWebView, WebViewOptions } from './types.ts';
 
 const userAgent = 'Mozilla/5.0 (Linux; Android 13; wv) WrenvaleEngineTest/1';
 
@@ -41,12 +41,12 @@ describe.skipIf(!chromiumPath)('a single-page shop in the engine', () => {
   });
 
   let counter = 0;
-  async function openShop(path = '/', overrides: Partial<WebViewSpec> = {}, site = shop): Promise<ShopView> {
+  async function openShop(path = '/', overrides: Partial<WebViewOptions> = {}, site = shop): Promise<ShopView> {
     const log = new EventLog();
     const hooks = new ScriptedHooks();
     hooks.navigationAnswer = (url) => (url.toLowerCase().includes('.pdf') ? 'cancel' : 'allow');
     const view = await chromium.engine.createWebView(
-      appViewSpec(`shop-${++counter}`, {
+      appViewOptions(`shop-${++counter}`, {
         interceptNavigation: true,
         supportMultipleWindows: true,
         userAgent,
@@ -229,7 +229,7 @@ describe.skipIf(!chromiumPath)('a single-page shop in the engine', () => {
     hooks.windowAnswer = (request) => {
       void chromium.engine
         .createWebView(
-          appViewSpec(`window-${request.windowId}`, { windowId: request.windowId, interceptNavigation: true }),
+          appViewOptions(`window-${request.windowId}`, { windowId: request.windowId, interceptNavigation: true }),
           windowLog.events,
           windowHooks,
         )

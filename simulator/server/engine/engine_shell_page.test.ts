@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page, startFixtureServer } from './testing/fixture_server.ts';
 import type { FixtureServer } from './testing/fixture_server.ts';
 import {
-  appViewSpec,
+  appViewOptions,
   chromiumPath,
   EventLog,
   ScriptedHooks,
@@ -45,7 +45,7 @@ describe.skipIf(!chromiumPath)("the simulator's shell page in the engine's brows
     hooks.windowAnswer = () => true;
     const log = new EventLog();
     const view = await chromium.engine.createWebView(
-      appViewSpec('app', {
+      appViewOptions('app', {
         initialUrl: `${site.origin}/view`,
         supportMultipleWindows: true,
         userAgent: 'WrenvaleTestAgent/1',
@@ -83,7 +83,7 @@ describe.skipIf(!chromiumPath)("the simulator's shell page in the engine's brows
     await shell.goto(`${site.origin}/shell`);
     const log = new EventLog();
     await own.engine.createWebView(
-      appViewSpec('app', { initialUrl: `${site.origin}/view` }),
+      appViewOptions('app', { initialUrl: `${site.origin}/view` }),
       log.events,
       new ScriptedHooks(),
     );

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page, startFixtureServer } from './testing/fixture_server.ts';
 import type { FixtureServer } from './testing/fixture_server.ts';
 import {
-  appViewSpec,
+  appViewOptions,
   chromiumPath,
   EventLog,
   ScriptedHooks,
@@ -10,7 +10,7 @@ import {
   until,
 } from './testing/engine_harness.ts';
 import type { TestEngine } from './testing/engine_harness.ts';
-import type { EngineWebView, WebViewSpec } from './types.ts';
+import type { EngineWebView, WebViewOptions } from './types.ts';
 
 const bootstrap = "window.isTavrinApp = 'true'; window.deviceId = '';";
 const bindTimeoutMs = 1_500;
@@ -43,11 +43,11 @@ describe.skipIf(!chromiumPath)('page-created windows in Chromium', () => {
 
   let counter = 0;
   async function openView(
-    overrides: Partial<WebViewSpec>,
+    overrides: Partial<WebViewOptions>,
     hooks = new ScriptedHooks(),
   ): Promise<{ view: EngineWebView; log: EventLog; hooks: ScriptedHooks }> {
     const log = new EventLog();
-    const view = await chromium.engine.createWebView(appViewSpec(`win-${++counter}`, overrides), log.events, hooks);
+    const view = await chromium.engine.createWebView(appViewOptions(`win-${++counter}`, overrides), log.events, hooks);
     return { view, log, hooks };
   }
 
@@ -248,7 +248,7 @@ describe.skipIf(!chromiumPath)('windows of an app process that ended', () => {
     hooks.windowAnswer = () => true;
     const log = new EventLog();
     const view = await chromium.engine.createWebView(
-      appViewSpec(`ended-${++counter}`, { initialUrl: `${site.origin}/opener`, supportMultipleWindows: true }),
+      appViewOptions(`ended-${++counter}`, { initialUrl: `${site.origin}/opener`, supportMultipleWindows: true }),
       log.events,
       hooks,
     );
@@ -265,7 +265,7 @@ describe.skipIf(!chromiumPath)('windows of an app process that ended', () => {
     const opener = await openerWithTakenWindow();
     await opener.view.close(appEnded ? { appEnded } : undefined);
     const bound = chromium.engine.createWebView(
-      appViewSpec(`ended-${++counter}`, { windowId: opener.windowId }),
+      appViewOptions(`ended-${++counter}`, { windowId: opener.windowId }),
       {},
       new ScriptedHooks(),
     );

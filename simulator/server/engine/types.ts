@@ -41,7 +41,7 @@ export interface EngineUserScript {
   forMainFrameOnly: boolean;
 }
 
-export interface WebViewSpec {
+export interface WebViewOptions {
   /** Chosen by the caller, unique per view. */
   viewId: string;
   /** Bind to a page-created window that the engine is holding for this id, instead of opening a new page. */
@@ -226,7 +226,11 @@ export type EngineDeath =
 export interface Engine {
   /** Tells of deaths of the engine's processes; a close() asked for is none. Optional for engines of tests. */
   onDeath?(listener: (death: EngineDeath) => void): void;
-  createWebView(viewSpec: WebViewSpec, events: Partial<WebViewEvents>, hooks: WebViewHooks): Promise<EngineWebView>;
+  createWebView(
+    viewOptions: WebViewOptions,
+    events: Partial<WebViewEvents>,
+    hooks: WebViewHooks,
+  ): Promise<EngineWebView>;
   readCookie(url: string, name: string): Promise<StoredCookie | undefined>;
   writeCookie(cookie: {
     url: string;

@@ -44,7 +44,7 @@ import type {
   ViewCloseOptions,
   WebViewEvents,
   WebViewHooks,
-  WebViewSpec,
+  WebViewOptions,
 } from './types.ts';
 
 type DocumentNavigationType = CdpEvent<'Page.frameStartedNavigating'>['navigationType'];
@@ -151,7 +151,7 @@ export class ChromiumWebView implements EngineWebView {
   private readonly events: Partial<WebViewEvents>;
 
   constructor(
-    readonly viewSpec: WebViewSpec,
+    readonly viewOptions: WebViewOptions,
     events: Partial<WebViewEvents>,
     readonly hooks: WebViewHooks,
     private readonly session: TargetSession,
@@ -159,9 +159,9 @@ export class ChromiumWebView implements EngineWebView {
   ) {
     this.gate = new EventGate(events);
     this.events = this.gate.events;
-    this.viewId = viewSpec.viewId;
+    this.viewId = viewOptions.viewId;
     this.targetId = session.targetId;
-    this.bridge = viewSpec.bridge ? new BridgeChannel(session, hooks) : undefined;
+    this.bridge = viewOptions.bridge ? new BridgeChannel(session, hooks) : undefined;
     this.dialogs = new ViewDialogs(session, this.events);
     this.browserConsole = new BrowserConsole(session, this.events);
   }
@@ -170,17 +170,17 @@ export class ChromiumWebView implements EngineWebView {
   async setUp(): Promise<void> {
     this.listen();
     const s = this.session;
-    const viewSpec = this.viewSpec;
+    const viewOptions = this.viewOptions;
     const commands: Promise<unknown>[] = [
       s.send('Page.enable', {}),
       s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       s.send('Runtime.enable'),
       s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
     ];
-    this.viewport = viewSpec.viewport;
-    if (viewSpec.userAgent) {
-      commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: viewSpec.userAgent }));
-      commands.push(giveWorkersUserAgent(s, viewSpec.userAgent));
+    this.viewport = viewOptions.viewport;
+    if (viewOptions.userAgent) {
+      commands.push(s.send('Emulation.setUserAgentOverride', { userAgent: viewOptions.userAgent }));
+      commands.push(giveWorkersUserAgent(s, viewOptions.userAgent));
     } else {
       // The browser's own user agent is the app's (for workers that start before any view); a view without the
       // app's sends the phone's plain web view's. Its workers are left as they are: a service worker serves
@@ -194,7 +194,7 @@ export class ChromiumWebView implements EngineWebView {
     // refused by itself shows.
     commands.push(s.send('Log.enable'));
     commands.push(this.applyConditions());
-    if (viewSpec.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
+    if (viewOptions.bridge) commands.push(s.send('Runtime.addBinding', { name: bridgeBinding }));
     for (const source of this.scripts()) {
       commands.push(s.send('Page.addScriptToEvaluateOnNewDocument', { source }));
     }
@@ -252,7 +252,7 @@ export class ChromiumWebView implements EngineWebView {
       await this.externalNavigation(url);
       return;
     }
-    if (this.viewSpec.interceptNavigation && (await this.policyAnswer(url)) === 'cancel') return;
+    if (this.viewOptions.interceptNavigation && (await this.policyAnswer(url)) === 'cancel') return;
     const params = options.referrer ? { url, referrer: options.referrer } : { url };
     await withTimeout(this.session.send('Page.navigate', params), options.timeoutMs, `loading ${url}`);
   }
@@ -265,7 +265,7 @@ export class ChromiumWebView implements EngineWebView {
     const refusal = this.deps.loadRule().refusal(url);
     if (refusal !== undefined) return refusal;
     if (where.childTarget || (where.frameId !== undefined && where.frameId !== this.targetId)) return undefined;
-    if (!this.viewSpec.interceptNavigation) return undefined;
+    if (!this.viewOptions.interceptNavigation) return undefined;
     return (await this.askNavigation(url)) === 'allow'
       ? undefined
       : `the app's navigation policy cancelled the navigation to ${url}`;
@@ -420,9 +420,9 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   private scripts(): string[] {
-    const { interceptNavigation, navigationRules } = this.viewSpec;
+    const { interceptNavigation, navigationRules } = this.viewOptions;
     const ownPort = this.deps.loadRule().ownPort;
-    const reads = this.viewSpec.finishReads;
+    const reads = this.viewOptions.finishReads;
     const scripts = [
       engineScript({
         interceptNavigation,
@@ -431,8 +431,8 @@ export class ChromiumWebView implements EngineWebView {
         ...(reads ? { loadEndReads: loadEndReads(reads.scripts) } : {}),
       }),
     ];
-    if (this.viewSpec.bridge) scripts.push(bridgeScript);
-    for (const script of this.viewSpec.userScripts) scripts.push(userScriptSource(script));
+    if (this.viewOptions.bridge) scripts.push(bridgeScript);
+    for (const script of this.viewOptions.userScripts) scripts.push(userScriptSource(script));
     return scripts;
   }
 
@@ -466,7 +466,7 @@ export class ChromiumWebView implements EngineWebView {
    * document that commits first is left again for the page it replaced.
    */
   private async onRedirect(url: string, loaderId: string): Promise<void> {
-    if (!this.viewSpec.interceptNavigation || this.committedLoader === loaderId) return;
+    if (!this.viewOptions.interceptNavigation || this.committedLoader === loaderId) return;
     // A redirect to what no web view loads is no navigation for the policy: it ends on the engine's error page.
     // Its request has gone out already; the simulator's server refuses it.
     if (this.deps.loadRule().refusal(url) !== undefined) {
@@ -656,7 +656,7 @@ export class ChromiumWebView implements EngineWebView {
       this.events.loadError?.({ url: failed.url }, describeNetError(code));
     }
     this.progress(progressAt.loaded);
-    if (!this.viewSpec.finishReads || this.gate.target.pageFinished === undefined) {
+    if (!this.viewOptions.finishReads || this.gate.target.pageFinished === undefined) {
       this.events.pageFinished?.(this.currentUrl);
       return;
     }
@@ -665,7 +665,7 @@ export class ChromiumWebView implements EngineWebView {
     const url = this.currentUrl;
     this.gate.close();
     try {
-      const reads = await this.finishReads(this.viewSpec.finishReads, url, loaderId);
+      const reads = await this.finishReads(this.viewOptions.finishReads, url, loaderId);
       this.gate.target.pageFinished(url, reads);
     } finally {
       this.gate.open();
@@ -681,7 +681,7 @@ export class ChromiumWebView implements EngineWebView {
    * work that follows its load).
    */
   private async finishReads(
-    asked: NonNullable<WebViewSpec['finishReads']>,
+    asked: NonNullable<WebViewOptions['finishReads']>,
     url: string,
     loaderId: string,
   ): Promise<FinishReads | undefined> {
@@ -737,7 +737,7 @@ export class ChromiumWebView implements EngineWebView {
     this.showsPostResult = this.postLoaders.delete(frame.loaderId);
     if (this.stoppedLoaders.has(frame.loaderId)) this.leaveStoppedDocument(frame.loaderId);
     this.committedLoader = frame.loaderId;
-    this.loadEndNote = this.viewSpec.finishReads ? loadEndNoteFor(frame.loaderId) : undefined;
+    this.loadEndNote = this.viewOptions.finishReads ? loadEndNoteFor(frame.loaderId) : undefined;
     this.failedLoad = frame.unreachableUrl ? { loaderId: frame.loaderId, url: frame.unreachableUrl } : undefined;
     if (this.startPageInHistory === 'yes') {
       // Pruned at commit and once more at load: at commit the new entry may not have replaced the old yet.
@@ -772,17 +772,17 @@ export class ChromiumWebView implements EngineWebView {
         if (caller.isMainFrame) this.events.windowClose?.();
         return;
       case 'navigate':
-        if (caller.isMainFrame && this.viewSpec.interceptNavigation) void this.externalNavigation(message.url);
+        if (caller.isMainFrame && this.viewOptions.interceptNavigation) void this.externalNavigation(message.url);
         return;
       case 'allowed':
         // Only a note: the page let the navigation go on by the app's rules. What the rules do not allow was
         // never the page's to let through, and the commit's load rule check stands behind it either way.
-        if (caller.isMainFrame && this.viewSpec.interceptNavigation && this.allowedByRules(message.url)) {
+        if (caller.isMainFrame && this.viewOptions.interceptNavigation && this.allowedByRules(message.url)) {
           this.events.navigationAllowed?.(message.url);
         }
         return;
       case 'hold':
-        if (!caller.isMainFrame || !this.viewSpec.interceptNavigation) return;
+        if (!caller.isMainFrame || !this.viewOptions.interceptNavigation) return;
         if (this.deps.loadRule().refusal(message.url) !== undefined) {
           this.settleEngineCall(event.executionContextId, message.id, false);
           void this.refuseLoad(message.url).catch(() => undefined);
@@ -795,7 +795,7 @@ export class ChromiumWebView implements EngineWebView {
       case 'loaded': {
         // The committed document's load has ended: the reads its engine script made then.
         const note = this.loadEndNote;
-        const asked = this.viewSpec.finishReads;
+        const asked = this.viewOptions.finishReads;
         if (!caller.isMainFrame || !asked || note === undefined || note.loaderId !== this.committedLoader) return;
         note.resolve(parseLoadEndValues(message.values, loadEndReads(asked.scripts)) ?? []);
         return;
@@ -849,7 +849,7 @@ export class ChromiumWebView implements EngineWebView {
 
   /** Whether the app's own rules allow a navigation without asking it (see rule_answers.ts). */
   private allowedByRules(url: string): boolean {
-    const rules = this.viewSpec.navigationRules;
+    const rules = this.viewOptions.navigationRules;
     return rules !== undefined && allowedByRules(rules, url, this.deps.loadRule().ownPort);
   }
 
@@ -870,7 +870,7 @@ export class ChromiumWebView implements EngineWebView {
 
   /** A load with a scheme Chromium cannot load: the policy decides; the page itself never goes there. */
   private async externalNavigation(url: string): Promise<void> {
-    const decision = this.viewSpec.interceptNavigation ? await this.askNavigation(url) : 'allow';
+    const decision = this.viewOptions.interceptNavigation ? await this.askNavigation(url) : 'allow';
     if (decision === 'allow') this.events.loadError?.({ url }, unsupportedScheme);
   }
 

@@ -11,7 +11,7 @@ import type {
   EngineWebView,
   WebViewEvents,
   WebViewHooks,
-  WebViewSpec,
+  WebViewOptions,
 } from '../types.ts';
 
 export const chromiumPath = findChromium();
@@ -123,7 +123,7 @@ export class ScriptedHooks implements WebViewHooks {
 }
 
 /** What an app view is made with; tests change what they need. */
-export function appViewSpec(viewId: string, overrides: Partial<WebViewSpec> = {}): WebViewSpec {
+export function appViewOptions(viewId: string, overrides: Partial<WebViewOptions> = {}): WebViewOptions {
   return {
     viewId,
     userScripts: [],
@@ -138,12 +138,12 @@ export function appViewSpec(viewId: string, overrides: Partial<WebViewSpec> = {}
 /** A view made with its events recorded and its hooks scripted, once its first page has finished. */
 export async function openWatchedView(
   engine: Engine,
-  spec: WebViewSpec,
+  viewOptions: WebViewOptions,
 ): Promise<{ view: EngineWebView; log: EventLog; hooks: ScriptedHooks }> {
   const log = new EventLog();
   const hooks = new ScriptedHooks();
-  const view = await engine.createWebView(spec, log.events, hooks);
-  await until(() => log.of('pageFinished').length > 0, `the first page of ${spec.viewId}`);
+  const view = await engine.createWebView(viewOptions, log.events, hooks);
+  await until(() => log.of('pageFinished').length > 0, `the first page of ${viewOptions.viewId}`);
   // Chromium turns a navigation a script starts without a user's gesture before the load event has finished
   // into a replacement of the current entry, so a test's scripted click waits until the load is over.
   await loadOver(view);
