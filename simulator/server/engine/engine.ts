@@ -6,7 +6,7 @@
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { chromium } from './playwright.ts';
+import { chromium, keepPlaywrightCode } from './playwright.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
@@ -93,6 +93,9 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
     })
     .finally(() => stopWatching?.());
   startupMark('Chromium launched');
+  void keepPlaywrightCode().catch((error: unknown) =>
+    process.stderr.write(`engine: playwright-core's compiled code was not kept: ${String(error)}\n`),
+  );
   try {
     return await ChromiumEngine.start(context, options);
   } catch (error) {
