@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +30,23 @@ describe('the precompiled server', () => {
     const run = spawnSync(process.execPath, [main, '--no-such-option'], { encoding: 'utf8', env: {} });
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('usage: npm start --');
+  });
+
+  test('loads no zod before the browser is launched: the modules main.mjs imports before it leave it out', async () => {
+    const { dir } = await ensureServerBuild({ cacheRoot });
+    // The static imports of main.mjs, followed through the chunks; the launch and the server come by dynamic import.
+    const loaded = new Map<string, string>();
+    const pending = ['main.mjs'];
+    for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+      if (loaded.has(file)) continue;
+      const text = readFileSync(join(dir, file), 'utf8');
+      loaded.set(file, text);
+      for (const [, chunk] of text.matchAll(/^(?:import|} from) .*"\.\/(chunk-\w+\.mjs)";$/gm))
+        pending.push(chunk as string);
+    }
+    const sources = [...loaded.values()].flatMap((text) => [...text.matchAll(/^\/\/ (\S+)$/gm)].map(([, s]) => s));
+    expect(sources).toContain('simulator/server/cli.ts');
+    expect(sources.filter((source) => source?.includes('node_modules/'))).toEqual([]);
   });
 
   test('its hash follows the sources and the locked versions, not the tests', async () => {

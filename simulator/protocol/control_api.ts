@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 import { deviceName, networkCondition, orientation, systemTheme } from './device_enums.ts';
-import { deviceSettings, installedAppIds } from './requests.ts';
+import { deviceSettings, installedAppIds, preferenceValues } from './requests.ts';
 import { appState, pageDialog } from './server_messages.ts';
 
 const urlText = z.string().refine((text) => URL.canParse(text), { message: 'not a URL' });
@@ -186,7 +186,7 @@ export const clearDataAnswer = z.strictObject({ app: z.literal('stopped'), clear
 /** GET /api/files: the files of the downloads directory. */
 export const filesAnswer = z.strictObject({ files: z.array(downloadedFile) });
 /** GET /api/prefs: the app's stored preferences by key, texts and integers as the app saved them. */
-export const prefsAnswer = z.record(z.string(), z.union([z.string(), z.number().int()]));
+export const prefsAnswer = preferenceValues;
 export type PrefsAnswer = z.infer<typeof prefsAnswer>;
 /** POST /api/webview/eval: the script's value, promises awaited; null for undefined. */
 export const evalAnswer = z.strictObject({ result: z.unknown() });

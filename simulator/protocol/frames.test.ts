@@ -13,7 +13,7 @@ describe('frames from the shell', () => {
   it.each([
     ['text that is not JSON', '{"t":"req",', undefined, /not valid JSON/],
     ['an unknown frame type', JSON.stringify({ t: 'hack', id: 1 }), 1, /t:/],
-    ['a request without an id', JSON.stringify({ t: 'req', op: 'prefs.load', params: {} }), undefined, /id/],
+    ['a request without an id', JSON.stringify({ t: 'req', op: 'messaging.getToken', params: {} }), undefined, /id/],
     [
       'an unknown operation',
       JSON.stringify({ t: 'req', id: 2, op: 'fs.rm', params: {} }),
@@ -26,7 +26,7 @@ describe('frames from the shell', () => {
       3,
       /params\.value/,
     ],
-    ['an extra parameter', frame.request(4, 'prefs.load', { evil: true }), 4, /evil/],
+    ['an extra parameter', frame.request(4, 'messaging.getToken', { evil: true }), 4, /evil/],
     [
       'a malformed page map',
       frame.request(5, 'analytics.logEvent', { name: 'x', parameters: { a: 1 } }),
@@ -129,20 +129,20 @@ describe('frames that carry a batch', () => {
 
   it('sends what one turn queued as one frame, in order, and a lone message as itself', () => {
     const { batch, frames, endTurn } = batchOf();
-    batch.push(frame.request(1, 'prefs.load', {}));
+    batch.push(frame.request(1, 'messaging.getToken', {}));
     batch.push(frame.note('console', { line: 'a' }));
     batch.push(frame.reply(4, { decision: 'allow' }));
     expect(frames).toEqual([]);
     endTurn();
-    batch.push(frame.request(2, 'prefs.load', {}));
+    batch.push(frame.request(2, 'messaging.getToken', {}));
     endTurn();
     expect(frames).toHaveLength(2);
     expect(parseShellFrames(frames[0] ?? '')).toEqual([
-      { kind: 'request', id: 1, op: 'prefs.load', params: {} },
+      { kind: 'request', id: 1, op: 'messaging.getToken', params: {} },
       { kind: 'note', op: 'console', params: { line: 'a' } },
       { kind: 'reply', id: 4, ok: true, answer: { decision: 'allow' } },
     ]);
-    expect(JSON.parse(frames[1] ?? '')).toEqual({ t: 'req', id: 2, op: 'prefs.load', params: {} });
+    expect(JSON.parse(frames[1] ?? '')).toEqual({ t: 'req', id: 2, op: 'messaging.getToken', params: {} });
   });
 
   it('sends at once when asked to, or when a frame is full, and never sends an empty frame', () => {

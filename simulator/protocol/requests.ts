@@ -99,6 +99,9 @@ function op<P extends z.ZodType, R extends z.ZodType>(params: P, result: R) {
   return { params, result };
 }
 
+/** The device's preferences: a text or a whole number per key. */
+export const preferenceValues = z.record(z.string(), z.union([z.string(), z.number().int()]));
+
 export const requests = {
   /** The first message of a shell page: who it is, and what the process starts with. */
   hello: op(
@@ -114,10 +117,14 @@ export const requests = {
       settings: z.unknown(),
       device: deviceSettings,
       notifications: z.array(shadeNotification),
+      /**
+       * The device's preferences as the process starts: its preferences store is loaded from them, with no
+       * question of its own (writes still go to the device, whose file is the one the store keeps).
+       */
+      prefs: preferenceValues,
     }),
   ),
 
-  'prefs.load': op(empty, z.strictObject({ values: z.record(z.string(), z.union([z.string(), z.number().int()])) })),
   'prefs.set': op(z.strictObject({ key: text, value: z.union([z.string(), z.number().int()]) }), empty),
   'prefs.remove': op(z.strictObject({ key: text }), empty),
 

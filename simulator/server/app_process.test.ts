@@ -81,6 +81,7 @@ function device(overrides: Partial<AppProcessDeps> = {}) {
       downloadLimitBytes: 1,
     }),
     notifications: () => [],
+    prefs: () => ({}),
     ended: () => undefined,
     log: (line) => lines.push(line),
     launchTimeoutMs: 2_000,

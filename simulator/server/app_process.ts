@@ -36,6 +36,8 @@ export interface AppProcessDeps {
   appSettings: () => unknown;
   device: () => DeviceSettingsSnapshot;
   notifications: () => ShadeNotification[];
+  /** The device's preferences now, handed to a process as it starts. */
+  prefs: () => Readonly<Record<string, string | number>>;
   /** A page's process ended: its web views go with it. */
   ended: (session: Session) => void;
   /** Runs before each launch opens a shell (a dead web view engine is started again here). */
@@ -111,6 +113,7 @@ export class AppProcess {
       settings: this.deps.appSettings(),
       device: this.deps.device(),
       notifications: this.deps.notifications(),
+      prefs: this.deps.prefs(),
     };
   }
 

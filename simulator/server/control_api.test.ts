@@ -394,7 +394,7 @@ describe('the shell socket', () => {
       for (let i = 0; i < 100 && answers.length < n; i++) await new Promise((r) => setTimeout(r, 20));
     };
     ws.send('not json at all');
-    ws.send(JSON.stringify({ t: 'req', id: 1, op: 'prefs.load', params: {} }));
+    ws.send(JSON.stringify({ t: 'req', id: 1, op: 'messaging.getToken', params: {} }));
     ws.send(JSON.stringify({ t: 'req', id: 2, op: 'hello', params: { mode: 'phone' } }));
     ws.send(JSON.stringify({ t: 'req', id: 3, op: 'hello', params: { mode: 'home' } }));
     ws.send(JSON.stringify({ t: 'req', id: 4, op: 'prefs.set', params: { key: 'k', value: 'v' } }));

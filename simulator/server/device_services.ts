@@ -90,7 +90,6 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
 
   return {
     // ---- preferences ----
-    'prefs.load': () => ({ values: prefs.values() }),
     'prefs.set': async (_s, p) => {
       await prefs.set(p.key, p.value);
       return none;

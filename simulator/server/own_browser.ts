@@ -9,8 +9,9 @@
  * renderer of its own: a busy web view does not hold up the app.
  */
 import type { Page } from 'playwright-core';
-import { phoneMetrics } from '../protocol/index.ts';
-import type { PhoneMetrics } from '../protocol/index.ts';
+// Not the protocol's index: this module is loaded before the browser's launch, and the index brings zod.
+import { phoneMetrics } from '../protocol/device_profiles.ts';
+import type { PhoneMetrics } from '../protocol/device_profiles.ts';
 
 /** The element of the shell page that is the phone's screen. */
 export const phoneScreenSelector = '[data-phone-screen]';

@@ -277,6 +277,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       }),
       device: () => device.get().settings,
       notifications: () => notifications.list(),
+      prefs: () => prefs.values(),
       // What the ended process's pages and views made is garbage once they are closed.
       ended: (session) =>
         void webViews

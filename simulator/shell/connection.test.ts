@@ -182,9 +182,9 @@ describe('the shell connection', () => {
   it('fails every pending request when the server goes away', async () => {
     const { socket } = fakeSocket();
     const conn = new ShellConnection(socket, () => undefined, nextTurn);
-    const pending = conn.request('prefs.load', {});
+    const pending = conn.request('messaging.getToken', {});
     socket.serverCloses();
     await expect(pending).rejects.toMatchObject({ code: 'unavailable' });
-    await expect(conn.request('prefs.load', {})).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(conn.request('messaging.getToken', {})).rejects.toMatchObject({ code: 'unavailable' });
   });
 });

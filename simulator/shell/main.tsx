@@ -194,6 +194,7 @@ async function start(): Promise<void> {
   const app = createShellProcess({
     conn,
     launch: boot.launch,
+    prefs: boot.prefs,
     systemUi,
     appRoot: () => document.querySelector('[data-app-area]') ?? document,
     endProcess: () => go('/?home=1'),

@@ -6,7 +6,7 @@
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { chromium } from './playwright.ts';
+import { chromium, keepPlaywrightCode } from './playwright.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
 import { watchDeaths } from './deaths.ts';
@@ -93,6 +93,9 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
     })
     .finally(() => stopWatching?.());
   startupMark('Chromium launched');
+  void keepPlaywrightCode().catch((error: unknown) =>
+    process.stderr.write(`engine: playwright-core's compiled code was not kept: ${String(error)}\n`),
+  );
   try {
     return await ChromiumEngine.start(context, options);
   } catch (error) {
@@ -274,15 +277,18 @@ class ChromiumEngine implements Engine {
     if (this.closing) throw new Error('The web view engine is closing');
     // Not a view: it opened no window (no opener), and target, download and window events find no view for it.
     const { page, launched } = await this.takePage();
+    // The browser's own user agent, not the web views' (the context's default): the server refuses that one.
+    // An override lasts as long as the session that set it: this one stays with the page.
+    const [session, { userAgent }] = await Promise.all([
+      this.context.newCDPSession(page),
+      this.browser.send('Browser.getVersion'),
+    ]);
+    await session.send('Emulation.setUserAgentOverride', { userAgent: userAgent.replace('HeadlessChrome', 'Chrome') });
+    // The page the first web view takes is made after the shell's is set up, not in the way of its commands.
     if (launched) {
       this.pageAhead = { page: this.context.newPage(), launched: false };
       this.pageAhead.page.catch(() => undefined);
     }
-    // The browser's own user agent, not the web views' (the context's default): the server refuses that one.
-    // An override lasts as long as the session that set it: this one stays with the page.
-    const session = await this.context.newCDPSession(page);
-    const { userAgent } = await this.browser.send('Browser.getVersion');
-    await session.send('Emulation.setUserAgentOverride', { userAgent: userAgent.replace('HeadlessChrome', 'Chrome') });
     return page;
   }
 

@@ -31,12 +31,16 @@ function fakeServer(answers: Record<string, Answer>) {
   return { conn: conn as unknown as ShellConnection, requests };
 }
 
-function services(answers: Record<string, Answer>, launch: LaunchInfo = {}) {
+function services(
+  answers: Record<string, Answer>,
+  launch: LaunchInfo = {},
+  prefs: Record<string, string | number> = {},
+) {
   const server = fakeServer(answers);
   const uncaught = vi.fn();
   const notes: DeliveryNote[] = [];
   const watch = new DeliveryWatch((note) => notes.push(note), launch.link);
-  const made = deviceServices({ conn: server.conn, launch, systemUi: new SystemUi(), uncaught, watch });
+  const made = deviceServices({ conn: server.conn, launch, prefs, systemUi: new SystemUi(), uncaught, watch });
   return { ...made, ...server, uncaught, notes, watch };
 }
 
@@ -148,15 +152,17 @@ describe('streamed downloads', () => {
 });
 
 describe('preferences', () => {
-  it('loads once, reads from memory, and a save resolves once the device has it', async () => {
+  it('loads from what the process started with, reads from memory, and a save resolves once the device has it', async () => {
     let acknowledge: (() => void) | undefined;
-    const { services: s, requests } = services({
-      'prefs.load': () => ({ values: { appOpenCount: 2, membership_id: '' } }),
-      'prefs.set': () => new Promise((resolve) => (acknowledge = () => resolve({}))),
-    });
+    const { services: s, requests } = services(
+      { 'prefs.set': () => new Promise((resolve) => (acknowledge = () => resolve({}))) },
+      {},
+      { appOpenCount: 2, membership_id: '' },
+    );
     const store = await s.preferences.getInstance();
     expect(await s.preferences.getInstance()).toBe(store);
-    expect(requests.filter((r) => r.op === 'prefs.load')).toHaveLength(1);
+    // The store needs no question of the device: the process's start brought the values.
+    expect(requests).toEqual([]);
     expect(store.loadInt('appOpenCount')).toBe(2);
     expect(() => store.loadString('appOpenCount')).toThrow(TypeError);
     expect(() => store.loadInt('membership_id')).toThrow(TypeError);

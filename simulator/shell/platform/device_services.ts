@@ -69,6 +69,8 @@ class Fanout<T> {
 export interface ServiceContext {
   conn: ShellConnection;
   launch: LaunchInfo;
+  /** The device's preferences as the process started (the server's hello): the store is loaded from them. */
+  prefs: Readonly<Record<string, string | number>>;
   systemUi: SystemUi;
   /** Errors thrown by the app's own listeners, for the uncaught-error hook. */
   uncaught: (error: unknown) => void;
@@ -101,11 +103,11 @@ export function deviceServices(ctx: ServiceContext) {
     }
   }
 
-  // ---- preferences: loaded once, then read from memory ----
+  // ---- preferences: loaded once, from what the process started with, then read from memory ----
   let store: Promise<PreferencesStore> | undefined;
   const preferences: PreferencesService = {
     getInstance: () =>
-      (store ??= native('prefs.load', {}).then(({ values }) => {
+      (store ??= Promise.resolve(ctx.prefs).then((values) => {
         const memory = new Map<string, string | number>(Object.entries(values));
         const read = (key: string, type: 'string' | 'number') => {
           const value = memory.get(key);

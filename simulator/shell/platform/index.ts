@@ -14,6 +14,8 @@ export { AppHost } from './ui_toolkit.ts';
 export interface ShellProcessOptions {
   conn: ShellConnection;
   launch: LaunchInfo;
+  /** The device's preferences as the process starts. */
+  prefs: Readonly<Record<string, string | number>>;
   systemUi: SystemUi;
   /** Where the app's screens are drawn (the DOM the control API reads). */
   appRoot: () => ParentNode;
@@ -36,7 +38,14 @@ export function createShellProcess(options: ShellProcessOptions): ShellProcess {
   let uncaught: (error: unknown) => void = (error) => console.error(error);
   // Notes links and quick actions the app drops, and links it turns into the home page.
   const watch = new DeliveryWatch((note) => conn.note('delivery', note), options.launch.link);
-  const device = deviceServices({ conn, launch: options.launch, systemUi, uncaught: (e) => uncaught(e), watch });
+  const device = deviceServices({
+    conn,
+    launch: options.launch,
+    prefs: options.prefs,
+    systemUi,
+    uncaught: (e) => uncaught(e),
+    watch,
+  });
   const toolkit = uiToolkit({
     host,
     systemUi,

@@ -3,6 +3,7 @@ import { argbToCss } from './color.ts';
 import { fileKind } from './file_kind.ts';
 import { phoneMetricsFor } from '../../protocol/index.ts';
 import { phoneScale } from './shell_layout.tsx';
+import { clockText } from './status_bar.tsx';
 
 describe('argbToCss', () => {
   it.each([
@@ -11,6 +12,16 @@ describe('argbToCss', () => {
     [0x00ffffff, 'rgba(255, 255, 255, 0)'],
     [-1, 'rgb(255, 255, 255)'],
   ])('%s is %s', (argb, css) => expect(argbToCss(argb)).toBe(css));
+});
+
+describe('clockText: the status bar of an en-US phone', () => {
+  it.each([
+    [0, 5, '12:05'],
+    [9, 41, '9:41'],
+    [12, 0, '12:00'],
+    [13, 7, '1:07'],
+    [23, 59, '11:59'],
+  ])('%s:%s is %s', (hours, minutes, text) => expect(clockText(new Date(2026, 0, 1, hours, minutes))).toBe(text));
 });
 
 describe('fileKind', () => {

@@ -2,8 +2,14 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Icon } from './icons.tsx';
 import type { IconBrightness } from './types.ts';
 
-function clockText(now: Date): string {
-  return now.toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' }).replace(/\s?[AaPp]\.?[Mm]\.?$/, '');
+/**
+ * The time as the phone's status bar shows it in its one locale, English (United States): the hour of a 12-hour
+ * clock and two-digit minutes, no AM or PM. Written out by hand: the first use of the browser's date formatting
+ * in a page loads its locale data, some 30-50 ms of the shell's first render, on the road to the app's first page.
+ */
+export function clockText(now: Date): string {
+  const hour = now.getHours() % 12 || 12;
+  return `${hour}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
 
 /** The local time as the status bar shows it, kept current. */
