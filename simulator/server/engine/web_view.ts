@@ -453,9 +453,20 @@ export class ChromiumWebView implements EngineWebView {
     return this.session.send('Input.dispatchTouchEvent', { type, touchPoints });
   }
 
-  /** Drops every history entry but the current one (sent before later commands of the session run). */
-  private pruneHistory(): void {
-    void this.session.send('Page.resetNavigationHistory').catch(() => undefined);
+  /**
+   * Drops the start page's entries from the history, if they still are all that comes before the first real
+   * document. Chromium can only drop every entry but the current one, and a command that meets the moment a
+   * page swaps documents runs tens of milliseconds late (see TargetSession.send): by then the page may have gone
+   * on, and the entries before its current one are real history. So the history is read first, and the drop is
+   * sent once only, right behind that reading.
+   */
+  private async dropStartPage(): Promise<void> {
+    const loader = this.committedLoader;
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    const earlier = entries.slice(0, currentIndex);
+    const onlyStartPage = earlier.length > 0 && earlier.every((entry) => isEngineEntry(entry.url));
+    if (!onlyStartPage || currentIndex !== entries.length - 1 || loader !== this.committedLoader) return;
+    await this.session.sendOnce('Page.resetNavigationHistory');
   }
 
   /**
@@ -643,7 +654,7 @@ export class ChromiumWebView implements EngineWebView {
   private async loaded(loaderId: string): Promise<void> {
     if (this.startPageInHistory === 'pruned at commit') {
       this.startPageInHistory = 'no';
-      this.pruneHistory();
+      void this.dropStartPage().catch(() => undefined);
     }
     const failed = this.failedLoad;
     if (failed?.loaderId === loaderId) {
@@ -740,9 +751,9 @@ export class ChromiumWebView implements EngineWebView {
     this.loadEndNote = this.viewOptions.finishReads ? loadEndNoteFor(frame.loaderId) : undefined;
     this.failedLoad = frame.unreachableUrl ? { loaderId: frame.loaderId, url: frame.unreachableUrl } : undefined;
     if (this.startPageInHistory === 'yes') {
-      // Pruned at commit and once more at load: at commit the new entry may not have replaced the old yet.
+      // Dropped at commit and once more at load: at commit the new entry may not have replaced the old yet.
       this.startPageInHistory = 'pruned at commit';
-      this.pruneHistory();
+      void this.dropStartPage().catch(() => undefined);
     }
     if (frame.loaderId !== this.progressLoader) {
       this.progressLoader = frame.loaderId;
