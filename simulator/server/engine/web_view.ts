@@ -454,19 +454,15 @@ export class ChromiumWebView implements EngineWebView {
   }
 
   /**
-   * Drops the start page's entries from the history, if they still are all that comes before the first real
-   * document. Chromium can only drop every entry but the current one, and a command that meets the moment a
-   * page swaps documents runs tens of milliseconds late (see TargetSession.send): by then the page may have gone
-   * on, and the entries before its current one are real history. So the history is read first, and the drop is
-   * sent once only, right behind that reading.
+   * Drops every history entry but the current one, while that is the view's first real document: the start
+   * page's go. Chromium can only drop all but the current entry, so the drop is sent right as the first document
+   * commits or loads (ahead of any load the app starts on hearing of it) and once only: a command that meets the
+   * moment the page swaps documents is otherwise sent again tens of milliseconds later (see TargetSession.send),
+   * when the page may have gone on and the entries before its current one are real history. A drop that fails so
+   * leaves the start page in, which going back passes over.
    */
-  private async dropStartPage(): Promise<void> {
-    const loader = this.committedLoader;
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    const earlier = entries.slice(0, currentIndex);
-    const onlyStartPage = earlier.length > 0 && earlier.every((entry) => isEngineEntry(entry.url));
-    if (!onlyStartPage || currentIndex !== entries.length - 1 || loader !== this.committedLoader) return;
-    await this.session.sendOnce('Page.resetNavigationHistory');
+  private dropStartPage(): void {
+    void this.session.sendOnce('Page.resetNavigationHistory').catch(() => undefined);
   }
 
   /**
@@ -654,7 +650,7 @@ export class ChromiumWebView implements EngineWebView {
   private async loaded(loaderId: string): Promise<void> {
     if (this.startPageInHistory === 'pruned at commit') {
       this.startPageInHistory = 'no';
-      void this.dropStartPage().catch(() => undefined);
+      this.dropStartPage();
     }
     const failed = this.failedLoad;
     if (failed?.loaderId === loaderId) {
@@ -753,7 +749,7 @@ export class ChromiumWebView implements EngineWebView {
     if (this.startPageInHistory === 'yes') {
       // Dropped at commit and once more at load: at commit the new entry may not have replaced the old yet.
       this.startPageInHistory = 'pruned at commit';
-      void this.dropStartPage().catch(() => undefined);
+      this.dropStartPage();
     }
     if (frame.loaderId !== this.progressLoader) {
       this.progressLoader = frame.loaderId;
