@@ -181,7 +181,7 @@ export class TargetSession implements CdpChannel {
   async send<M extends CdpMethod>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.sendOnce(method, params[0]);
+        return await this.sendOnce(method, ...params);
       } catch (error) {
         if (attempt >= swapRetries || !(error instanceof Error) || !error.message.includes(notAttachedError))
           throw error;
@@ -190,12 +190,16 @@ export class TargetSession implements CdpChannel {
     }
   }
 
-  private sendOnce<M extends CdpMethod>(method: M, params: CdpParams<M>[0]): Promise<CdpResult<M>> {
+  /**
+   * Sends a command once, never again: for a command whose effect depends on the moment it runs, which a
+   * second try would run at another. One that meets a swap of documents fails.
+   */
+  sendOnce<M extends CdpMethod>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>> {
     if (this.closed) return Promise.reject(new SessionClosedError(method));
     const id = this.nextId++;
     return new Promise<CdpResult<M>>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject, method });
-      this.wire.send(id, method, params ?? {});
+      this.wire.send(id, method, params[0] ?? {});
     });
   }
 

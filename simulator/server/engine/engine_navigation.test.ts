@@ -6,8 +6,10 @@ import {
   appViewOptions,
   chromiumPath,
   clickById,
+  EventLog,
   loadOver,
   openWatchedView,
+  ScriptedHooks,
   startTestEngine,
   until,
 } from './testing/engine_harness.ts';
@@ -98,10 +100,7 @@ describe.skipIf(!chromiumPath)('navigation policy in Chromium', () => {
     await view.close();
   });
 
-  // Retried: now and then Chromium makes the load of /next replace /home's history entry (history.length stays
-  // 1, so there is nothing to go back to), only when other tests of this file ran before in the same browser.
-  // That is an open question about the engine's history, not a timing of this test.
-  it('does not ask about reloads and moves back through the history', { retry: 2 }, async () => {
+  it('does not ask about reloads and moves back through the history', async () => {
     const { view, log, hooks } = await openHome();
     await view.navigate(`${site.origin}/next`);
     await until(() => log.of('pageFinished').length === 2, 'the next page');
@@ -113,6 +112,31 @@ describe.skipIf(!chromiumPath)('navigation policy in Chromium', () => {
     expect(view.url()).toBe(`${site.origin}/home`);
     expect(hooks.navigations.length).toBe(asked);
     await view.close();
+  });
+
+  it('keeps the first page to go back to when the next load follows its finish at once', async () => {
+    // The engine drops the blank page a view starts on from the history as its first page commits; a drop that
+    // ran late (it meets the swap of documents now and then) took that first page with it. Several views, as
+    // that moment comes only now and then.
+    for (let round = 1; round <= 12; round++) {
+      const log = new EventLog();
+      let next: Promise<void> | undefined;
+      const events = {
+        ...log.events,
+        pageFinished: (url: string | undefined) => {
+          log.events.pageFinished?.(url);
+          next ??= view.navigate(`${site.origin}/next`);
+        },
+      };
+      const options = appViewOptions(`nav-${++counter}`, { initialUrl: `${site.origin}/home` });
+      const view = await chromium.engine.createWebView(options, events, new ScriptedHooks());
+      await until(() => log.of('pageFinished').length === 2, `the next page, round ${round}`);
+      await next;
+      expect(await view.canGoBack()).toBe(true);
+      await view.goBack();
+      await until(() => view.url() === `${site.origin}/home`, `back on the first page, round ${round}`);
+      await view.close();
+    }
   });
 
   describe('links the engine cannot load', () => {

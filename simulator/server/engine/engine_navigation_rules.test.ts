@@ -67,9 +67,7 @@ describe.skipIf(!chromiumPath)("navigations the app's rules answer, in Chromium"
     );
   const click = clickById;
 
-  // Retried: now and then Chromium makes the link's load replace /home's history entry, so there is nothing to
-  // go back to (see the same note in engine_navigation.test.ts); an open question about the engine's history.
-  it('lets a plain link go on without asking, and reports it as allowed', { retry: 2 }, async () => {
+  it('lets a plain link go on without asking, and reports it as allowed', async () => {
     const { view, log, hooks } = await openHome();
     const before = site.hits('/next');
     await click(view, 'next');

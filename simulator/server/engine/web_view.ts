@@ -453,9 +453,16 @@ export class ChromiumWebView implements EngineWebView {
     return this.session.send('Input.dispatchTouchEvent', { type, touchPoints });
   }
 
-  /** Drops every history entry but the current one (sent before later commands of the session run). */
-  private pruneHistory(): void {
-    void this.session.send('Page.resetNavigationHistory').catch(() => undefined);
+  /**
+   * Drops every history entry but the current one, while that is the view's first real document: the start
+   * page's go. Chromium can only drop all but the current entry, so the drop is sent right as the first document
+   * commits or loads (ahead of any load the app starts on hearing of it) and once only: a command that meets the
+   * moment the page swaps documents is otherwise sent again tens of milliseconds later (see TargetSession.send),
+   * when the page may have gone on and the entries before its current one are real history. A drop that fails so
+   * leaves the start page in, which going back passes over.
+   */
+  private dropStartPage(): void {
+    void this.session.sendOnce('Page.resetNavigationHistory').catch(() => undefined);
   }
 
   /**
@@ -643,7 +650,7 @@ export class ChromiumWebView implements EngineWebView {
   private async loaded(loaderId: string): Promise<void> {
     if (this.startPageInHistory === 'pruned at commit') {
       this.startPageInHistory = 'no';
-      this.pruneHistory();
+      this.dropStartPage();
     }
     const failed = this.failedLoad;
     if (failed?.loaderId === loaderId) {
@@ -752,9 +759,9 @@ export class ChromiumWebView implements EngineWebView {
     this.loadEndNote = this.viewOptions.finishReads ? loadEndNoteFor(frame.loaderId) : undefined;
     this.failedLoad = frame.unreachableUrl ? { loaderId: frame.loaderId, url: frame.unreachableUrl } : undefined;
     if (this.startPageInHistory === 'yes') {
-      // Pruned at commit and once more at load: at commit the new entry may not have replaced the old yet.
+      // Dropped at commit and once more at load: at commit the new entry may not have replaced the old yet.
       this.startPageInHistory = 'pruned at commit';
-      this.pruneHistory();
+      this.dropStartPage();
     }
     if (frame.loaderId !== this.progressLoader) {
       this.progressLoader = frame.loaderId;
