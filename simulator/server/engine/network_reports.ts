@@ -2,8 +2,8 @@
  * Playwright enables the Network domain on its own session of every page it drives, and the browser then reports
  * each frame of the page's WebSockets to it, payload and all: the page's renderer writes the report, the browser
  * relays it over the pipe, and this process parses it and hands it through Playwright's layers, for every frame.
- * On the shell page, whose WebSocket carries every message between the app and the server (three frames a bridge
- * call), that work more than doubled the browser's share of a call and weighed on the server's.
+ * On the shell page, whose WebSocket carries every message between the app and the server (two or three frames a
+ * bridge call), that work was about half of the browser's share of a call and weighed on the server's.
  *
  * `stopNetworkReports` turns the domain off on that session of one page. Playwright then hears of none of the
  * page's requests, responses or WebSocket frames: it is for a page whose requests no one waits on or routes

@@ -172,7 +172,7 @@ describe.skipIf(!chromiumPath)('messages written to the browser pipe', () => {
       const session = await browser.newBrowserCDPSession();
       const pipe = pipeSessionOf(session);
       const transport = pipe && pipeTransportOf(pipe);
-      if (!transport?._pipeWrite) throw new Error('the installed Playwright has no pipe transport in reach');
+      if (!pipe || !transport?._pipeWrite) throw new Error('the installed Playwright has no pipe transport in reach');
       const writes: string[] = [];
       const pipeWrite = transport._pipeWrite;
       const write = pipeWrite.write.bind(pipeWrite);
