@@ -29,8 +29,8 @@ describe('frames from the shell', () => {
     ['an extra parameter', frame.request(4, 'messaging.getToken', { evil: true }), 4, /evil/],
     [
       'a malformed page map',
-      frame.request(5, 'analytics.logEvent', { name: 'x', parameters: { a: 1 } }),
-      5,
+      frame.note('analytics.logEvent', { name: 'x', parameters: { a: 1 } }),
+      undefined,
       /params\.parameters/,
     ],
     ['a failed reply that gives no reason', JSON.stringify({ t: 'reply', id: 6, ok: false }), 6, /must say why/],

@@ -1,3 +1,4 @@
+export * from './analytics_event_names.ts';
 export * from './control_api.ts';
 export * from './device_profiles.ts';
 export * from './device_enums.ts';

@@ -135,11 +135,6 @@ export const requests = {
   ),
   'messaging.getNotificationSettings': op(empty, z.strictObject({ status: authorizationStatus })),
   'messaging.getToken': op(empty, z.strictObject({ token: z.string().nullable() })),
-  'analytics.logEvent': op(
-    z.strictObject({ name: text, parameters: wireMap.nullable() }),
-    /** Set when the analytics client refuses the call (the app sees a failure). */
-    z.strictObject({ refused: z.string().optional() }),
-  ),
   'analytics.logScreenView': op(z.strictObject({ screenName: text.nullable(), screenClass: text.nullable() }), empty),
   'analytics.setDefaultEventParameters': op(z.strictObject({ parameters: wireMap }), empty),
   'analytics.setUserId': op(z.strictObject({ id: text.nullable() }), empty),
@@ -282,6 +277,11 @@ export const notes = {
   'webview.pageHandled': z.strictObject({ viewId, url: z.string().max(100_000) }),
   /** A link or quick action that came to nothing, or opened the home page instead (see the record kind). */
   delivery: recordFields.deliveries,
+  /**
+   * An event the app logs. Nothing waits on the native SDK's answer: the analytics client's own refusal of a
+   * name is made in the app process (analytics_event_names.ts), and the device records the event either way.
+   */
+  'analytics.logEvent': z.strictObject({ name: text, parameters: wireMap.nullable() }),
 } as const;
 export type NoteOp = keyof typeof notes;
 export type NoteParams<O extends NoteOp> = z.infer<(typeof notes)[O]>;

@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
-import type { RequestOp, RequestParams, RequestResult } from '../protocol/index.ts';
+import type { NoteParams, RequestOp, RequestParams, RequestResult } from '../protocol/index.ts';
 import { jsonToWire, networkShapes, wireMapToJson } from '../protocol/index.ts';
 import type { Engine } from './engine/types.ts';
 import { downloadContentTypeOf } from './http/content_types.ts';
@@ -69,6 +69,21 @@ async function* readBody(body: ReadableStream<Uint8Array> | null, url: string): 
   }
 }
 
+/** An event the app logged (a note: the app waits on no answer), as Firebase would receive it. */
+export function recordAnalyticsEvent(records: Records, event: NoteParams<'analytics.logEvent'>): void {
+  records.add(
+    'analytics',
+    withWarnings(
+      {
+        op: 'logEvent',
+        name: event.name,
+        parameters: event.parameters ? wireMapToJson(event.parameters) : null,
+      },
+      checkEvent(event.name, event.parameters).warnings,
+    ),
+  );
+}
+
 export function deviceServices(deps: ServiceDeps): ServiceTable {
   const { records, prefs, device, downloads, webViews } = deps;
   const settings = () => device.get().settings;
@@ -118,17 +133,6 @@ export function deviceServices(deps: ServiceDeps): ServiceTable {
     },
     'messaging.getNotificationSettings': () => ({ status: settings().notificationPermission }),
     'messaging.getToken': () => ({ token: device.get().pushToken }),
-    'analytics.logEvent': (_s, p) => {
-      const check = checkEvent(p.name, p.parameters);
-      records.add(
-        'analytics',
-        withWarnings(
-          { op: 'logEvent', name: p.name, parameters: p.parameters ? wireMapToJson(p.parameters) : null },
-          check.warnings,
-        ),
-      );
-      return check.refused ? { refused: check.refused } : none;
-    },
     'analytics.logScreenView': (_s, p) => {
       const parameters = {
         map: [

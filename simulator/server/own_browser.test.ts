@@ -7,8 +7,13 @@ import { OwnBrowser, ownShellViewport } from './own_browser.ts';
 function fakePage() {
   const sizes: { width: number; height: number }[] = [];
   let release: Promise<void> | undefined;
+  const listeners = new Map<string, (value: unknown) => void>();
   const page = {
     sizes,
+    /** Fires a page event at the listener the shell gave it. */
+    fire(event: string, value: unknown) {
+      listeners.get(event)?.(value);
+    },
     holdSizing(until: Promise<void>) {
       release = until;
     },
@@ -17,7 +22,8 @@ function fakePage() {
       if (release) await release;
     },
     goto: () => Promise.resolve(null),
-    on() {
+    on(event: string, listener: (value: unknown) => void) {
+      listeners.set(event, listener);
       return page;
     },
     isClosed: () => false,
@@ -65,5 +71,37 @@ describe('the own shell window', () => {
     release();
     await opened;
     expect(page.sizes.at(-1)).toEqual({ width: 864, height: 1344 });
+  });
+});
+
+describe("the own shell page's console", () => {
+  const message = (type: string, text: string, url = '') => ({
+    type: () => type,
+    text: () => text,
+    location: () => ({ url }),
+  });
+
+  it('tells its errors and warnings, a failed load with the address the browser left out of its line', async () => {
+    const page = fakePage();
+    const lines: string[] = [];
+    const own = new OwnBrowser(
+      () => Promise.resolve(page as unknown as Page),
+      (line) => lines.push(line),
+    );
+    await own.open('http://127.0.0.1:1/');
+    page.fire('console', message('log', 'the app started'));
+    page.fire('console', message('warning', 'slow frame'));
+    page.fire(
+      'console',
+      message(
+        'error',
+        'Failed to load resource: the server responded with a status of 404 (Not Found)',
+        'http://127.0.0.1:1/assets/gone.js',
+      ),
+    );
+    expect(lines).toEqual([
+      'shell page warning: slow frame',
+      'shell page error: Failed to load resource: the server responded with a status of 404 (Not Found): http://127.0.0.1:1/assets/gone.js',
+    ]);
   });
 });

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 // Not the protocol's index: this module is loaded before the browser's launch, and the index brings zod.
 import { phoneMetrics } from '../protocol/device_profiles.ts';
 import type { PhoneMetrics } from '../protocol/device_profiles.ts';
+import { stopNetworkReports } from './engine/network_reports.ts';
 
 /** The element of the shell page that is the phone's screen. */
 export const phoneScreenSelector = '[data-phone-screen]';
@@ -164,6 +165,8 @@ export class OwnBrowser {
 
   private async makePage(): Promise<Page> {
     const page = await this.newPage();
+    // Its WebSocket carries every message of the app; no one here waits on its requests (network_reports.ts).
+    await stopNetworkReports(page);
     let viewport = this.viewport;
     await page.setViewportSize(viewport);
     // The phone may have changed while the page was being sized.
@@ -179,13 +182,12 @@ export class OwnBrowser {
       void page.close().catch(() => undefined);
     });
     page.on('console', (message) => {
-      // A failed load is told with its address below.
-      if (message.text().startsWith('Failed to load resource')) return;
-      if (message.type() === 'error' || message.type() === 'warning')
-        this.log(`shell page ${message.type()}: ${message.text()}`);
-    });
-    page.on('response', (response) => {
-      if (response.status() >= 400) this.log(`shell page: ${response.status()} for ${response.url()}`);
+      if (message.type() !== 'error' && message.type() !== 'warning') return;
+      // The browser's line for a failed load names no address: its location is the resource's.
+      const text = message.text().startsWith('Failed to load resource')
+        ? `${message.text()}: ${message.location().url}`
+        : message.text();
+      this.log(`shell page ${message.type()}: ${text}`);
     });
     this.current = page;
     return page;

@@ -1,7 +1,8 @@
 /**
  * One shell page on its WebSocket. A page that runs the app is one app process: its requests reach the device
  * services, and the server asks it the questions only the app can answer. Every message is validated on arrival.
- * What the server sends in one turn of its loop leaves in one frame (frame_batch.ts), screencast frames apart.
+ * What the server sends in one turn of its loop leaves in one frame (frame_batch.ts), screencast frames apart,
+ * but for a question asked while none is open, which leaves at once.
  */
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
@@ -116,9 +117,13 @@ export class Session {
   ask<Q extends QuestionKind>(q: Q, params: QuestionParams<Q>): Promise<QuestionAnswer<Q>> {
     if (this.isClosed) return Promise.reject(new SessionClosed());
     const id = this.nextQuestion++;
+    const firstOpen = this.pending.size === 0;
     return new Promise<QuestionAnswer<Q>>((resolve, reject) => {
       this.pending.set(id, { q, resolve: resolve as (answer: unknown) => void, reject });
       this.outbox.push(frame.question(id, q, params));
+      // The page's only open question goes at once, with what was said before it; with others open, the
+      // questions of one turn go together.
+      if (firstOpen) this.outbox.flush();
     });
   }
 

@@ -9,7 +9,7 @@ import { WebSocketServer } from 'ws';
 import { AppProcess } from './app_process.ts';
 import type { CliOptions } from './cli.ts';
 import { controlApi } from './control_api.ts';
-import { deviceServices } from './device_services.ts';
+import { deviceServices, recordAnalyticsEvent } from './device_services.ts';
 import type { ServiceTable } from './device_services.ts';
 import { DeviceStateFile } from './device/device_state.ts';
 import { devToolsAccess } from './devtools/access.ts';
@@ -349,6 +349,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
           appConsole(line);
         } else if (op === 'delivery') {
           records.add('deliveries', params as NoteParams<'delivery'>);
+        } else if (op === 'analytics.logEvent') {
+          recordAnalyticsEvent(records, params as NoteParams<'analytics.logEvent'>);
         } else {
           const page = params as NoteParams<'webview.pageViewed' | 'webview.pageHandled'>;
           if (op === 'webview.pageHandled') startupDone('first page handled');

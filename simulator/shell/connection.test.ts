@@ -114,7 +114,7 @@ describe('the shell connection', () => {
     conn.answer({
       bridgeCall: async ({ name }) => {
         conn.note('console', { line: `called ${name}` });
-        void conn.request('analytics.logEvent', { name: 'view_item', parameters: null });
+        void conn.request('crashlytics.log', { message: `logged ${name}` });
         await Promise.resolve();
         return { resultJson: 'null' };
       },

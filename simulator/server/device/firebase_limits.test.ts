@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageMap } from '../../../src/platform/index.ts';
 import type { PageValue } from '../../../src/platform/index.ts';
-import { mapToWire } from '../../protocol/index.ts';
+import { eventNameRefusal, mapToWire } from '../../protocol/index.ts';
 import { checkEvent, checkUserId, checkUserProperty } from './firebase_limits.ts';
 
 const params = (entries: Record<string, PageValue>) => mapToWire(pageMap(entries));
@@ -24,7 +24,7 @@ describe('Firebase Analytics limits on events', () => {
     ['the prefix "ga_"', 'ga_thing', /reserved prefix "ga_"/],
   ])('flags %s without refusing it', (_name, name, warning) => {
     const check = checkEvent(name, null);
-    expect(check.refused).toBeUndefined();
+    expect(eventNameRefusal(name)).toBeUndefined();
     expect(check.warnings).toEqual([expect.stringMatching(warning)]);
   });
 
@@ -34,7 +34,7 @@ describe('Firebase Analytics limits on events', () => {
   ])('flags %s, and the client refuses it', (_name, name, warning, refusal) => {
     const check = checkEvent(name, params({ a: 'b' }));
     expect(check.warnings).toEqual([expect.stringMatching(warning)]);
-    expect(check.refused).toMatch(refusal);
+    expect(eventNameRefusal(name)).toMatch(refusal);
   });
 
   it.each([

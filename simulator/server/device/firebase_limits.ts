@@ -2,43 +2,8 @@
  * The limits Firebase Analytics documents for events, parameters and user properties. The simulator records
  * every call as made and flags here what Firebase would drop, so a check can see it.
  */
+import { reservedEventNames } from '../../protocol/index.ts';
 import type { WireMap, WireValue } from '../../protocol/index.ts';
-
-const reservedEventNames = new Set([
-  'ad_activeview',
-  'ad_click',
-  'ad_exposure',
-  'ad_query',
-  'ad_reward',
-  'adunit_exposure',
-  'app_background',
-  'app_clear_data',
-  'app_exception',
-  'app_remove',
-  'app_store_refund',
-  'app_store_subscription_cancel',
-  'app_store_subscription_convert',
-  'app_store_subscription_renew',
-  'app_uninstall',
-  'app_update',
-  'app_upgrade',
-  'dynamic_link_app_open',
-  'dynamic_link_app_update',
-  'dynamic_link_first_open',
-  'error',
-  'firebase_campaign',
-  'first_open',
-  'first_visit',
-  'in_app_purchase',
-  'notification_dismiss',
-  'notification_foreground',
-  'notification_open',
-  'notification_receive',
-  'os_update',
-  'session_start',
-  'session_start_with_rollout',
-  'user_engagement',
-]);
 
 const reservedUserPropertyNames = new Set([
   'first_open_after_install',
@@ -121,25 +86,20 @@ function parameterMapProblems(parameters: WireMap): string[] {
 
 export interface EventCheck {
   warnings: string[];
-  /** Set when the analytics client itself refuses the call, as FlutterFire does for reserved names. */
-  refused?: string;
 }
 
-/** Checks an event (logEvent) or the default event parameters (name undefined). */
+/**
+ * Checks an event (logEvent) or the default event parameters (name undefined). Whether the analytics client
+ * refuses a name is the app process's check (eventNameRefusal); a refused event is recorded all the same.
+ */
 export function checkEvent(name: string | undefined, parameters: WireMap | null): EventCheck {
   const warnings: string[] = [];
-  let refused: string | undefined;
   if (name !== undefined) {
     for (const p of nameProblems(name, limits.eventNameLength)) warnings.push(`event name ${p} (event dropped)`);
-    if (reservedEventNames.has(name)) {
-      warnings.push('event name is reserved by Firebase (event dropped)');
-      refused = `Invalid argument (name): event name "${name}" is reserved and cannot be used`;
-    } else if (name.startsWith('firebase_')) {
-      refused = `Invalid argument (name): event name "${name}" must not start with "firebase_"`;
-    }
+    if (reservedEventNames.has(name)) warnings.push('event name is reserved by Firebase (event dropped)');
   }
   if (parameters) warnings.push(...parameterMapProblems(parameters));
-  return refused ? { warnings, refused } : { warnings };
+  return { warnings };
 }
 
 export function checkUserProperty(name: string, value: string | null): string[] {

@@ -7,7 +7,7 @@
  */
 import type { CDPSession } from 'playwright-core';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.d.ts';
-import { pipeSessionOf } from './pipe_session.ts';
+import { pipeSessionOf, pipeTransportOf, writeMessagesWhole } from './pipe_session.ts';
 import type { PipeSession } from './pipe_session.ts';
 
 export type CdpMethod = keyof ProtocolMapping.Commands;
@@ -78,6 +78,7 @@ export interface BrowserChannel extends CdpChannel {
 export function browserChannel(session: CDPSession): BrowserChannel {
   const pipe = pipeSessionOf(session);
   if (pipe) {
+    writeMessagesWhole(pipeTransportOf(pipe));
     return {
       pipe,
       send: ((method: string, params?: object) => pipe.send(method, params ?? {})) as CdpChannel['send'],
@@ -133,12 +134,27 @@ function nestedWire(parent: CdpChannel, sessionId: string, session: TargetSessio
   };
 }
 
+/**
+ * Playwright's session makes the error a command may fail with before sending it, with a stack trace of the
+ * sender (about 10 µs a command here, on every bridge answer). The engine keeps only a failure's message, so no
+ * trace is taken.
+ */
+function sendWithoutTrace(child: PipeSession, method: string, params: object): Promise<unknown> {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return child.send(method, params);
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+}
+
 /** A flat session on the browser's pipe: each message carries the session's id, and no text is wrapped twice. */
 function flatWire(pipe: PipeSession, sessionId: string, session: TargetSession): SessionWire {
   const child = pipe.createChildSession(sessionId, (method, params) => session.emit(method, params ?? {}));
   return {
     send(id, method, params) {
-      child.send(method, params).then(
+      sendWithoutTrace(child, method, params).then(
         (result) => session.settle(id, { result }),
         (error: unknown) => session.settle(id, { error: error instanceof Error ? error.message : String(error) }),
       );

@@ -7,6 +7,7 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserChannel, SessionClosedError, TargetSessions } from './cdp.ts';
 import type { BrowserChannel } from './cdp.ts';
+import { pipeSessionOf, pipeTransportOf, writeMessagesWhole } from './pipe_session.ts';
 import type { PipeSession } from './pipe_session.ts';
 import { chromiumPath, startTestEngine } from './testing/engine_harness.ts';
 
@@ -158,5 +159,45 @@ describe.skipIf(!chromiumPath)('the engine on the pipe when its browser is kille
     } finally {
       await started.close().catch(() => undefined);
     }
+  });
+});
+
+describe.skipIf(!chromiumPath)('messages written to the browser pipe', () => {
+  it('go out in one write each, NUL included, and the browser answers them', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'wrenvale-pipe-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true });
+    try {
+      const browser = context.browser();
+      if (!browser) throw new Error('no browser');
+      const session = await browser.newBrowserCDPSession();
+      const pipe = pipeSessionOf(session);
+      const transport = pipe && pipeTransportOf(pipe);
+      if (!pipe || !transport?._pipeWrite) throw new Error('the installed Playwright has no pipe transport in reach');
+      const writes: string[] = [];
+      const pipeWrite = transport._pipeWrite;
+      const write = pipeWrite.write.bind(pipeWrite);
+      pipeWrite.write = (text: string) => {
+        writes.push(text);
+        return write(text);
+      };
+
+      await pipe.send('Browser.getVersion');
+      expect(writes).toHaveLength(2);
+      expect(writes[1]).toBe('\0');
+
+      writes.length = 0;
+      expect(writeMessagesWhole(transport)).toBe(true);
+      const version = (await pipe.send('Browser.getVersion')) as { product: string };
+      expect(version.product).toMatch(/Chrom/);
+      expect(writes).toHaveLength(1);
+      expect(writes[0]).toMatch(/^\{.*"method":"Browser\.getVersion".*\}\0$/);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('leave a transport it cannot reach as it is', () => {
+    expect(writeMessagesWhole(undefined)).toBe(false);
   });
 });

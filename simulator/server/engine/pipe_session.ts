@@ -9,6 +9,10 @@
  * What is used of Playwright's server side is small (a session's `send`, its events, `createChildSession`,
  * `dispose`); `pipeSessionOf` checks each before it is used, and answers undefined when the installed
  * Playwright has none of it, so that the engine keeps its sessions nested in the browser session instead.
+ *
+ * Playwright writes each message to the pipe in two writes, its JSON and then the NUL that ends it; the first is
+ * written at once and the second once the first has completed, so every command woke the browser's reading
+ * thread twice, the first time for half a message. `writeMessagesWhole` makes it one write of both.
  */
 import type { CDPSession } from 'playwright-core';
 
@@ -43,4 +47,35 @@ export function pipeSessionOf(session: CDPSession): PipeSession | undefined {
   }
   const inner = (serverSide as { _session?: unknown } | undefined)?._session;
   return isPipeSession(inner) ? inner : undefined;
+}
+
+/** Playwright's pipe transport (server/pipeTransport.ts), as far as a whole write needs it. */
+interface PipeTransport {
+  send(message: unknown): void;
+  _closed?: boolean;
+  _pipeWrite?: { write(text: string): unknown };
+}
+
+function isPipeTransport(value: unknown): value is PipeTransport {
+  if (typeof value !== 'object' || value === null) return false;
+  const t = value as Record<string, unknown>;
+  const pipeWrite = t._pipeWrite as Record<string, unknown> | undefined;
+  return typeof t.send === 'function' && typeof pipeWrite?.write === 'function';
+}
+
+/** The pipe transport under a server-side session, when the session's connection has one. */
+export function pipeTransportOf(pipe: PipeSession): PipeTransport | undefined {
+  const transport = (pipe as unknown as { _connection?: { _transport?: unknown } })._connection?._transport;
+  return isPipeTransport(transport) ? transport : undefined;
+}
+
+/** Makes the transport write each message and its end in one write; true when it does. */
+export function writeMessagesWhole(transport: PipeTransport | undefined): boolean {
+  const pipeWrite = transport?._pipeWrite;
+  if (!transport || !pipeWrite) return false;
+  transport.send = (message: unknown) => {
+    if (transport._closed) throw new Error('Pipe has been closed');
+    pipeWrite.write(`${JSON.stringify(message)}\0`);
+  };
+  return true;
 }

@@ -14,6 +14,7 @@ type Answer = (params: Record<string, unknown>) => unknown;
 /** The server's side of the connection, as a table of answers by operation; every request is kept. */
 function fakeServer(answers: Record<string, Answer>) {
   const requests: { op: string; params: Record<string, unknown> }[] = [];
+  const sentNotes: { op: string; params: Record<string, unknown> }[] = [];
   const conn = {
     request: (op: string, params: Record<string, unknown>) => {
       requests.push({ op, params });
@@ -25,10 +26,12 @@ function fakeServer(answers: Record<string, Answer>) {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
     },
-    note: () => undefined,
+    note: (op: string, params: Record<string, unknown>) => {
+      sentNotes.push({ op, params });
+    },
     on: () => () => undefined,
   };
-  return { conn: conn as unknown as ShellConnection, requests };
+  return { conn: conn as unknown as ShellConnection, requests, sentNotes };
 }
 
 function services(
@@ -59,13 +62,8 @@ describe('failures the app sees', () => {
     expect(error).toMatchObject({ code: 'notImplemented', channel: 'blueshift/methods' });
   });
 
-  it('an event name the analytics client refuses is the caller’s error, not a failed platform call', async () => {
-    const { services: s } = services({
-      'firebase.initializeApp': () => ({}),
-      'analytics.logEvent': () => ({
-        refused: 'Invalid argument (name): event name "error" is reserved and cannot be used',
-      }),
-    });
+  it('an event name the analytics client refuses is the caller’s error, not a failed platform call; the device still hears of it', async () => {
+    const { services: s, requests, sentNotes } = services({ 'firebase.initializeApp': () => ({}) });
     expect(() => s.analytics.instance()).toThrow(/No Firebase App/);
     await s.firebase.initializeApp({
       apiKey: 'k',
@@ -74,13 +72,18 @@ describe('failures the app sees', () => {
       projectId: 'p',
       storageBucket: 'b',
     });
-    const error = await s.analytics
-      .instance()
-      .logEvent('error', pageMap({ a: 1 }))
-      .catch((e: unknown) => e);
+    const analytics = s.analytics.instance();
+    await expect(analytics.logEvent('view_item', pageMap({ a: 1 }))).resolves.toBeUndefined();
+    const error = await analytics.logEvent('error', pageMap({ a: 1 })).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(isPlatformCallError(error)).toBe(false);
-    expect((error as Error).message).toMatch(/is reserved/);
+    expect((error as Error).message).toBe('Invalid argument (name): event name "error" is reserved and cannot be used');
+    // Events are told, not asked: no request waits on the native SDK.
+    expect(requests.map((r) => r.op)).toEqual(['firebase.initializeApp']);
+    expect(sentNotes).toEqual([
+      { op: 'analytics.logEvent', params: { name: 'view_item', parameters: { map: [['a', 1]] } } },
+      { op: 'analytics.logEvent', params: { name: 'error', parameters: { map: [['a', 1]] } } },
+    ]);
   });
 
   it('a file the device refuses to write fails as a file-system error, not a platform call', async () => {

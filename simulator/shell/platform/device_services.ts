@@ -31,7 +31,7 @@ import type {
   UrlLauncherService,
 } from '../../../src/platform/index.ts';
 import { textForm } from '../../../src/text_form.ts';
-import { fromWire, mapToWire } from '../../protocol/index.ts';
+import { eventNameRefusal, fromWire, mapToWire } from '../../protocol/index.ts';
 import type { LaunchInfo, RequestOp, RequestParams, RequestResult } from '../../protocol/index.ts';
 import type { ShellConnection } from '../connection.ts';
 import { RequestFailed } from '../connection.ts';
@@ -185,14 +185,13 @@ export function deviceServices(ctx: ServiceContext) {
     instance: () => {
       needsApp();
       analyticsClient ??= {
-        logEvent: async (name, parameters) => {
-          const { refused } = await native(
-            'analytics.logEvent',
-            { name, parameters: parameters ? mapToWire(parameters) : null },
-            'firebase_analytics',
-          );
+        logEvent: (name, parameters) => {
+          // The native SDK answers nothing the app needs, so the event goes as a note (one frame fewer for each
+          // event, the bulk of the bridge's traffic); the device records even a refused one.
+          conn.note('analytics.logEvent', { name, parameters: parameters ? mapToWire(parameters) : null });
           // The analytics client itself refuses reserved names: an error of the caller, not of the platform.
-          if (refused !== undefined) throw new Error(refused);
+          const refused = eventNameRefusal(name);
+          return refused === undefined ? Promise.resolve() : Promise.reject(new Error(refused));
         },
         logScreenView: async (screenName, screenClass) => {
           await native('analytics.logScreenView', { screenName, screenClass }, 'firebase_analytics');
