@@ -95,6 +95,16 @@ describe('CollectAfterLoad', () => {
     expect(collections).toHaveLength(2);
   });
 
+  it('measures the growth from the smallest heap a request found (the heap was collected before the load)', async () => {
+    const { subject, collections, grow } = collector(1_000);
+    // V8 collected the start-up's garbage: the heap is smaller when the load begins.
+    grow(-500);
+    subject.request();
+    grow(growthBytes);
+    await vi.advanceTimersByTimeAsync(2 * quietMs);
+    expect(collections).toHaveLength(1);
+  });
+
   it('a closed collector collects nothing more', async () => {
     const { subject, collections, grow } = collector();
     subject.request();

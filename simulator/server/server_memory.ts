@@ -49,6 +49,7 @@ export class CollectAfterLoad {
   private readonly log: (line: string) => void;
   private lastRequestAt = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** What the heap held before the present load. */
   private baseline: number;
 
   constructor(options: CollectAfterLoadOptions = {}) {
@@ -61,9 +62,13 @@ export class CollectAfterLoad {
     this.baseline = this.held();
   }
 
-  /** A request came in: the quiet spell starts again. Cheap, as it runs for every request. */
+  /**
+   * A request came in: the quiet spell starts again. Cheap, as it runs for every request. The smallest heap a
+   * request finds is what the load grows from (V8's own collections, or ours, brought it there).
+   */
   request(): void {
     this.lastRequestAt = this.now();
+    this.baseline = Math.min(this.baseline, this.held());
     this.timer ??= this.wake(this.quietMs);
   }
 
