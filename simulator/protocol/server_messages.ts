@@ -104,8 +104,10 @@ export const viewEvent = z.discriminatedUnion('type', [
       .strictObject({
         /** Each script's completion value, as `webview.evaluate` answers it; a script that failed is left out. */
         scripts: z.array(z.strictObject({ script: text, value: wireValue.optional() })),
-        /** Each cookie for the finished page's URL, as `cookies.read` answers it; absent when there is none. */
-        cookies: z.array(z.strictObject({ name: text, cookie: storedCookie.optional() })),
+        /** Each cookie for the finished page's URL, its name and value; absent when there is none. */
+        cookies: z.array(
+          z.strictObject({ name: text, cookie: storedCookie.pick({ name: true, value: true }).optional() }),
+        ),
       })
       .optional(),
   }),

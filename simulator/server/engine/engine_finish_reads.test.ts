@@ -33,6 +33,23 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
            window.addEventListener('load', () => { window.pageType = 'loaded'; });
          </script>`,
       ),
+      // A consent manager's wrapper shows the page's other scripts a cookie of its own making.
+      '/consent': page(
+        '<h1>consent</h1>',
+        `<script>
+           document.cookie = '_bs=visitor-8; path=/consent';
+           const real = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
+           Object.defineProperty(document, 'cookie', { get: () => '_bs=wrapped', set: (v) => real.set.call(document, v) });
+         </script>`,
+      ),
+      // The server's HttpOnly cookie, which the page's document never sees.
+      '/server-cookie': (_request, response) =>
+        void response
+          .writeHead(200, {
+            'content-type': 'text/html; charset=utf-8',
+            'set-cookie': 'absent=server-only; Path=/server-cookie; HttpOnly',
+          })
+          .end(page('<h1>server cookie</h1>')),
       '/busy': page(
         '<h1>busy</h1>',
         `<script>
@@ -84,17 +101,46 @@ describe.skipIf(!chromiumPath)('the reads of a page finish, in Chromium', () => 
           { script: 'window.pageInfo;', value: { kind: 'product', id: 7 } },
         ],
         cookies: [
-          { name: '_bs', cookie: await chromium.engine.readCookie(`${site.origin}/product`, '_bs') },
+          { name: '_bs', cookie: { name: '_bs', value: 'visitor-7' } },
           { name: 'absent', cookie: undefined },
         ],
       },
     });
-    expect(finishes[0]?.reads?.cookies[0]?.cookie?.value).toBe('visitor-7');
     // What the page did while the reads were made comes after the finish, as it did before them.
     await until(() => events.includes(`history ${site.origin}/product#details`), 'the history update');
     expect(events.indexOf(`finished ${site.origin}/product`)).toBeLessThan(
       events.indexOf(`history ${site.origin}/product#details`),
     );
+    await view.close();
+  });
+
+  it("takes a cookie the document sees from the page's own note, not from a wrapper of the page's", async () => {
+    // A store that answers later than the note, and otherwise (within the wait for the reads).
+    const engine = chromium.engine;
+    const readCookie = engine.readCookie.bind(engine);
+    engine.readCookie = async (url, name) => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { name, value: 'from the store', domain: '127.0.0.1', path: '/' };
+    };
+    try {
+      const consent = await open('/consent', []);
+      expect(consent.finishes[0]?.reads?.cookies).toEqual([
+        { name: '_bs', cookie: { name: '_bs', value: 'visitor-8' } },
+        // None of that name for the document: the store answers.
+        { name: 'absent', cookie: { name: 'absent', value: 'from the store' } },
+      ]);
+      await consent.view.close();
+    } finally {
+      engine.readCookie = readCookie;
+    }
+  });
+
+  it('reads a cookie the page cannot see from the store', async () => {
+    const { view, finishes } = await open('/server-cookie', []);
+    expect(finishes[0]?.reads?.cookies[1]).toEqual({
+      name: 'absent',
+      cookie: { name: 'absent', value: 'server-only' },
+    });
     await view.close();
   });
 

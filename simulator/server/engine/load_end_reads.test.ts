@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadEndPath, loadEndReads, parseLoadEndValues } from './load_end_reads.ts';
+import { loadEndPath, loadEndReads, parseLoadEndCookies, parseLoadEndValues } from './load_end_reads.ts';
 
 describe('finish reads the engine script makes at load end', () => {
   it.each([
@@ -34,5 +34,33 @@ describe('finish reads the engine script makes at load end', () => {
     ['window.pageType;', undefined],
   ])('takes the note %j as %j', (values, parsed) => {
     expect(parseLoadEndValues(values, asked)).toEqual(parsed);
+  });
+
+  it.each([
+    [[{ name: '_bs', value: 'visitor-7' }], [{ name: '_bs', value: 'visitor-7' }]],
+    [[], []],
+    // An older engine script's note has no cookies: the store answers for every name.
+    [undefined, []],
+    // What a page could send: a name not asked for, a value that is no text, one name twice, too many.
+    [[{ name: 'session', value: 'x' }], undefined],
+    [[{ name: '_bs', value: 7 }], undefined],
+    [
+      [
+        { name: '_bs', value: 'a' },
+        { name: '_bs', value: 'b' },
+      ],
+      undefined,
+    ],
+    [
+      [
+        { name: '_bs', value: 'a' },
+        { name: 'other', value: 'b' },
+        { name: '_bs', value: 'c' },
+      ],
+      undefined,
+    ],
+    ['_bs=visitor-7', undefined],
+  ])('takes the note cookies %j as %j', (cookies, parsed) => {
+    expect(parseLoadEndCookies(cookies, ['_bs', 'other'])).toEqual(parsed);
   });
 });

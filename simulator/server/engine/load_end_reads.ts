@@ -5,7 +5,8 @@
  * first layout and paint come then). Every other script is evaluated by the engine as before, and so is a value
  * the page could not hand over as it is (anything but a text, number, truth value, null or undefined).
  * `window` is the one name a page cannot shadow or replace, so walking its properties is exactly what the
- * script does.
+ * script does. The cookies a finish reads come with the note too, as far as the document sees them; the store
+ * answers for one it does not see (an HttpOnly cookie, or none of that name).
  */
 import type { LoadEndRead } from './page/engine_script.ts';
 
@@ -51,4 +52,25 @@ export function parseLoadEndValues(
     values.push({ script, value: read as LoadEndValue | undefined });
   }
   return values;
+}
+
+/** A cookie the engine script found for the page at load end: only what the document sees of it. */
+export interface LoadEndCookie {
+  name: string;
+  value: string;
+}
+
+/** The cookies of a load-end note, as a page that may send anything sends them; undefined when malformed. */
+export function parseLoadEndCookies(value: unknown, asked: readonly string[]): LoadEndCookie[] | undefined {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.length > asked.length) return undefined;
+  const cookies: LoadEndCookie[] = [];
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null) return undefined;
+    const { name, value: text } = item as Record<string, unknown>;
+    if (typeof name !== 'string' || !asked.includes(name) || typeof text !== 'string') return undefined;
+    if (cookies.some((cookie) => cookie.name === name)) return undefined;
+    cookies.push({ name, value: text });
+  }
+  return cookies;
 }

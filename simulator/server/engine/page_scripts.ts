@@ -47,6 +47,7 @@ export function engineScript(options: {
   navigationRules?: NavigationRules;
   ownPort?: number;
   loadEndReads?: readonly LoadEndRead[];
+  loadEndCookies?: readonly string[];
 }): string {
   return engineScriptSource({
     binding: engineBinding,
@@ -57,6 +58,7 @@ export function engineScript(options: {
     navigationRules: options.navigationRules ?? null,
     ownPort: options.ownPort ?? null,
     loadEndReads: options.loadEndReads ?? null,
+    loadEndCookies: options.loadEndCookies ?? null,
   });
 }
 
@@ -79,7 +81,7 @@ export type EngineMessage =
   | { type: 'allowed'; url: string }
   | { type: 'permission'; id: number; resources: string[] }
   /** The document's load event has ended; values: the reads the script made then (unchecked here). */
-  | { type: 'loaded'; values: unknown };
+  | { type: 'loaded'; values: unknown; cookies: unknown };
 
 const permissionResources: readonly string[] = ['camera', 'microphone', 'geolocation'];
 
@@ -99,7 +101,7 @@ export function parseEngineMessage(payload: string): EngineMessage | undefined {
           ? { type: 'hold', id: message.id, url: message.url }
           : undefined;
       case 'loaded':
-        return { type: 'loaded', values: message.values };
+        return { type: 'loaded', values: message.values, cookies: message.cookies };
       case 'permission': {
         const { id, resources } = message;
         if (typeof id !== 'number' || !Array.isArray(resources)) return undefined;

@@ -115,10 +115,13 @@ export interface StoredCookie {
   path: string;
 }
 
-/** The reads a view makes with a page finish: each script's value (a failed one left out), each cookie. */
+/**
+ * The reads a view makes with a page finish: each script's value (a failed one left out), each cookie's name and
+ * value (from the store, or as the page's document saw it when its load ended, whichever answers first).
+ */
 export interface FinishReads {
   scripts: { script: string; value: unknown }[];
-  cookies: { name: string; cookie: StoredCookie | undefined }[];
+  cookies: { name: string; cookie: Pick<StoredCookie, 'name' | 'value'> | undefined }[];
 }
 
 /** What a view reports; every callback is optional for the engine to call. */

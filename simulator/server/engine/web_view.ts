@@ -26,8 +26,8 @@ import {
 } from './page_scripts.ts';
 import { EventGate } from './event_gate.ts';
 import { allowedByRules } from './rule_answers.ts';
-import { loadEndReads, parseLoadEndValues } from './load_end_reads.ts';
-import type { LoadEndValue } from './load_end_reads.ts';
+import { loadEndReads, parseLoadEndCookies, parseLoadEndValues } from './load_end_reads.ts';
+import type { LoadEndCookie, LoadEndValue } from './load_end_reads.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import { cutShortOrSame } from './script_errors.ts';
 import { giveWorkersUserAgent } from './worker_user_agent.ts';
@@ -119,7 +119,7 @@ export class ChromiumWebView implements EngineWebView {
   private failedLoad: { loaderId: string; url: string } | undefined;
   /** The reads the engine script made when the committed document's load ended, once its note has come. */
   private loadEndNote:
-    { loaderId: string; values: Promise<LoadEndValues>; resolve(values: LoadEndValues): void } | undefined;
+    { loaderId: string; values: Promise<LoadEndNote>; resolve(values: LoadEndNote): void } | undefined;
   private progressLoader: string | undefined;
   private lastProgress = 0;
   /** While the blank first document of a page-created window commits; it is no load of the view's. */
@@ -428,7 +428,7 @@ export class ChromiumWebView implements EngineWebView {
         interceptNavigation,
         navigationRules,
         ownPort,
-        ...(reads ? { loadEndReads: loadEndReads(reads.scripts) } : {}),
+        ...(reads ? { loadEndReads: loadEndReads(reads.scripts), loadEndCookies: reads.cookies } : {}),
       }),
     ];
     if (this.viewOptions.bridge) scripts.push(bridgeScript);
@@ -692,14 +692,26 @@ export class ChromiumWebView implements EngineWebView {
         () => [],
       );
       if (!note) return evaluated;
-      const noted = note.then((values) => {
+      const noted = note.then(({ values }) => {
         const read = values.find((r) => r.script === script);
         // Not read by the engine script: the evaluation answers.
         return read ? [read] : evaluated;
       });
       return Promise.race([evaluated, noted]);
     });
-    const cookies = asked.cookies.map(async (name) => ({ name, cookie: await this.deps.readCookie(url, name) }));
+    type FinishCookie = FinishReads['cookies'][number];
+    const cookies = asked.cookies.map((name): Promise<FinishCookie> => {
+      const stored = this.deps
+        .readCookie(url, name)
+        .then((cookie): FinishCookie => ({ name, cookie: cookie && { name: cookie.name, value: cookie.value } }));
+      if (!note) return stored;
+      // The store's first answer after a load is often slow (the browser is busy with the new page's first frame).
+      const noted = note.then(({ cookies: seen }): FinishCookie | Promise<FinishCookie> => {
+        const cookie = seen.find((c) => c.name === name);
+        return cookie ? { name, cookie } : stored;
+      });
+      return Promise.race([stored, noted]);
+    });
     const reads = Promise.all([Promise.all(scripts), Promise.all(cookies)]).then(([values, found]) => ({
       scripts: values.flat(),
       cookies: found,
@@ -797,7 +809,10 @@ export class ChromiumWebView implements EngineWebView {
         const note = this.loadEndNote;
         const asked = this.viewOptions.finishReads;
         if (!caller.isMainFrame || !asked || note === undefined || note.loaderId !== this.committedLoader) return;
-        note.resolve(parseLoadEndValues(message.values, loadEndReads(asked.scripts)) ?? []);
+        note.resolve({
+          values: parseLoadEndValues(message.values, loadEndReads(asked.scripts)) ?? [],
+          cookies: parseLoadEndCookies(message.cookies, asked.cookies) ?? [],
+        });
         return;
       }
       case 'permission':
@@ -904,11 +919,15 @@ export class ChromiumWebView implements EngineWebView {
   }
 }
 
-type LoadEndValues = { script: string; value: LoadEndValue | undefined }[];
+/** What the engine script read when the document's load ended. */
+interface LoadEndNote {
+  values: { script: string; value: LoadEndValue | undefined }[];
+  cookies: LoadEndCookie[];
+}
 
 function loadEndNoteFor(loaderId: string): NonNullable<ChromiumWebView['loadEndNote']> {
-  let resolve: (values: LoadEndValues) => void = () => undefined;
-  const values = new Promise<LoadEndValues>((r) => (resolve = r));
+  let resolve: (values: LoadEndNote) => void = () => undefined;
+  const values = new Promise<LoadEndNote>((r) => (resolve = r));
   return { loaderId, values, resolve };
 }
 

@@ -8,7 +8,7 @@ import { WebViewHost } from './web_view.tsx';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const pageUrl = 'https://shop.test/parts/brakes';
-const visitor = { name: '_bs', value: 'visitor-1', domain: 'shop.test', path: '/' };
+const visitor = { name: '_bs', value: 'visitor-1' };
 
 /** A web view host over a connection whose far end is the test: it answers every request of the shell. */
 async function hostWithView(props: WebViewProps) {
@@ -22,7 +22,7 @@ async function hostWithView(props: WebViewProps) {
         sent.push({ op: message.op, params: message.params });
         const answers: Record<string, unknown> = {
           'webview.evaluate': { value: 'live' },
-          'cookies.read': { cookie: { ...visitor, value: 'live-visitor' } },
+          'cookies.read': { cookie: { ...visitor, value: 'live-visitor', domain: 'shop.test', path: '/' } },
         };
         queueMicrotask(() => socket.onmessage?.({ data: frame.result(message.id, answers[message.op] ?? {}) }));
       }

@@ -23,6 +23,8 @@ export interface EngineScriptParams {
   ownPort: number | null;
   /** Reads of the view's page finish made here when the load event has ended (load_end_reads.ts); null: none. */
   loadEndReads: readonly LoadEndRead[] | null;
+  /** Names of the cookies the view's page finish reads, looked up here when the load event has ended; null: none. */
+  loadEndCookies: readonly string[] | null;
 }
 
 /** A finish read the script makes itself: the script's text and the property path below `window` it reads. */
@@ -73,7 +75,8 @@ export default function engineScript(params: EngineScriptParams): void {
   window.close = function () {
     post(JSON.stringify({ type: 'close' }));
   };
-  if (params.loadEndReads) noteLoadEnd(params.loadEndReads, post);
+  if (params.loadEndReads || params.loadEndCookies)
+    noteLoadEnd(params.loadEndReads ?? [], params.loadEndCookies ?? [], post);
   if (params.interceptNavigation && typeof navigation !== 'undefined') {
     const rules = params.navigationRules;
     const ownPort = params.ownPort ?? undefined;
@@ -87,9 +90,11 @@ type Ask = (resources: string[]) => Promise<boolean>;
 /**
  * Tells the engine when the document's load event has ended, with the reads asked for: the page shows in the
  * same task right after its last load listener. Registered at document start, this listener runs before any of
- * the page's own.
+ * the page's own. Cookies are looked up through the document's own cookie getter, taken now, before any script
+ * of the page could wrap `document.cookie` (consent managers do, to hide cookies from other scripts).
  */
-function noteLoadEnd(reads: readonly LoadEndRead[], post: Send): void {
+function noteLoadEnd(reads: readonly LoadEndRead[], cookieNames: readonly string[], post: Send): void {
+  const cookieGetter = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')?.get;
   addEventListener('pageshow', (event) => {
     // A page's own pageshow event is no load's end, nor is a restored page's show.
     if (!event.isTrusted || event.persisted) return;
@@ -97,8 +102,32 @@ function noteLoadEnd(reads: readonly LoadEndRead[], post: Send): void {
       const read = readPath(path);
       return read ? [{ script, value: read.value }] : [];
     });
-    post(JSON.stringify({ type: 'loaded', values }));
+    const cookies = cookieNames.length > 0 && cookieGetter ? documentCookies(cookieGetter, cookieNames) : [];
+    post(JSON.stringify({ type: 'loaded', values, cookies }));
   });
+}
+
+/**
+ * The first cookie of each name the document sees, in the order Chromium lists them (longest path first); none
+ * when the document may not read its cookies (a sandboxed or opaque origin). A cookie the page cannot see (an
+ * HttpOnly one) is not here: the engine then asks the store.
+ */
+function documentCookies(getter: () => string, names: readonly string[]): { name: string; value: string }[] {
+  let text: string;
+  try {
+    text = String(getter.call(document));
+  } catch {
+    return [];
+  }
+  const found: { name: string; value: string }[] = [];
+  for (const pair of text === '' ? [] : text.split('; ')) {
+    const equals = pair.indexOf('=');
+    // A cookie without a name is written as its value alone.
+    const name = equals < 0 ? '' : pair.slice(0, equals);
+    if (!names.includes(name) || found.some((cookie) => cookie.name === name)) continue;
+    found.push({ name, value: pair.slice(equals + 1) });
+  }
+  return found;
 }
 
 /**
