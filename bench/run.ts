@@ -270,10 +270,10 @@ async function launchPart(api: ControlApi, bare: BareBrowser, siteOrigin: string
     ],
     sections: [],
     notes: [
-      '- Launch: POST /api/app/launch with the app running (its process ends, its shell page is closed and a new one',
-      "  opened, main() runs) until the app has handled its first page's finish: the time of the simulator's",
-      '  pageHandled record of the root web view. Beside it a new bare page loads the same URL until its load event.',
-      "  Only the PDF downloads set the app's isLoading, so it is not taken for the page having loaded.",
+      '- Launch: POST /api/app/launch with the app running (its process ends, the shell page reloads, main() runs)',
+      "  until the app has handled its first page's finish: the time of the simulator's pageHandled record of the",
+      '  root web view. Beside it a new bare page loads the same URL until its load event. Only the PDF downloads',
+      "  set the app's isLoading, so it is not taken for the page having loaded.",
     ],
   };
 }
