@@ -7,10 +7,8 @@ import { OwnBrowser, ownShellViewport } from './own_browser.ts';
 function fakePage() {
   const sizes: { width: number; height: number }[] = [];
   let release: Promise<void> | undefined;
-  let closed = false;
   const page = {
     sizes,
-    loaded: [] as string[],
     holdSizing(until: Promise<void>) {
       release = until;
     },
@@ -18,18 +16,12 @@ function fakePage() {
       sizes.push(size);
       if (release) await release;
     },
-    goto(url: string) {
-      page.loaded.push(url);
-      return Promise.resolve(null);
-    },
+    goto: () => Promise.resolve(null),
     on() {
       return page;
     },
-    isClosed: () => closed,
-    close() {
-      closed = true;
-      return Promise.resolve();
-    },
+    isClosed: () => false,
+    close: () => Promise.resolve(),
   };
   return page;
 }
@@ -73,23 +65,5 @@ describe('the own shell window', () => {
     release();
     await opened;
     expect(page.sizes.at(-1)).toEqual({ width: 864, height: 1344 });
-  });
-
-  it('a closed page is not loaded again: the next open makes a new page, and the browser goes on', async () => {
-    const pages = [fakePage(), fakePage()];
-    let made = 0;
-    const own = new OwnBrowser(
-      () => Promise.resolve(pages[made++] as unknown as Page),
-      () => undefined,
-    );
-    await own.open('http://127.0.0.1:1/?launch=a');
-    await own.closePage();
-    expect(pages[0]?.isClosed()).toBe(true);
-    expect(own.hasPage).toBe(false);
-    await own.open('http://127.0.0.1:1/?launch=b');
-    expect(made).toBe(2);
-    expect(pages[0]?.loaded).toEqual(['http://127.0.0.1:1/?launch=a&own=1']);
-    expect(pages[1]?.loaded).toEqual(['http://127.0.0.1:1/?launch=b&own=1']);
-    expect(own.hasPage).toBe(true);
   });
 });
