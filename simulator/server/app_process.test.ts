@@ -14,8 +14,6 @@ class FakePage {
   launch: LaunchInfo = {};
   launchToken: string | undefined;
   closed = false;
-  /** The events the server sent this page, in order. */
-  readonly heard: string[] = [];
   private markEnded!: () => void;
   readonly ended = new Promise<void>((resolve) => (this.markEnded = resolve));
 
@@ -26,7 +24,6 @@ class FakePage {
   }
 
   send(event: string, params: { url?: string }): void {
-    this.heard.push(event);
     if (event === 'reload' && params.url) {
       this.close();
       this.device.load(params.url);
@@ -76,10 +73,6 @@ function device(overrides: Partial<AppProcessDeps> = {}) {
   const lines: string[] = [];
   fake.app = new AppProcess({
     openOwnShell: fake.open,
-    closeOwnShell: () => {
-      for (const page of fake.pages) if (page.own) page.close();
-      return Promise.resolve();
-    },
     appSettings: () => ({}),
     device: () => ({
       ...defaultSettings,
@@ -105,23 +98,6 @@ describe('launches', () => {
     expect(fake.pages.map((p) => p.closed)).toEqual([true, true, false]);
     expect(app.running).toBe(true);
     expect(app.appSession().launch).toEqual({ link: 'https://shop.test/3' });
-  });
-
-  it.each([
-    { shell: 'the own shell page is closed and a new one opened', own: true, heard: [] },
-    { shell: "a person's shell page is reloaded", own: false, heard: ['reload'] },
-  ])('a launch over a running app: $shell', async ({ own, heard }) => {
-    const { fake, app } = device();
-    await app.launch({});
-    const [first] = fake.pages;
-    if (!first) throw new Error('the first launch opened no page');
-    first.own = own;
-    await app.launch({ link: 'https://shop.test/next' });
-    expect(first.heard).toEqual(heard);
-    expect(first.closed).toBe(true);
-    expect(fake.pages).toHaveLength(2);
-    expect(app.appSession()).toBe(fake.pages[1]);
-    expect(app.appSession().launch).toEqual({ link: 'https://shop.test/next' });
   });
 
   it('a page load the browser reports as interrupted (the page was leaving) still ends in the launch', async () => {
@@ -189,11 +165,11 @@ describe('launches', () => {
             if (own) expect(fake.pages.every((p) => p.closed)).toBe(true);
             return Promise.resolve();
           },
-        },
-        closeOwnShell: () => {
-          steps.push('own shell closed');
-          for (const page of fake.pages) page.close();
-          return Promise.resolve();
+          closeOwnShell: () => {
+            steps.push('own shell closed');
+            for (const page of fake.pages) page.close();
+            return Promise.resolve();
+          },
         },
       });
       await app.launch({});

@@ -1,7 +1,6 @@
 /**
  * The app process as the server sees it: the one shell page attached to the device, whether it runs the app,
- * and launches (a cold start ends the running process: a person's shell page is reloaded with the launch's
- * link, the simulator's own shell page is closed and opened anew with it).
+ * and launches (a cold start ends the running process by reloading its page with the launch's link).
  */
 import { randomUUID } from 'node:crypto';
 import type {
@@ -33,8 +32,6 @@ interface PendingLaunch {
 export interface AppProcessDeps {
   /** Opens a shell page at this path in the simulator's own browser. */
   openOwnShell: (path: string) => Promise<void>;
-  /** Closes the simulator's own shell page, if it has one. */
-  closeOwnShell: () => Promise<void>;
   /** The app's deployment settings, as the shell hands them to installSettings. */
   appSettings: () => unknown;
   device: () => DeviceSettingsSnapshot;
@@ -47,6 +44,8 @@ export interface AppProcessDeps {
   freshEngine?: {
     wanted: () => boolean;
     start: () => Promise<void>;
+    /** Closes the simulator's own shell page (it lives in the browser that is to go). */
+    closeOwnShell: () => Promise<void>;
   };
   log: (line: string) => void;
   launchTimeoutMs?: number;
@@ -164,13 +163,8 @@ export class AppProcess {
     try {
       const path = shellPaths.launch(token);
       const attached = this.session;
-      if (attached && !attached.own) attached.send('reload', { url: path });
-      else {
-        // The new process gets a renderer of its own, as a phone's next app process starts with none of the
-        // last one's memory: a page reloaded in its renderer kept 6-8 MB more than a new one after a launch.
-        if (attached) await this.endOwnShell(attached);
-        await this.openOwnShell(path);
-      }
+      if (attached) attached.send('reload', { url: path });
+      else await this.openOwnShell(path);
       await Promise.race([done, timeout]);
     } finally {
       clearTimeout(timer);
@@ -185,15 +179,13 @@ export class AppProcess {
    */
   private async startEngineAfresh(fresh: NonNullable<AppProcessDeps['freshEngine']>): Promise<void> {
     const session = this.session;
-    if (session?.own) await this.endOwnShell(session);
-    else await this.stop();
+    if (session?.own) {
+      await fresh.closeOwnShell();
+      if (!(await this.whenClosed(session, this.deps.stopTimeoutMs ?? 10_000))) session.terminate();
+    } else {
+      await this.stop();
+    }
     await fresh.start();
-  }
-
-  /** Closes the own shell page and waits until its process has ended (or cuts it off). */
-  private async endOwnShell(session: Session): Promise<void> {
-    await this.deps.closeOwnShell();
-    if (!(await this.whenClosed(session, this.deps.stopTimeoutMs ?? 10_000))) session.terminate();
   }
 
   /**

@@ -157,11 +157,6 @@ export class OwnBrowser {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.closePage();
-  }
-
-  /** Closes the shell page and the process it runs; the next open makes a new page. */
-  async closePage(): Promise<void> {
     const page = this.current;
     this.current = undefined;
     this.opening = undefined;

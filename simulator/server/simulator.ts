@@ -263,7 +263,6 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         if (!ownShell) throw new Error('this engine has no browser to open the shell in');
         return ownShell.open(new URL(path, url).href);
       },
-      closeOwnShell: async () => ownShell?.closePage(),
       appSettings: () => ({
         siteOrigin,
         shortLinkHost: options.shortLinkHost ?? 'wrenvale.page.link',
@@ -288,6 +287,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       freshEngine: {
         wanted: () => engine.worn,
         start: () => engine.renew(),
+        closeOwnShell: async () => ownShell?.close(),
       },
       log,
     });
