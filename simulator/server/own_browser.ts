@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { phoneMetrics } from '../protocol/device_profiles.ts';
 import type { PhoneMetrics } from '../protocol/device_profiles.ts';
 import { stopNetworkReports } from './engine/network_reports.ts';
+import { NextCapture } from './next_capture.ts';
 
 /** The element of the shell page that is the phone's screen. */
 export const phoneScreenSelector = '[data-phone-screen]';
@@ -82,6 +83,11 @@ export class OwnBrowser {
   private opening: Promise<Page> | undefined;
   private closed = false;
   private viewport = ownShellViewport(phoneMetrics);
+  /** Screenshots of the phone alone and with its bezel: callers that ask together share one capture. */
+  private readonly shots = {
+    screen: new NextCapture(() => this.shoot({ frame: false })),
+    phone: new NextCapture(() => this.shoot({ frame: true })),
+  };
 
   constructor(
     /** Makes a page in the engine's browser that is none of its web views. */
@@ -124,7 +130,11 @@ export class OwnBrowser {
     return this.current !== undefined && !this.current.isClosed();
   }
 
-  async screenshot(options: ScreenshotOptions): Promise<Buffer> {
+  screenshot(options: ScreenshotOptions): Promise<Buffer> {
+    return (options.frame ? this.shots.phone : this.shots.screen).take();
+  }
+
+  private async shoot(options: ScreenshotOptions): Promise<Buffer> {
     if (!this.current || this.current.isClosed()) throw new Error('the own browser shows no shell page');
     return phoneShot(this.current, options);
   }

@@ -40,7 +40,7 @@ import { WebViews } from './web_views.ts';
 import { EncoderPage } from './recording/encoder_page.ts';
 import { recordingRoutes } from './recording/routes.ts';
 import { ScreenRecorder } from './recording/screen_recorder.ts';
-import { collectGarbage } from './server_memory.ts';
+import { collectGarbage, CollectAfterLoad } from './server_memory.ts';
 import { emulatedConditions } from './device/emulation.ts';
 import { phoneMetricsFor } from '../protocol/index.ts';
 import type { DeviceSettingsSnapshot, NoteParams, RequestOp } from '../protocol/index.ts';
@@ -457,6 +457,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       },
     });
 
+    // What a burst of control API calls left is given back once the calls stop.
+    const afterLoad = new CollectAfterLoad({ log });
+    closers.push(() => Promise.resolve(afterLoad.close()));
     server.on('request', (request, response) => {
       if (devTools.request(request, response)) return;
       const refusal = guard.refusal(request);
@@ -466,8 +469,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       }
       const path = (request.url ?? '/').split('?')[0] ?? '/';
       startupMark(`GET ${path}`);
-      if (path.startsWith('/api/')) api(request, response);
-      else if (shell) shell.handle(request, response);
+      if (path.startsWith('/api/')) {
+        afterLoad.request();
+        api(request, response);
+      } else if (shell) shell.handle(request, response);
       else sendError(response, 404, 'the shell page is not served');
     });
 

@@ -22,6 +22,9 @@ async function buildShell(repoRoot: string, outDir: string): Promise<void> {
       reportCompressedSize: false,
       // One bundle for a local page: its size warns of nothing here.
       chunkSizeWarningLimit: 8192,
+      // A script with one character beyond Latin-1 is held by the page's renderer as two bytes a character,
+      // the whole of it (about 1 MB for this one): escaped, it is held as one.
+      rolldownOptions: { output: { charset: 'ascii' } },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];
