@@ -12,10 +12,7 @@
  * none of it, the page stays as it is and false is answered.
  */
 import type { Page } from 'playwright-core';
-
-interface InProcessConnection {
-  toImpl?: (clientObject: unknown) => unknown;
-}
+import { serverSideOf } from './pipe_session.ts';
 
 interface CommandSession {
   send(method: string, params?: object): Promise<unknown>;
@@ -27,14 +24,7 @@ function isCommandSession(value: unknown): value is CommandSession {
 
 /** Playwright's own DevTools session of the page's main frame, when it can be reached. */
 function playwrightSessionOf(page: Page): CommandSession | undefined {
-  const connection = (page as unknown as { _connection?: InProcessConnection })._connection;
-  let serverSide: unknown;
-  try {
-    serverSide = connection?.toImpl?.(page);
-  } catch {
-    return undefined;
-  }
-  const delegate = (serverSide as { delegate?: unknown } | undefined)?.delegate;
+  const delegate = (serverSideOf(page) as { delegate?: unknown } | undefined)?.delegate;
   const mainFrame = (delegate as { _mainFrameSession?: unknown } | undefined)?._mainFrameSession;
   const client = (mainFrame as { _client?: unknown } | undefined)?._client;
   return isCommandSession(client) ? client : undefined;

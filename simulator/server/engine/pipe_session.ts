@@ -30,6 +30,19 @@ interface InProcessConnection {
   toImpl?: (clientObject: unknown) => unknown;
 }
 
+/**
+ * The server-side twin of a client object (a page, a CDPSession) of an in-process Playwright, when it can be
+ * reached; undefined otherwise.
+ */
+export function serverSideOf(clientObject: object): unknown {
+  const connection = (clientObject as { _connection?: InProcessConnection })._connection;
+  try {
+    return connection?.toImpl?.(clientObject);
+  } catch {
+    return undefined;
+  }
+}
+
 function isPipeSession(value: unknown): value is PipeSession {
   if (typeof value !== 'object' || value === null) return false;
   const s = value as Record<string, unknown>;
@@ -38,14 +51,7 @@ function isPipeSession(value: unknown): value is PipeSession {
 
 /** The server-side session behind a browser CDPSession of an in-process Playwright, when it can be reached. */
 export function pipeSessionOf(session: CDPSession): PipeSession | undefined {
-  const connection = (session as unknown as { _connection?: InProcessConnection })._connection;
-  let serverSide: unknown;
-  try {
-    serverSide = connection?.toImpl?.(session);
-  } catch {
-    return undefined;
-  }
-  const inner = (serverSide as { _session?: unknown } | undefined)?._session;
+  const inner = (serverSideOf(session) as { _session?: unknown } | undefined)?._session;
   return isPipeSession(inner) ? inner : undefined;
 }
 
