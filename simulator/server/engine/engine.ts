@@ -14,6 +14,7 @@ import type { BrowserChannel, CdpEvent, TargetSession } from './cdp.ts';
 import { defaultWebViewUserAgent } from './device_user_agent.ts';
 import { engineDevTools } from './devtools.ts';
 import { LoadRule } from './load_rule.ts';
+import { stopNetworkReports } from './network_reports.ts';
 import { isWindowMarker, parseWindowMarker } from './page_scripts.ts';
 import { isBlankWindowUrl, isLoadable } from './schemes.ts';
 import type {
@@ -388,7 +389,9 @@ class ChromiumEngine implements Engine {
     hooks: WebViewHooks,
   ): Promise<ChromiumWebView> {
     const { page } = await this.takePage();
-    const targetId = await this.targetIdOf(page);
+    // The view's own session reports the page's network; Playwright's second report of every request would
+    // be written and sent by the browser for each document and each of its resources (network_reports.ts).
+    const [targetId] = await Promise.all([this.targetIdOf(page), stopNetworkReports(page)]);
     this.notePage(targetId, page);
     const view = new ChromiumWebView(viewOptions, events, hooks, await this.sessions.attach(targetId), this.deps);
     await view.setUp();
@@ -414,6 +417,10 @@ class ChromiumEngine implements Engine {
       if (!held.session) throw new Error(`windowId: window ${windowId} has no DevTools session`);
       const session = await held.session;
       view = new ChromiumWebView(viewOptions, events, hooks, session, this.deps);
+      // As for a view's first page (see openView); the window's Playwright page may be noted later still.
+      void this.playwrightPage(held.targetId)
+        .then(stopNetworkReports)
+        .catch(() => undefined);
       await view.setUp();
     } catch (error) {
       this.closeHeld(held);

@@ -5,9 +5,14 @@
  * On the shell page, whose WebSocket carries every message between the app and the server (two or three frames a
  * bridge call), that work was about half of the browser's share of a call and weighed on the server's.
  *
+ * The web views' pages pay the same twice over: the engine's own session of each has the domain on for what it
+ * needs (a navigation's redirects, a form's POST), and the browser writes, for every document and each of its
+ * resources, a second report of each request to Playwright's session, which no one reads.
+ *
  * `stopNetworkReports` turns the domain off on that session of one page. Playwright then hears of none of the
  * page's requests, responses or WebSocket frames: it is for a page whose requests no one waits on or routes
- * (navigations still commit and load, as the Page domain reports them). What it reaches of Playwright's server
+ * through Playwright (navigations still commit and load, as the Page domain reports them). A page that Playwright
+ * itself loads or routes requests of (the recorder's) keeps them. What it reaches of Playwright's server
  * side (a page's delegate and its main frame's session) is checked before use; where the installed Playwright has
  * none of it, the page stays as it is and false is answered.
  */
