@@ -23,6 +23,7 @@ describe.skipIf(!chromiumPath)("the simulator's shell page in the engine's brows
       '/shell': page('<h1>shell</h1>'),
       '/view': page('<h1>view</h1>'),
       '/popup': page('<h1>popup</h1>'),
+      '/next': page('<h1>next</h1>'),
       '/file.zip': (_request, response) => {
         response
           .writeHead(200, {
@@ -73,6 +74,42 @@ describe.skipIf(!chromiumPath)("the simulator's shell page in the engine's brows
     expect(hooks.windows.map((w) => w.url)).toEqual([`${site.origin}/popup?from=view`]);
     expect(log.of('download').map((d) => d.url)).toEqual([`${site.origin}/file.zip?from=view`]);
     expect(shell.isClosed()).toBe(false);
+    await view.close();
+  });
+
+  it("keeps Playwright's network reports for the shell page only: a view's page reports to its own session", async () => {
+    const log = new EventLog();
+    const view = await chromium.engine.createWebView(
+      appViewOptions('reports', { initialUrl: `${site.origin}/view?reports` }),
+      log.events,
+      new ScriptedHooks(),
+    );
+    await until(() => log.of('pageFinished')[0], 'the view to load its page');
+    const shell = await chromium.engine.newShellPage?.();
+    if (!shell) throw new Error('the Chromium engine lends no shell page');
+    const viewPage = await until(
+      () =>
+        shell
+          .context()
+          .pages()
+          .find((p) => p.url().endsWith('/view?reports')),
+      "Playwright's page of the view",
+    );
+    const heard: string[] = [];
+    for (const [name, p] of [
+      ['view', viewPage],
+      ['shell', shell],
+    ] as const) {
+      p.on('request', (request) => heard.push(`${name} ${new URL(request.url()).pathname}`));
+    }
+
+    await view.navigate(`${site.origin}/next`);
+    await until(() => log.of('pageFinished').some((e) => e.url === `${site.origin}/next`), 'the view to load /next');
+    // The shell page's own loads are Playwright's to wait on (the recorder's page is loaded and routed so).
+    await shell.goto(`${site.origin}/shell`);
+
+    expect(site.hits('/next')).toBe(1);
+    expect(heard).toEqual(['shell /shell']);
     await view.close();
   });
 
