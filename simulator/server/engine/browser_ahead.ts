@@ -128,9 +128,11 @@ export function startBrowserAhead(
 
 /**
  * The daily start's first step: the profile's preferences set, then the browser spawned as the last launch
- * spawned it (nothing when there is no record of one). Answers whether it spawned one.
+ * spawned it (nothing when there is no record of one, or with `DISABLE_BROWSER_AHEAD` set). Answers whether it
+ * spawned one.
  */
 export async function startBrowserAheadFor(chromiumPath: string, userDataDir: string): Promise<boolean> {
+  if (process.env.DISABLE_BROWSER_AHEAD) return false;
   const recordDir = launchRecordDir();
   const record = readLaunchRecord(recordDir);
   if (!record) return false;
