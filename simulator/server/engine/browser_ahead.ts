@@ -24,7 +24,7 @@ const requireHere = createRequire(import.meta.url);
 /** The module object whose `spawn` Playwright's process launcher calls at the time of each launch. */
 const childProcess = requireHere('node:child_process') as typeof ChildProcesses;
 
-/** Where Playwright's stdio for a browser on a DevTools pipe: fd 3 and 4 carry the protocol. */
+/** The standard streams Playwright gives a browser on a DevTools pipe: fd 3 and 4 carry the protocol. */
 const pipeStdio: SpawnOptions['stdio'] = ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'];
 const userDataDirToken = '--user-data-dir={userDataDir}';
 
