@@ -6,6 +6,7 @@ import { chromiumEngine, engineOptionsFor, startEngineFirst } from './engine_wit
 import { prebuiltShell } from './layout.ts';
 import { dataDirInUse, dataDirInUseMessage, startupProblem } from './startup_errors.ts';
 import { startupMark } from './startup_marks.ts';
+import { startBrowserAheadFor } from './engine/browser_ahead.ts';
 
 // A promise that fails with nobody waiting is a fault to fix, not a reason to end the device: it is logged.
 process.on('unhandledRejection', (reason) => {
@@ -45,11 +46,10 @@ async function run(): Promise<void> {
   // Chromium is the slowest part to come up: it is launched before the rest of the server is loaded, which
   // then loads while the browser starts.
   await prepareDataDir(options.dataDir, options.reset);
-  const { started: engineStarted } = await startEngineFirst(
-    chromiumEngine,
-    engineOptionsFor(options.dataDir, chromiumPath),
-    log,
-  );
+  const engineOptions = engineOptionsFor(options.dataDir, chromiumPath);
+  // Spawned before playwright-core loads, when an earlier launch has said how (the engine's launch takes it).
+  if (await startBrowserAheadFor(chromiumPath, engineOptions.userDataDir)) startupMark('Chromium spawned ahead');
+  const { started: engineStarted } = await startEngineFirst(chromiumEngine, engineOptions, log);
   // The demo storefront's worker thread takes about as long to come up as the browser: it starts beside it.
   const siteStarted =
     options.siteOrigin === undefined

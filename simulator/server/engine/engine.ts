@@ -4,8 +4,6 @@
  * has decided on them and bound a view to them. Requests are not intercepted (an interception slows every
  * request of the pages), except the document loads of a window that is being held.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import { chromium, keepPlaywrightCode } from './playwright.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
@@ -34,6 +32,8 @@ import { cookieMatchesUrl } from './cookie_match.ts';
 import type { HeldWindow } from './windows.ts';
 import { startupMark } from '../startup_marks.ts';
 import { onSpawnOf } from './spawn_watch.ts';
+import { openPdfsAsDownloads } from './profile_prefs.ts';
+import { launchRecordDir, launchWithBrowserAhead, playwrightVersion, takeBrowserAhead } from './browser_ahead.ts';
 
 /**
  * Flags for a headless phone browser on a machine without network, added to Playwright's own. None of them is a
@@ -67,7 +67,9 @@ const pageLookupWaitMs = 5_000;
 const strayPagesGoneWaitMs = 10_000;
 
 export async function createEngine(options: EngineOptions): Promise<Engine> {
-  await openPdfsAsDownloads(options.userDataDir);
+  const ahead = takeBrowserAhead(options.userDataDir);
+  // The browser started ahead has read the profile's preferences already (they were set before its spawn).
+  if (!ahead) await openPdfsAsDownloads(options.userDataDir);
   startupMark('Chromium launch');
   const spawned = options.browserSpawned;
   const stopWatching = spawned
@@ -76,8 +78,8 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
         spawned();
       })
     : undefined;
-  const context = await chromium
-    .launchPersistentContext(options.userDataDir, {
+  const launch = () =>
+    chromium.launchPersistentContext(options.userDataDir, {
       executablePath: options.chromiumPath,
       headless: true,
       // Each view sets its own phone emulation through its DevTools session.
@@ -91,8 +93,19 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-    })
-    .finally(() => stopWatching?.());
+    });
+  const context = await launchWithBrowserAhead(launch, {
+    chromiumPath: options.chromiumPath,
+    userDataDir: options.userDataDir,
+    ahead,
+    handedOver: () => {
+      startupMark('Chromium started ahead handed over');
+      spawned?.();
+    },
+    recordDir: launchRecordDir(),
+    playwright: playwrightVersion(),
+    log: (line) => process.stderr.write(`engine: ${line}\n`),
+  }).finally(() => stopWatching?.());
   startupMark('Chromium launched');
   void keepPlaywrightCode().catch((error: unknown) =>
     process.stderr.write(`engine: playwright-core's compiled code was not kept: ${String(error)}\n`),
@@ -103,25 +116,6 @@ export async function createEngine(options: EngineOptions): Promise<Engine> {
     await context.close().catch(() => undefined);
     throw error;
   }
-}
-
-/**
- * A phone's web view shows no PDF: a PDF it is sent to becomes a download. The profile says so to Chromium,
- * whose viewer would otherwise show it in the page.
- */
-async function openPdfsAsDownloads(userDataDir: string): Promise<void> {
-  const file = join(userDataDir, 'Default', 'Preferences');
-  let prefs: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
-    if (typeof parsed === 'object' && parsed !== null) prefs = parsed as Record<string, unknown>;
-  } catch {
-    // A new profile, or one Chromium will rewrite.
-  }
-  const plugins = typeof prefs.plugins === 'object' && prefs.plugins !== null ? prefs.plugins : {};
-  prefs.plugins = { ...plugins, always_open_pdf_externally: true };
-  await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, JSON.stringify(prefs));
 }
 
 class ChromiumEngine implements Engine {
