@@ -94,11 +94,16 @@ describe('the own shell window', () => {
 });
 
 describe("the own shell page's console", () => {
-  const message = (type: string, text: string, url = '') => ({
-    type: () => type,
-    text: () => text,
-    location: () => ({ url }),
-  });
+  /** The handles of every message made (Playwright's JSHandle of each argument), with whether each was disposed. */
+  const handles: { disposed: boolean }[] = [];
+  const message = (type: string, text: string, url = '') => {
+    const args = [0, 1].map(() => {
+      const handle = { disposed: false, dispose: () => Promise.resolve(void (handle.disposed = true)) };
+      handles.push(handle);
+      return handle;
+    });
+    return { type: () => type, text: () => text, location: () => ({ url }), args: () => args };
+  };
 
   it('tells its errors and warnings, a failed load with the address the browser left out of its line', async () => {
     const page = fakePage();
@@ -122,6 +127,19 @@ describe("the own shell page's console", () => {
       'shell page warning: slow frame',
       'shell page error: Failed to load resource: the server responded with a status of 404 (Not Found): http://127.0.0.1:1/assets/gone.js',
     ]);
+  });
+
+  it("gives back every message's arguments, told or not", async () => {
+    const page = fakePage();
+    const own = new OwnBrowser(
+      () => Promise.resolve(page as unknown as Page),
+      () => undefined,
+    );
+    await own.open('http://127.0.0.1:1/');
+    handles.length = 0;
+    for (const type of ['log', 'info', 'warning', 'error']) page.fire('console', message(type, `a ${type} line`));
+    expect(handles).toHaveLength(8);
+    expect(handles.filter((h) => !h.disposed)).toEqual([]);
   });
 });
 

@@ -234,6 +234,9 @@ export class OwnBrowser {
       void page.close().catch(() => undefined);
     });
     page.on('console', (message) => {
+      // Each argument is a handle that Playwright and the page keep (the value with it) until it is disposed,
+      // over reloads too: 6 of the app's lines a launch were 1.5 KB each in the server and never given back.
+      for (const arg of message.args()) void arg.dispose().catch(() => undefined);
       if (message.type() !== 'error' && message.type() !== 'warning') return;
       // The browser's line for a failed load names no address: its location is the resource's.
       const text = message.text().startsWith('Failed to load resource')
