@@ -234,8 +234,8 @@ export class OwnBrowser {
       void page.close().catch(() => undefined);
     });
     page.on('console', (message) => {
-      // Each argument is a handle that Playwright and the page keep (the value with it) until it is disposed,
-      // over reloads too: 6 of the app's lines a launch were 1.5 KB each in the server and never given back.
+      // Each argument is a handle that Playwright keeps until it is disposed, over reloads too: every argument of
+      // every line the app logged stayed in the server (Playwright's own list keeps the last 200 messages).
       for (const arg of message.args()) void arg.dispose().catch(() => undefined);
       if (message.type() !== 'error' && message.type() !== 'warning') return;
       // The browser's line for a failed load names no address: its location is the resource's.
