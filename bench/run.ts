@@ -248,7 +248,7 @@ async function memoryPart(
       '- Memory: summed over every process of the simulator tree (node and the one Chromium with its helpers),',
       `  ${treeReadings} readings ${memorySettleMs / 1000} s after a forced garbage collection in every web view (through`,
       "  the simulator's DevTools endpoints) and in the server's heap (through its inspector); the shell page, which",
-      '  is no DevTools target, collects on its own. The goal is held by',
+      '  is no DevTools target, has its garbage collected by the simulator once the app is left alone for 2 s. The goal is held by',
       '  anon + shmem (Pss_Anon + Pss_Shmem: the memory the processes made, without mapped program files), against',
       "  the bare limit: a bare Chromium (the engine's switches, the phone emulation) showing the same root page and",
       '  opening the same three windows the same way, its pages collected and settled alike, read over its tree',

@@ -1,15 +1,34 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { phoneMetricsFor } from '../protocol/index.ts';
-import { OwnBrowser, ownShellViewport } from './own_browser.ts';
+import { OwnBrowser, ownShellViewport, shellQuietMs } from './own_browser.ts';
 
 /** A page that records the window sizes it is given; setViewportSize waits for `release` when one is set. */
 function fakePage() {
   const sizes: { width: number; height: number }[] = [];
   let release: Promise<void> | undefined;
   const listeners = new Map<string, (value: unknown) => void>();
+  /** DevTools commands sent to the page through sessions of its own. */
+  const commands: string[] = [];
+  let closed = false;
   const page = {
     sizes,
+    commands,
+    closeNow() {
+      closed = true;
+    },
+    context: () => ({
+      newCDPSession: () =>
+        closed
+          ? Promise.reject(new Error('Target page, context or browser has been closed'))
+          : Promise.resolve({
+              send: (method: string) => {
+                commands.push(method);
+                return Promise.resolve({});
+              },
+              detach: () => Promise.resolve(),
+            }),
+    }),
     /** Fires a page event at the listener the shell gave it. */
     fire(event: string, value: unknown) {
       listeners.get(event)?.(value);
@@ -26,7 +45,7 @@ function fakePage() {
       listeners.set(event, listener);
       return page;
     },
-    isClosed: () => false,
+    isClosed: () => closed,
     close: () => Promise.resolve(),
   };
   return page;
@@ -75,11 +94,16 @@ describe('the own shell window', () => {
 });
 
 describe("the own shell page's console", () => {
-  const message = (type: string, text: string, url = '') => ({
-    type: () => type,
-    text: () => text,
-    location: () => ({ url }),
-  });
+  /** The handles of every message made (Playwright's JSHandle of each argument), with whether each was disposed. */
+  const handles: { disposed: boolean }[] = [];
+  const message = (type: string, text: string, url = '') => {
+    const args = [0, 1].map(() => {
+      const handle = { disposed: false, dispose: () => Promise.resolve(void (handle.disposed = true)) };
+      handles.push(handle);
+      return handle;
+    });
+    return { type: () => type, text: () => text, location: () => ({ url }), args: () => args };
+  };
 
   it('tells its errors and warnings, a failed load with the address the browser left out of its line', async () => {
     const page = fakePage();
@@ -103,5 +127,78 @@ describe("the own shell page's console", () => {
       'shell page warning: slow frame',
       'shell page error: Failed to load resource: the server responded with a status of 404 (Not Found): http://127.0.0.1:1/assets/gone.js',
     ]);
+  });
+
+  it("gives back every message's arguments, told or not", async () => {
+    const page = fakePage();
+    const own = new OwnBrowser(
+      () => Promise.resolve(page as unknown as Page),
+      () => undefined,
+    );
+    await own.open('http://127.0.0.1:1/');
+    handles.length = 0;
+    for (const type of ['log', 'info', 'warning', 'error']) page.fire('console', message(type, `a ${type} line`));
+    expect(handles).toHaveLength(8);
+    expect(handles.filter((h) => !h.disposed)).toEqual([]);
+  });
+});
+
+describe("the own shell page's garbage", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An own shell on fake timers, opened once (a launch), with the lines it logs. */
+  async function launched() {
+    vi.useFakeTimers();
+    const page = fakePage();
+    const lines: string[] = [];
+    const own = new OwnBrowser(
+      () => Promise.resolve(page as unknown as Page),
+      (line) => lines.push(line),
+    );
+    await own.open('http://127.0.0.1:1/');
+    const collections = () => page.commands.filter((c) => c === 'HeapProfiler.collectGarbage').length;
+    return { own, page, lines, collections };
+  }
+
+  it('is collected once after a launch, when the app has been left alone for a while', async () => {
+    const { collections } = await launched();
+    await vi.advanceTimersByTimeAsync(shellQuietMs - 100);
+    expect(collections()).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(collections()).toBe(1);
+    // Nothing happened since: the app at rest is left alone.
+    await vi.advanceTimersByTimeAsync(10 * shellQuietMs);
+    expect(collections()).toBe(1);
+  });
+
+  it('waits while the app is at work, and is collected again after each spell of work', async () => {
+    const { own, collections } = await launched();
+    for (let ms = 0; ms < 3 * shellQuietMs; ms += 250) {
+      own.busy();
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(collections()).toBe(0);
+    await vi.advanceTimersByTimeAsync(shellQuietMs);
+    expect(collections()).toBe(1);
+    own.busy();
+    await vi.advanceTimersByTimeAsync(2 * shellQuietMs);
+    expect(collections()).toBe(2);
+  });
+
+  it('is not collected, and nothing is logged, when the page went meanwhile', async () => {
+    const { page, lines, collections } = await launched();
+    page.closeNow();
+    await vi.advanceTimersByTimeAsync(2 * shellQuietMs);
+    expect(collections()).toBe(0);
+    expect(lines).toEqual([]);
+  });
+
+  it('is not collected after the own browser closed', async () => {
+    const { own, collections } = await launched();
+    await own.close();
+    await vi.advanceTimersByTimeAsync(2 * shellQuietMs);
+    expect(collections()).toBe(0);
   });
 });

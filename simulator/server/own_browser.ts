@@ -14,6 +14,7 @@ import { phoneMetrics } from '../protocol/device_profiles.ts';
 import type { PhoneMetrics } from '../protocol/device_profiles.ts';
 import { stopNetworkReports } from './engine/network_reports.ts';
 import { NextCapture } from './next_capture.ts';
+import { CollectAfterLoad } from './server_memory.ts';
 
 /** The element of the shell page that is the phone's screen. */
 export const phoneScreenSelector = '[data-phone-screen]';
@@ -63,6 +64,13 @@ async function phoneShot(page: Page, { frame }: ScreenshotOptions): Promise<Buff
   }
 }
 
+/**
+ * How long the app in the own shell has been left alone when its page's garbage is collected. A launch reloads
+ * the page in the renderer it had: the ended process's documents and the start's garbage stayed there (the
+ * renderer grew 30 -> 64 MB anonymous over 16 launches, and stays near 22 MB with a collection after each).
+ */
+export const shellQuietMs = 2_000;
+
 /** Room around the phone in the own shell's window: the layout's padding (shell.css), with the phone's side keys in it. */
 const phoneMarginPx = 20;
 
@@ -89,12 +97,28 @@ export class OwnBrowser {
     phone: new NextCapture(() => this.shoot({ frame: true })),
   };
 
+  /** Collects the shell page's garbage once the app has gone quiet after work (every quiet spell, at any size). */
+  private readonly collector: CollectAfterLoad;
+
   constructor(
     /** Makes a page in the engine's browser that is none of its web views. */
     private readonly newPage: () => Promise<Page>,
     /** Errors of the shell page, which no person sees here. */
     private readonly log: (line: string) => void,
-  ) {}
+  ) {
+    this.collector = new CollectAfterLoad({
+      quietMs: shellQuietMs,
+      held: () => 0,
+      growthBytes: 0,
+      collect: () => this.collectGarbage(),
+      log,
+    });
+  }
+
+  /** The app is at work (a launch, a call of the control API, a message of its shell): its garbage follows. */
+  busy(): void {
+    this.collector.request();
+  }
 
   /** Opens the shell at this address (with the mark that tells the page it runs here). */
   async open(address: string): Promise<void> {
@@ -102,6 +126,7 @@ export class OwnBrowser {
     url.searchParams.set('own', '1');
     const page = await this.page();
     await page.goto(url.href, { waitUntil: 'commit' });
+    this.busy();
   }
 
   /** Makes the page ahead of its first use, so a launch need not wait for it. */
@@ -159,10 +184,27 @@ export class OwnBrowser {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.collector.close();
     const page = this.current;
     this.current = undefined;
     this.opening = undefined;
     if (page && !page.isClosed()) await page.close();
+  }
+
+  private async collectGarbage(): Promise<void> {
+    const page = this.current;
+    if (!page || page.isClosed()) return;
+    try {
+      const session = await page.context().newCDPSession(page);
+      try {
+        await session.send('HeapProfiler.collectGarbage');
+      } finally {
+        void session.detach().catch(() => undefined);
+      }
+    } catch (error) {
+      // A page that went meanwhile (the engine ended or restarts) has no garbage left to collect.
+      if (!page.isClosed()) throw error;
+    }
   }
 
   private page(): Promise<Page> {
@@ -192,6 +234,9 @@ export class OwnBrowser {
       void page.close().catch(() => undefined);
     });
     page.on('console', (message) => {
+      // Each argument is a handle that Playwright keeps until it is disposed, over reloads too: every argument of
+      // every line the app logged stayed in the server (Playwright's own list keeps the last 200 messages).
+      for (const arg of message.args()) void arg.dispose().catch(() => undefined);
       if (message.type() !== 'error' && message.type() !== 'warning') return;
       // The browser's line for a failed load names no address: its location is the resource's.
       const text = message.text().startsWith('Failed to load resource')

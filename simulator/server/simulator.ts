@@ -332,6 +332,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const handlers: SessionHandlers = {
       request: async (session, op, params) => {
         startupMark(`shell asks ${op}`);
+        if (session.own) ownShell?.busy();
         if (op === 'hello') return app.hello(session, params as Parameters<AppProcess['hello']>[1]) as never;
         if (!session.runsApp && op !== 'notifications.tap') {
           throw new ServiceError('not-running', `${op}: this page does not run the app`);
@@ -342,6 +343,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         return (await handler(session, params)) as never;
       },
       note: (session, op, params) => {
+        if (session.own) ownShell?.busy();
         if (!session.runsApp) return;
         if (op === 'console') {
           const { line } = params as NoteParams<'console'>;
@@ -471,6 +473,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       startupMark(`GET ${path}`);
       if (path.startsWith('/api/')) {
         afterLoad.request();
+        ownShell?.busy();
         api(request, response);
       } else if (shell) shell.handle(request, response);
       else sendError(response, 404, 'the shell page is not served');
