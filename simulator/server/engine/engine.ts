@@ -9,7 +9,6 @@ import { dirname, join } from 'node:path';
 import { chromium, keepPlaywrightCode } from './playwright.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserChannel, TargetSessions } from './cdp.ts';
-import { enableFeaturesSwitch } from './chromium_features.ts';
 import { watchDeaths } from './deaths.ts';
 import type { BrowserChannel, CdpEvent, TargetSession } from './cdp.ts';
 import { defaultWebViewUserAgent } from './device_user_agent.ts';
@@ -37,12 +36,10 @@ import { onSpawnOf } from './spawn_watch.ts';
 
 /**
  * Flags for a headless phone browser on a machine without network, added to Playwright's own. None of them is a
- * `--disable-features`: Chromium keeps only the last such switch, so a list here would drop Playwright's; the one
- * `--enable-features` carries Playwright's list with the engine's (chromium_features.ts). Going back loads the
- * page again, as in the phone's web view, because Playwright passes `--disable-back-forward-cache`.
+ * `--disable-features`: Chromium keeps only the last such switch, so a list here would drop Playwright's. Going
+ * back loads the page again, as in the phone's web view, because Playwright passes `--disable-back-forward-cache`.
  */
 export const chromiumArgs: readonly string[] = [
-  ...enableFeaturesSwitch(chromium),
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

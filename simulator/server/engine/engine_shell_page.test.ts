@@ -1,4 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page, startFixtureServer } from './testing/fixture_server.ts';
 import type { FixtureServer } from './testing/fixture_server.ts';
@@ -11,50 +10,6 @@ import {
   until,
 } from './testing/engine_harness.ts';
 import type { TestEngine } from './testing/engine_harness.ts';
-
-/** The stat fields of a process after its name: [0] state, [1] parent pid, ... [16] nice. */
-function statOf(pid: string): string[] | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  } catch {
-    return undefined;
-  }
-}
-
-/** The nice value of every renderer process of the browser on `userDataDir`. */
-function rendererNices(userDataDir: string): number[] {
-  const pids = readdirSync('/proc').filter((entry) => /^\d+$/.test(entry));
-  const argsOf = (pid: string) => {
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-    } catch {
-      return [];
-    }
-  };
-  const browser = pids.find((pid) => {
-    const args = argsOf(pid);
-    return args.includes(`--user-data-dir=${userDataDir}`) && !args.some((a) => a.startsWith('--type='));
-  });
-  if (browser === undefined) throw new Error(`no browser runs on ${userDataDir}`);
-  const children = new Map<string, string[]>();
-  for (const pid of pids) {
-    const parent = statOf(pid)?.[1];
-    if (parent !== undefined) children.set(parent, [...(children.get(parent) ?? []), pid]);
-  }
-  const tree: string[] = [];
-  const walk = (pid: string) => {
-    for (const child of children.get(pid) ?? []) {
-      tree.push(child);
-      walk(child);
-    }
-  };
-  walk(browser);
-  return tree
-    .filter((pid) => argsOf(pid).join(' ').includes('--type=renderer'))
-    .map((pid) => Number(statOf(pid)?.[16]))
-    .filter((nice) => Number.isInteger(nice));
-}
 
 const clickLink = (href: string) =>
   `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(href)}; document.body.append(a); a.click(); })()`;
@@ -120,35 +75,6 @@ describe.skipIf(!chromiumPath)("the simulator's shell page in the engine's brows
     expect(shell.isClosed()).toBe(false);
     await view.close();
   });
-
-  it.skipIf(process.platform !== 'linux')(
-    "runs its renderer at the view's priority, though only one of the two pages has the focus",
-    async () => {
-      const own = await startTestEngine();
-      try {
-        const log = new EventLog();
-        await own.engine.createWebView(
-          appViewOptions('app', { initialUrl: `${site.origin}/view` }),
-          log.events,
-          new ScriptedHooks(),
-        );
-        await until(() => log.of('pageFinished')[0], 'the view to load its page');
-        const shell = await own.engine.newShellPage?.();
-        if (!shell) throw new Error('the Chromium engine lends no shell page');
-        await shell.goto(`${site.origin}/shell`);
-        // Chromium lowers a renderer's priority (nice 5) when none of its pages has the focus; the view's and the
-        // shell's renderers both run at the best priority of the browser's renderers.
-        const atBest = () => {
-          const nices = rendererNices(own.userDataDir);
-          return nices.filter((nice) => nice === Math.min(...nices)).length;
-        };
-        await until(() => atBest() >= 2, 'the two renderers at one priority').catch(() => undefined);
-        expect(atBest()).toBeGreaterThanOrEqual(2);
-      } finally {
-        await own.close();
-      }
-    },
-  );
 
   it('shares the browser with the first view and no other page, and closes with the engine', async () => {
     const own = await startTestEngine();
