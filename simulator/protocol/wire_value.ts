@@ -10,61 +10,12 @@ export interface WireMap {
   map: [string, WireValue][];
 }
 
-/** The grammar as zod states it: used to say what is wrong with a value the quick check below refused. */
-const describedValue: z.ZodType<WireValue> = z.lazy(() =>
-  z.union([z.string(), z.number(), z.boolean(), z.null(), z.array(describedValue), describedMap]),
+export const wireValue: z.ZodType<WireValue> = z.lazy(() =>
+  z.union([z.string(), z.number(), z.boolean(), z.null(), z.array(wireValue), wireMap]),
 );
-const describedMap: z.ZodType<WireMap> = z.lazy(() =>
-  z.strictObject({ map: z.array(z.tuple([z.string(), describedValue])) }),
+export const wireMap: z.ZodType<WireMap> = z.lazy(() =>
+  z.strictObject({ map: z.array(z.tuple([z.string(), wireValue])) }),
 );
-
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-/** The same grammar checked by hand: every analytics event and script result crosses it, and zod's recursive union costs several times a JSON parse. */
-export function isWireValue(value: unknown): value is WireValue {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return true;
-    case 'number':
-      return Number.isFinite(value);
-    case 'object':
-      if (value === null) return true;
-      if (Array.isArray(value)) return value.every(isWireValue);
-      return isWireMap(value);
-    default:
-      return false;
-  }
-}
-
-export function isWireMap(value: unknown): value is WireMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || !isPlainObject(value)) return false;
-  const keys = Object.keys(value);
-  if (keys.length !== 1 || keys[0] !== 'map') return false;
-  const entries = (value as { map: unknown }).map;
-  if (!Array.isArray(entries)) return false;
-  return entries.every(
-    (entry: unknown) =>
-      Array.isArray(entry) && entry.length === 2 && typeof entry[0] === 'string' && isWireValue(entry[1]),
-  );
-}
-
-/** A schema whose quick check accepts, and whose refusal gives zod's own account of the problems. */
-function checkedBy<T>(accepts: (value: unknown) => value is T, described: z.ZodType<T>): z.ZodType<T> {
-  return z.unknown().superRefine((value, ctx) => {
-    if (accepts(value)) return;
-    const result = described.safeParse(value);
-    const issues = result.success ? [] : result.error.issues;
-    if (issues.length === 0) ctx.addIssue({ code: 'custom', message: 'Invalid input: not a page value' });
-    for (const issue of issues) ctx.addIssue({ ...issue, path: [...issue.path] });
-  }) as unknown as z.ZodType<T>;
-}
-
-export const wireValue: z.ZodType<WireValue> = checkedBy(isWireValue, describedValue);
-export const wireMap: z.ZodType<WireMap> = checkedBy(isWireMap, describedMap);
 
 export function toWire(value: PageValue | undefined): WireValue {
   if (value === undefined || value === null) return null;
