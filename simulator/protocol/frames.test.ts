@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pageMap } from '../../src/platform/index.ts';
 import { FrameBatch, maxMessagesPerFrame } from './frame_batch.ts';
-import { checkAnswer, checkResult, frame, parseServerFrames, parseShellFrames } from './frames.ts';
-import { fromWire, jsonToWire, toWire, wireToJson } from './wire_value.ts';
+import { checkAnswer, checkResult, describeIssues, frame, parseServerFrames, parseShellFrames } from './frames.ts';
+import { fromWire, jsonToWire, toWire, wireMap, wireToJson, wireValue } from './wire_value.ts';
 
 describe('frames from the shell', () => {
   it('reads a well-formed request with its checked parameters', () => {
@@ -213,6 +213,57 @@ describe('page values on the wire', () => {
         ['a', [1, { map: [['b', 'c']] }]],
         ['d', null],
       ],
+    });
+  });
+});
+
+describe('the wire grammar', () => {
+  const problemOf = (schema: typeof wireValue | typeof wireMap, value: unknown): string | undefined => {
+    const parsed = schema.safeParse(value);
+    return parsed.success ? undefined : describeIssues(parsed.error);
+  };
+
+  it.each([
+    ['a text', 'x'],
+    ['a number', -0.5],
+    ['a truth value', false],
+    ['null', null],
+    ['a list of every kind', [1, 'a', true, null, [[]], { map: [] }]],
+    ['a nested map', { map: [['a', { map: [['b', [1, { map: [['c', null]] }]]] }]] }],
+  ])('takes %s as a page value, the same value given back', (_name, value) => {
+    const parsed = wireValue.safeParse(value);
+    expect(parsed.success).toBe(true);
+    expect(parsed.data).toEqual(value);
+  });
+
+  it.each([
+    ['undefined', undefined, /body: Invalid input/],
+    ['a number JSON cannot hold', Number.POSITIVE_INFINITY, /body: Invalid input/],
+    ['a plain object', { a: 1 }, /body: Invalid input/],
+    ['a map with a key besides its entries', { map: [], extra: 1 }, /body: Unrecognized key: "extra"/],
+    ['an entry of three', { map: [['a', 1, 2]] }, /body: Invalid input/],
+    ['a list holding a plain object', [1, { a: 1 }], /body: Invalid input/],
+  ])('refuses %s as a page value', (_name, value, problem) => {
+    expect(problemOf(wireValue, value)).toMatch(problem);
+  });
+
+  it.each([
+    ['a plain object', { a: 1 }, /map: .*expected array.*Unrecognized key: "a"/],
+    ['an entry of three', { map: [['a', 1, 2]] }, /map\.0: Too big/],
+    ['a key that is not a text', { map: [['a', { map: [[1, 'x']] }]] }, /map\.0\.1: Invalid input/],
+    ['an entry without a value', { map: [['a', undefined]] }, /map\.0\.1: Invalid input/],
+    ['a map with a key besides its entries', { map: [], extra: 1 }, /Unrecognized key: "extra"/],
+    ['a list', [], /expected object, received array/],
+  ])('refuses %s as a page map, naming where the problem is', (_name, value, problem) => {
+    expect(problemOf(wireMap, value)).toMatch(problem);
+  });
+
+  it('names the field of a bad map inside a frame', () => {
+    const text = frame.note('analytics.logEvent', { name: 'x', parameters: { map: [['k', { x: 1 }]] } });
+    const [parsed] = parseShellFrames(text);
+    expect(parsed).toMatchObject({
+      kind: 'invalid',
+      problem: expect.stringMatching(/^params\.parameters\.map\.0\.1: /) as unknown,
     });
   });
 });
