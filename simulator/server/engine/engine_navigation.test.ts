@@ -137,7 +137,8 @@ describe.skipIf(!chromiumPath)('navigation policy in Chromium', () => {
       await until(() => view.url() === `${site.origin}/home`, `back on the first page, round ${round}`);
       await view.close();
     }
-  });
+    // Twelve views' worth of work: the time of one test per view.
+  }, 240_000);
 
   describe('links the engine cannot load', () => {
     it.each([
