@@ -181,16 +181,22 @@ describe.skipIf(!chromiumPath)('messages written to the browser pipe', () => {
         return write(text);
       };
 
+      // Playwright may still be sending its own commands of the launch: only the asked message's writes count.
+      const asked = () => writes.filter((text) => text.includes('"method":"Browser.getVersion"'));
+      const loneNuls = () => writes.filter((text) => text === '\0');
+
       await pipe.send('Browser.getVersion');
-      expect(writes).toHaveLength(2);
-      expect(writes[1]).toBe('\0');
+      expect(asked()).toHaveLength(1);
+      expect(asked()[0]).toMatch(/\}$/);
+      expect(loneNuls().length).toBeGreaterThan(0);
 
       writes.length = 0;
       expect(writeMessagesWhole(transport)).toBe(true);
       const version = (await pipe.send('Browser.getVersion')) as { product: string };
       expect(version.product).toMatch(/Chrom/);
-      expect(writes).toHaveLength(1);
-      expect(writes[0]).toMatch(/^\{.*"method":"Browser\.getVersion".*\}\0$/);
+      expect(asked()).toHaveLength(1);
+      expect(asked()[0]).toMatch(/^\{.*\}\0$/);
+      expect(loneNuls()).toEqual([]);
     } finally {
       await context.close();
       await rm(profile, { recursive: true, force: true });
