@@ -53,6 +53,16 @@ function fakePage() {
 
 const m04 = phoneMetricsFor('galaxy-m04', 'portrait');
 
+/** An own shell on this page, with the lines it logs. */
+function ownShellOn(page: ReturnType<typeof fakePage>) {
+  const lines: string[] = [];
+  const own = new OwnBrowser(
+    () => Promise.resolve(page as unknown as Page),
+    (line) => lines.push(line),
+  );
+  return { own, lines };
+}
+
 describe('the own shell window', () => {
   it.each([
     ['galaxy-m04', 'portrait', { width: 424, height: 864 }],
@@ -64,10 +74,7 @@ describe('the own shell window', () => {
 
   it('is sized to the phone when made and follows the phone when it turns', async () => {
     const page = fakePage();
-    const own = new OwnBrowser(
-      () => Promise.resolve(page as unknown as Page),
-      () => undefined,
-    );
+    const { own } = ownShellOn(page);
     await own.open('http://127.0.0.1:1/');
     expect(page.sizes).toEqual([ownShellViewport(m04)]);
 
@@ -80,10 +87,7 @@ describe('the own shell window', () => {
     const page = fakePage();
     let release = () => undefined as void;
     page.holdSizing(new Promise<void>((resolve) => (release = resolve)));
-    const own = new OwnBrowser(
-      () => Promise.resolve(page as unknown as Page),
-      () => undefined,
-    );
+    const { own } = ownShellOn(page);
     const opened = own.open('http://127.0.0.1:1/');
     await expect.poll(() => page.sizes.length).toBe(1);
     await own.fit(phoneMetricsFor('galaxy-tab-a8', 'portrait'));
@@ -107,11 +111,7 @@ describe("the own shell page's console", () => {
 
   it('tells its errors and warnings, a failed load with the address the browser left out of its line', async () => {
     const page = fakePage();
-    const lines: string[] = [];
-    const own = new OwnBrowser(
-      () => Promise.resolve(page as unknown as Page),
-      (line) => lines.push(line),
-    );
+    const { own, lines } = ownShellOn(page);
     await own.open('http://127.0.0.1:1/');
     page.fire('console', message('log', 'the app started'));
     page.fire('console', message('warning', 'slow frame'));
@@ -131,10 +131,7 @@ describe("the own shell page's console", () => {
 
   it("gives back every message's arguments, told or not", async () => {
     const page = fakePage();
-    const own = new OwnBrowser(
-      () => Promise.resolve(page as unknown as Page),
-      () => undefined,
-    );
+    const { own } = ownShellOn(page);
     await own.open('http://127.0.0.1:1/');
     handles.length = 0;
     for (const type of ['log', 'info', 'warning', 'error']) page.fire('console', message(type, `a ${type} line`));
@@ -152,11 +149,7 @@ describe("the own shell page's garbage", () => {
   async function launched() {
     vi.useFakeTimers();
     const page = fakePage();
-    const lines: string[] = [];
-    const own = new OwnBrowser(
-      () => Promise.resolve(page as unknown as Page),
-      (line) => lines.push(line),
-    );
+    const { own, lines } = ownShellOn(page);
     await own.open('http://127.0.0.1:1/');
     const collections = () => page.commands.filter((c) => c === 'HeapProfiler.collectGarbage').length;
     return { own, page, lines, collections };

@@ -90,8 +90,8 @@ describe.skipIf(!chromiumPath)('a launch with the browser started ahead', () => 
 
   const executablePath = chromiumPath ?? '';
   const launch = () => chromium.launchPersistentContext(userDataDir, { executablePath, headless: true });
-  const launchWith = (ahead: BrowserAhead | undefined, handedOver?: () => void) =>
-    launchWithBrowserAhead(launch, {
+  const launchWith = (ahead: BrowserAhead | undefined, handedOver?: () => void, launching = launch) =>
+    launchWithBrowserAhead(launching, {
       chromiumPath: executablePath,
       userDataDir,
       ahead,
@@ -99,6 +99,13 @@ describe.skipIf(!chromiumPath)('a launch with the browser started ahead', () => 
       playwright: playwrightVersion(),
       ...(handedOver ? { handedOver } : {}),
     });
+  /** Spawns the browser as the record says, and takes it as the server's start hands it to the engine. */
+  const spawnAhead = (record: LaunchRecord | undefined): BrowserAhead => {
+    expect(startBrowserAhead(executablePath, userDataDir, record, playwrightVersion())).toBe(true);
+    const ahead = takeBrowserAhead(userDataDir);
+    if (!ahead) throw new Error('no browser started ahead');
+    return ahead;
+  };
   const works = async (context: Awaited<ReturnType<typeof launch>>) => {
     const page = context.pages()[0] ?? (await context.newPage());
     expect(await page.evaluate(() => 6 * 7)).toBe(42);
@@ -112,9 +119,7 @@ describe.skipIf(!chromiumPath)('a launch with the browser started ahead', () => 
     expect(record?.args).toContain('--user-data-dir={userDataDir}');
     expect(record?.args).toContain('--remote-debugging-pipe');
 
-    expect(startBrowserAhead(executablePath, userDataDir, record, playwrightVersion())).toBe(true);
-    const ahead = takeBrowserAhead(userDataDir);
-    if (!ahead) throw new Error('no browser started ahead');
+    const ahead = spawnAhead(record);
     let handedOver = 0;
     const second = await launchWith(ahead, () => handedOver++);
     try {
@@ -135,9 +140,7 @@ describe.skipIf(!chromiumPath)('a launch with the browser started ahead', () => 
     const record = readLaunchRecord(recordDir);
     if (!record) throw new Error('no launch record');
     const stale = { ...record, args: ['--lang=fr', ...record.args] };
-    expect(startBrowserAhead(executablePath, userDataDir, stale, playwrightVersion())).toBe(true);
-    const ahead = takeBrowserAhead(userDataDir);
-    if (!ahead) throw new Error('no browser started ahead');
+    const ahead = spawnAhead(stale);
     let handedOver = 0;
     const second = await launchWith(ahead, () => handedOver++);
     try {
@@ -152,16 +155,8 @@ describe.skipIf(!chromiumPath)('a launch with the browser started ahead', () => 
 
   it('stops the browser started ahead when the launch fails before it asks for it', async () => {
     const record = recordOf(playwrightVersion(), executablePath, [`--user-data-dir=${userDataDir}`], userDataDir);
-    expect(startBrowserAhead(executablePath, userDataDir, record, playwrightVersion())).toBe(true);
-    const ahead = takeBrowserAhead(userDataDir);
-    if (!ahead) throw new Error('no browser started ahead');
-    const failing = launchWithBrowserAhead(() => Promise.reject(new Error('no launch')), {
-      chromiumPath: executablePath,
-      userDataDir,
-      ahead,
-      recordDir,
-      playwright: playwrightVersion(),
-    });
+    const ahead = spawnAhead(record);
+    const failing = launchWith(ahead, undefined, () => Promise.reject(new Error('no launch')));
     await expect(failing).rejects.toThrow('no launch');
     expect(ended(ahead.child)).toBe(true);
   });

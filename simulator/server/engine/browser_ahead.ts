@@ -16,8 +16,9 @@ import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { installationCacheDir, playwrightPackageDir } from './installation_cache.ts';
 import { openPdfsAsDownloads } from './profile_prefs.ts';
 
 const requireHere = createRequire(import.meta.url);
@@ -45,15 +46,15 @@ export interface BrowserAhead {
 let waiting: BrowserAhead | undefined;
 let stopAtExit: (() => void) | undefined;
 
-const playwrightDir = () => dirname(requireHere.resolve('playwright-core/package.json'));
-
 /** The folder of the launch record of this installation. */
 export function launchRecordDir(): string {
-  return join(playwrightDir(), '..', '.cache', 'wrenvale-browser-launch');
+  return installationCacheDir('wrenvale-browser-launch');
 }
 
 export function playwrightVersion(): string {
-  const parsed = JSON.parse(readFileSync(join(playwrightDir(), 'package.json'), 'utf8')) as { version: string };
+  const parsed = JSON.parse(readFileSync(join(playwrightPackageDir(), 'package.json'), 'utf8')) as {
+    version: string;
+  };
   return parsed.version;
 }
 

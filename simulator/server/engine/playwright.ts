@@ -8,10 +8,10 @@
  * code for this process to run. `DISABLE_V8_COMPILE_CACHE=1` loads the package without it.
  */
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import type * as PlaywrightCore from 'playwright-core';
 import { codeCacheFolder, requireWithCodeCache } from './code_cache.ts';
 import type { LoadedWithCodeCache } from './code_cache.ts';
+import { installationCacheDir } from './installation_cache.ts';
 
 type Playwright = typeof PlaywrightCore;
 
@@ -21,8 +21,7 @@ function loadPlaywright(): LoadedWithCodeCache<Playwright> {
   if (process.env.DISABLE_V8_COMPILE_CACHE) {
     return { exports: requireHere('playwright-core') as Playwright, fromCache: [], save: () => Promise.resolve([]) };
   }
-  const packageDir = dirname(requireHere.resolve('playwright-core/package.json'));
-  const cacheDir = codeCacheFolder(join(packageDir, '..', '.cache', 'wrenvale-v8-code'));
+  const cacheDir = codeCacheFolder(installationCacheDir('wrenvale-v8-code'));
   return requireWithCodeCache<Playwright>(requireHere, 'playwright-core', cacheDir);
 }
 
